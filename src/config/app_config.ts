@@ -1,0 +1,40 @@
+import Constants from 'expo-constants';
+
+/** Fixed settings of the build, filled from the Expo config at build time. */
+export interface AppSettings {
+  apiBaseUrl: string;
+  rongCloudAppKey: string;
+  jpushAppKey: string;
+  livenessBusinessId: string;
+  livenessSecretId: string;
+  livenessSecretKey: string;
+  livenessAuditUrl: string;
+  mallPageUrl: string;
+  customerServiceWeChatId: string;
+  accountDeletionPhone: string;
+  probeUrl: string;
+  /** Comma-separated STUN/TURN addresses; empty on one machine or a LAN. */
+  iceServers: string;
+}
+
+function readSettings(): AppSettings {
+  const extra = Constants.expoConfig?.extra as { settings?: Partial<AppSettings> } | undefined;
+  const s = extra?.settings ?? {};
+  const text = (v: string | undefined, fallback: string) => (typeof v === 'string' ? v : fallback);
+  return {
+    apiBaseUrl: text(s.apiBaseUrl, 'http://localhost:8787/'),
+    rongCloudAppKey: text(s.rongCloudAppKey, ''),
+    jpushAppKey: text(s.jpushAppKey, ''),
+    livenessBusinessId: text(s.livenessBusinessId, ''),
+    livenessSecretId: text(s.livenessSecretId, ''),
+    livenessSecretKey: text(s.livenessSecretKey, ''),
+    livenessAuditUrl: text(s.livenessAuditUrl, ''),
+    mallPageUrl: text(s.mallPageUrl, ''),
+    customerServiceWeChatId: text(s.customerServiceWeChatId, ''),
+    accountDeletionPhone: text(s.accountDeletionPhone, ''),
+    probeUrl: text(s.probeUrl, ''),
+    iceServers: text(s.iceServers, ''),
+  };
+}
+
+export const appConfig: AppSettings = readSettings();
