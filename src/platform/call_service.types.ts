@@ -1,0 +1,51 @@
+// The IM client and call engine the call manager talks to. The production
+// build reaches RongCloud's SDKs through these; the development build a
+// WebSocket relay on our back end with WebRTC audio.
+
+export interface ConnectResult {
+  /** 0 means connected; absent or anything else means not connected. */
+  code?: number;
+  userId?: string;
+}
+
+export interface IMClient {
+  init(appKey: string): void;
+  /** Calls `onResult` once with the outcome of the connect attempt. */
+  connect(token: string, onResult: (result: ConnectResult) => void): void;
+  disconnect(): Promise<void>;
+}
+
+export type CallMediaType = 'audio';
+
+/** A started call; only its presence matters to the app. */
+export interface CallSession {
+  callId: string;
+  targetId: string;
+}
+
+/** Handlers the app registers on the engine; unregistered events are ignored. */
+export interface CallEngineHandlers {
+  onCallReceived?: (extra: string | undefined) => void;
+  onCallConnected?: () => void;
+  onCallDisconnected?: (reason: string) => void;
+  onCallError?: (code: number) => void;
+  onNetworkQuality?: (userId: string, quality: number) => void;
+  onCallDidMake?: () => void;
+  onRemoteUserRinging?: (userId: string) => void;
+}
+
+export interface CallEngine {
+  setHandlers(handlers: CallEngineHandlers): void;
+  startCall(targetUserId: string, media: CallMediaType, extra: string): Promise<CallSession | null>;
+  accept(): Promise<void>;
+  hangup(): Promise<void>;
+  /** 0 means done; absent counts as failure. */
+  enableSpeaker(on: boolean): Promise<number | undefined>;
+  /** 0 means done; absent counts as failure. */
+  enableMicrophone(on: boolean): Promise<number | undefined>;
+}
+
+export interface CallEngineFactory {
+  /** Yields the same engine every time. */
+  create(): Promise<CallEngine>;
+}
