@@ -1,5 +1,7 @@
 // Every platform service is swapped for a fake that behaves; tests reach the
 // fakes through test/fakes and everything is reset before each test.
+import { resetCallServiceFakes } from 'test/fakes/call_service';
+import { fakeJPush } from 'test/fakes/jpush';
 import { resetPlatformFakes } from 'test/fakes/platform';
 
 jest.mock('@/platform/preferences_store', () => ({
@@ -32,7 +34,20 @@ jest.mock('@/platform/permissions.native', () => ({
 jest.mock('@/platform/audio_player', () => ({
   audioPlayer: jest.requireActual('test/fakes/platform').fakeAudioPlayer,
 }));
+jest.mock('@/platform/call_service', () => {
+  const fakes = jest.requireActual('test/fakes/call_service');
+  return {
+    imClient: fakes.fakeIMClient,
+    callEngineFactory: fakes.fakeCallEngineFactory,
+    subscribePushMessages: fakes.fakeIMClient.subscribePush.bind(fakes.fakeIMClient),
+  };
+});
+jest.mock('@/platform/jpush', () => ({
+  jpush: jest.requireActual('test/fakes/jpush').fakeJPush,
+}));
 
 beforeEach(() => {
   resetPlatformFakes();
+  fakeJPush.reset();
+  resetCallServiceFakes();
 });

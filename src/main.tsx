@@ -1,42 +1,118 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import type React from 'react';
-import { Text, View } from 'react-native';
+import type { ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appConfig } from '@/config/app_config';
+import {
+  LocalTextsContext,
+  localTextsDelegate,
+  parseLocaleTag,
+  resolveLocale,
+} from '@/config/local_texts_delegate';
+import { DialogHost } from '@/page/dialog/dialog_host';
+import { FirstPage } from '@/page/first_page';
 import { routes } from '@/page/routes';
+import { imClient } from '@/platform/call_service';
+import { deviceLocaleTags } from '@/platform/device_locale';
 import { OverlayHost } from '@/platform/overlay_host';
+import { forceTextScaleOne } from '@/platform/text_scale';
+import { CurrentIndexContext } from '@/provider/current_index_context';
+import { currentIndex } from '@/provider/current_index_provider';
 import { navigatorKey, settleClosedPages, type RootStackParamList } from '@/provider/navigator_key';
+import { debugLog } from '@/tool/debug_log';
+import { errorText } from '@/tool/error_text';
+import { WEB_MAX_WIDTH } from '@/tool/screen_util';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function Placeholder() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>鲸语号</Text>
-    </View>
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#000000', background: '#FFFFFF' },
+};
+
+const APP_TITLE = '鲸语号';
+
+/** One GET to a public site, answer and failure ignored; it is never waited for. */
+export function getHttp(): void {
+  if (!appConfig.probeUrl) return;
+  fetch(appConfig.probeUrl, { method: 'GET', mode: 'no-cors', cache: 'no-store' }).catch(
+    () => undefined,
   );
 }
 
+/** Initialises the IM client with the app key; the call manager connects it later. */
+export function buildCall(): void {
+  try {
+    imClient.init(appConfig.rongCloudAppKey);
+  } catch (error) {
+    debugLog('IM init', errorText(error));
+  }
+}
+
+function appTexts() {
+  return localTextsDelegate.load(resolveLocale(deviceLocaleTags().map(parseLocaleTag)));
+}
+
+/** The root view: tab index, design-sized column, navigation, dialogs and overlays. */
 export function MyApp() {
-  const entries = Object.entries(routes) as [keyof RootStackParamList, React.ComponentType][];
+  const screens = Object.entries(routes).filter(([name]) => name !== 'FirstPage') as [
+    keyof RootStackParamList,
+    ComponentType,
+  ][];
   return (
-    <View style={{ flex: 1 }}>
-      <NavigationContainer ref={navigatorKey} onStateChange={settleClosedPages}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="FirstPage" component={routes.FirstPage ?? Placeholder} />
-          {entries
-            .filter(([name]) => name !== 'FirstPage')
-            .map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </View>
+    <CurrentIndexContext.Provider value={currentIndex()}>
+      <LocalTextsContext.Provider value={appTexts()}>
+        <SafeAreaProvider style={styles.outer} initialMetrics={initialWindowMetrics}>
+          <View style={styles.column}>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={theme}
+              onStateChange={settleClosedPages}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator
+                initialRouteName="FirstPage"
+                screenOptions={{
+                  headerShown: false,
+                  title: APP_TITLE,
+                  headerStyle: { backgroundColor: '#000000' },
+                  headerTintColor: '#FFFFFF',
+                }}
+              >
+                <Stack.Screen name="FirstPage" component={FirstPage} />
+                {screens.map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <DialogHost />
+            <OverlayHost />
+          </View>
+        </SafeAreaProvider>
+      </LocalTextsContext.Provider>
+    </CurrentIndexContext.Provider>
   );
 }
 
+/** Entry point: probe, user interface, IM client, in this order and none awaited. */
 export function start(): void {
+  forceTextScaleOne();
+  getHttp();
   registerRootComponent(MyApp);
+  buildCall();
 }
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#E8E8E8' : '#FFFFFF' },
+  column: {
+    flex: 1,
+    width: '100%',
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    ...(Platform.OS === 'web' ? { maxWidth: WEB_MAX_WIDTH } : null),
+  },
+});

@@ -1,0 +1,168 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { openDatabase } from './db';
+import type { ServerContext } from './http';
+import { PushDelivery } from './push';
+import { registerAccountRoutes } from './routes/account';
+import { registerCallRoutes } from './routes/call';
+import { registerCommonRoutes } from './routes/common';
+import { registerDevRoutes, registerPushStandIn } from './routes/dev';
+import { registerMineRoutes } from './routes/mine';
+import { registerPages } from './routes/pages';
+import { registerPhoneBookRoutes } from './routes/phone_book';
+import { DEFAULT_DEMO_PASSWORD } from './seed';
+import { signalling } from './signal';
+import { ValidationError } from './validate';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where "api/push_notify" hands stored notices; the call relay installs its deliverer. */
+    pushDelivery: PushDelivery;
+  }
+}
+
+export interface AppOptions {
+  /** Folder of the database file and the uploads. */
+  dataDir: string;
+  /** Development-only routes (reading SMS codes). */
+  devRoutes?: boolean;
+  /** An exported web build served at "/" when it holds an index.html. */
+  distDir?: string | null;
+  logger?: boolean;
+  logLevel?: string;
+  /** Where log lines go; standard output by default. */
+  logStream?: NodeJS.WritableStream;
+  /** Origins allowed to call the API from a browser. */
+  corsOrigins?: readonly string[];
+  /** Fixed origin for the absolute addresses in answers; by default the request's own. */
+  publicUrl?: string | null;
+  aboutEditionNum?: string | null;
+  /** Write SMS codes to the log, since no SMS gateway exists here. */
+  logSmsCodes?: boolean;
+  /** Password of the demo subscribers, used when the database is first created. */
+  demoPassword?: string;
+  now?: () => number;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'] as const;
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+/** Paths that never fall back to the web app. */
+const NOT_SPA = /^\/(api|common|dev|uploads)(\/|$|\?)/;
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求格式错误',
+  401: '登录已失效，请重新登录',
+  404: '接口不存在',
+  406: '请求格式错误',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+};
+
+/** The web build's folder when it holds an index.html. */
+function webBuild(dir: string | null | undefined): string | null {
+  if (typeof dir !== 'string' || !fs.existsSync(path.join(dir, 'index.html'))) return null;
+  return path.resolve(dir);
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: options.logLevel ?? 'info',
+          ...(options.logStream && { stream: options.logStream }),
+        }
+      : false,
+    bodyLimit: JSON_BODY_LIMIT,
+  });
+
+  // The app declares a JSON body also when it sends none.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(req, body as string, done);
+  });
+
+  const db = openDatabase(options.dataDir, {
+    password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    now: now(),
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const push = new PushDelivery(app.log);
+  app.decorate('pushDelivery', push);
+
+  const ctx: ServerContext = {
+    db,
+    now,
+    push,
+    uploadDir: path.join(options.dataDir, 'uploads'),
+    devRoutes: options.devRoutes ?? false,
+    logSmsCodes: options.logSmsCodes ?? false,
+    publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
+    aboutEditionNum: options.aboutEditionNum ?? null,
+    devSmsCodes: new Map(),
+  };
+
+  await app.register(cors, {
+    origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof ValidationError) return reply.code(422).send({ errors: err.errors });
+    const status = err.statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send({ errors: { request: [STATUS_MESSAGES[status] ?? '请求无效'] } });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ errors: { server: ['服务器内部错误'] } });
+  });
+
+  const distDir = webBuild(options.distDir);
+  app.setNotFoundHandler((req, reply) => {
+    if (
+      distDir !== null &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !NOT_SPA.test(req.url)
+    ) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ errors: { request: [STATUS_MESSAGES[404]] } });
+  });
+
+  registerAccountRoutes(app, ctx);
+  registerCallRoutes(app, ctx);
+  registerPhoneBookRoutes(app, ctx);
+  registerMineRoutes(app, ctx);
+  await registerCommonRoutes(app, ctx);
+  registerPushStandIn(app);
+  if (ctx.devRoutes) registerDevRoutes(app, ctx);
+  registerPages(app);
+
+  if (distDir !== null) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+    });
+  }
+
+  // Extra plug-ins: the call relay registers its routes here.
+  await app.register(signalling, { db, push });
+
+  return app;
+}

@@ -1,0 +1,198 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { seedDemoData, type SeedOptions } from './seed';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'kelvora.sqlite3';
+
+const SCHEMA_VERSION = 1;
+
+// Times are epoch milliseconds; answers format them as local date-times.
+const SCHEMA = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  logo TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  kelvora TEXT UNIQUE,
+  expiration_at INTEGER,
+  is_certification INTEGER NOT NULL DEFAULT 0,
+  islocal INTEGER NOT NULL DEFAULT 1,
+  bell_id INTEGER,
+  kelvora_id INTEGER NOT NULL UNIQUE,
+  kelvora_token TEXT NOT NULL UNIQUE,
+  push_reg_id TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+-- One row per send request; code_hash is NULL when the phone has no account (nothing sent).
+CREATE TABLE sms_requests (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code_hash TEXT,
+  salt TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_requests_phone ON sms_requests(phone, created_at);
+CREATE TABLE contacts (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  kelvora TEXT NOT NULL,
+  avatar TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (owner_id, kelvora)
+);
+-- Each call has one row per party, joined by call_key; type 0 = the owner called.
+CREATE TABLE call_records (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users(id),
+  other_id INTEGER NOT NULL REFERENCES users(id),
+  other_kelvora TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL DEFAULT '',
+  call_key TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX call_records_owner ON call_records(owner_id, created_at);
+CREATE INDEX call_records_key ON call_records(call_key);
+CREATE TABLE blacklist (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users(id),
+  kelvora TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (owner_id, kelvora)
+);
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY,
+  sender_id INTEGER NOT NULL REFERENCES users(id),
+  receiver_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  cont TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  cont TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE pages (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+CREATE TABLE about (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  phone TEXT NOT NULL,
+  kelvora TEXT NOT NULL,
+  email TEXT NOT NULL,
+  bqsy TEXT NOT NULL,
+  android_edition_num TEXT NOT NULL,
+  android_remark TEXT NOT NULL,
+  android_url TEXT NOT NULL,
+  ios_edition_num TEXT NOT NULL,
+  ios_remark TEXT NOT NULL,
+  ios_url TEXT NOT NULL
+);
+`;
+
+export interface SubscriberRow {
+  id: number;
+  phone: string;
+  password_hash: string;
+  name: string;
+  logo: string;
+  status: number;
+  kelvora: string | null;
+  expiration_at: number | null;
+  is_certification: number;
+  islocal: number;
+  bell_id: number | null;
+  kelvora_id: number;
+  kelvora_token: string;
+  push_reg_id: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** What the call relay needs to know about a subscriber. */
+export interface SubscriberRef {
+  id: number;
+  name: string;
+  logo: string;
+  kelvora: string | null;
+  kelvora_id: number;
+}
+
+/** Opens (creating and seeding on first use) the database under `dataDir`. */
+export function openDatabase(dataDir: string, seed: SeedOptions): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true });
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      seedDemoData(db, seed);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`Database ${DB_FILE} has schema ${String(version)}; delete the data folder.`);
+  }
+  return db;
+}
+
+const REF_COLUMNS = 'id, name, logo, kelvora, kelvora_id';
+
+/** The subscriber whose call-service credential this is; the relay authenticates with it. */
+export function subscriberByKelvoraToken(db: Db, kelvoraToken: string): SubscriberRef | undefined {
+  if (kelvoraToken === '') return undefined;
+  return db
+    .prepare<[string], SubscriberRef>(`SELECT ${REF_COLUMNS} FROM users WHERE kelvora_token = ?`)
+    .get(kelvoraToken);
+}
+
+export function subscriberById(db: Db, id: number): SubscriberRef | undefined {
+  return db
+    .prepare<[number], SubscriberRef>(`SELECT ${REF_COLUMNS} FROM users WHERE id = ?`)
+    .get(id);
+}
+
+export function subscriberRowById(db: Db, id: number): SubscriberRow | undefined {
+  return db.prepare<[number], SubscriberRow>('SELECT * FROM users WHERE id = ?').get(id);
+}
+
+export function subscriberRowByKelvora(db: Db, kelvora: string): SubscriberRow | undefined {
+  return db.prepare<[string], SubscriberRow>('SELECT * FROM users WHERE kelvora = ?').get(kelvora);
+}
+
+export function isBlacklisted(db: Db, ownerId: number, kelvora: string): boolean {
+  return (
+    db
+      .prepare<[number, string], { n: number }>(
+        'SELECT 1 AS n FROM blacklist WHERE owner_id = ? AND kelvora = ?',
+      )
+      .get(ownerId, kelvora) !== undefined
+  );
+}

@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db, SubscriberRow } from './db';
+import type { PushDelivery } from './push';
+import { randomToken, sha256 } from './secrets';
+import { DAY } from './time';
+
+/** What every group of routes shares. */
+export interface ServerContext {
+  db: Db;
+  now: () => number;
+  push: PushDelivery;
+  uploadDir: string;
+  devRoutes: boolean;
+  logSmsCodes: boolean;
+  /** Fixed public origin for absolute addresses; otherwise taken from the request. */
+  publicUrl: string | null;
+  /** Overrides the stored "edition_num" of both platforms. */
+  aboutEditionNum: string | null;
+  /** Latest code per phone, kept only when development routes are on. */
+  devSmsCodes: Map<string, string>;
+}
+
+export const SESSION_LIFETIME = 30 * DAY;
+
+export const UNAUTHORIZED = { errors: { token: ['登录已失效，请重新登录'] } } as const;
+
+/** Starts a session; only the token's hash is stored. */
+export function createSession(ctx: ServerContext, userId: number): string {
+  const token = randomToken();
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(sha256(token), userId, now, now + SESSION_LIFETIME);
+  return token;
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? BEARER.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+export function sessionUser(ctx: ServerContext, req: FastifyRequest): SubscriberRow | undefined {
+  const token = bearerToken(req);
+  if (token === null) return undefined;
+  return ctx.db
+    .prepare<[string, number], SubscriberRow>(
+      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(sha256(token), ctx.now());
+}
+
+/** Ends every session of the user but the one presented with this request. */
+export function endOtherSessions(ctx: ServerContext, userId: number, req: FastifyRequest): void {
+  const token = bearerToken(req);
+  ctx.db
+    .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+    .run(userId, token === null ? '' : sha256(token));
+}
+
+type PublicHandler = (req: FastifyRequest, reply: FastifyReply) => unknown;
+type UserHandler = (req: FastifyRequest, user: SubscriberRow) => unknown;
+
+/** A POST endpoint open to everybody; the handler's value is the 200 answer. */
+export function publicPost(app: FastifyInstance, path: string, handler: PublicHandler): void {
+  app.post(path, async (req, reply) => handler(req, reply));
+}
+
+/**
+ * A POST endpoint that needs a live session. The token is checked before the body is
+ * read, so a request without one is a 401 whatever it carries.
+ */
+export function userPost(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  path: string,
+  handler: UserHandler,
+): void {
+  const users = new WeakMap<FastifyRequest, SubscriberRow>();
+  app.post(
+    path,
+    {
+      onRequest: async (req, reply) => {
+        const user = sessionUser(ctx, req);
+        if (!user) return reply.code(401).send(UNAUTHORIZED);
+        users.set(req, user);
+      },
+    },
+    async (req, reply) => {
+      const user = users.get(req);
+      if (!user) return reply.code(401).send(UNAUTHORIZED);
+      return handler(req, user);
+    },
+  );
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Origin for absolute addresses handed to the app (uploads, download page). */
+export function publicBase(ctx: ServerContext, req: FastifyRequest): string {
+  if (ctx.publicUrl !== null) return ctx.publicUrl;
+  const host = HOST_PATTERN.test(req.host) ? req.host : 'localhost';
+  return `${req.protocol}://${host}`;
+}

@@ -1,0 +1,268 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { SubscriberRow } from '../db';
+import {
+  bearerToken,
+  createSession,
+  endOtherSessions,
+  publicPost,
+  userPost,
+  type ServerContext,
+} from '../http';
+import {
+  hashPassword,
+  randomHex,
+  sameText,
+  sha256,
+  sixDigitCode,
+  UNUSABLE_PASSWORD_HASH,
+  verifyPassword,
+} from '../secrets';
+import { formatLocal, formatLocalOrNull, MINUTE } from '../time';
+import {
+  avatarRule,
+  invalid,
+  PHONE_PATTERN,
+  readBody,
+  readEmptyBody,
+  type TextRule,
+} from '../validate';
+
+export const SMS_CODE_LIFETIME = 10 * MINUTE;
+export const SMS_RESEND_INTERVAL = MINUTE;
+export const SMS_MAX_ATTEMPTS = 5;
+
+const WRONG_LOGIN = '账号或密码错误';
+const BAD_PHONE = '请填写正确的手机号';
+const BAD_PASSWORD = '密码不符合规则';
+
+const newPasswordRule = (missing: string): TextRule => ({
+  missing,
+  min: [6, BAD_PASSWORD],
+  max: [28, BAD_PASSWORD],
+});
+
+/** The subscriber's own record, members in the app's order. */
+export function userModel(u: SubscriberRow) {
+  return {
+    id: u.id,
+    logo: u.logo,
+    name: u.name,
+    phone: u.phone,
+    status: u.status,
+    kelvora: u.kelvora,
+    expiration_at: formatLocalOrNull(u.expiration_at),
+    is_certification: u.is_certification,
+    created_at: formatLocal(u.created_at),
+    updated_at: formatLocal(u.updated_at),
+    islocal: u.islocal,
+    bell_id: u.bell_id,
+    kelvora_id: u.kelvora_id,
+    kelvora_token: u.kelvora_token,
+  };
+}
+
+interface SmsRequestRow {
+  id: number;
+  code_hash: string | null;
+  salt: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  used: number;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  publicPost(app, '/api/login', async (req) => {
+    const f = readBody(req.body, ['phone', 'password']);
+    const phone = f.text('phone', { missing: '请输入手机号', max: [32, WRONG_LOGIN] });
+    const password = f.text('password', { missing: '请输入密码', max: [128, WRONG_LOGIN] });
+    f.check();
+    const user = db
+      .prepare<[string], SubscriberRow>('SELECT * FROM users WHERE phone = ?')
+      .get(phone);
+    const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_PASSWORD_HASH);
+    if (!user || !matches) throw invalid('phone', WRONG_LOGIN);
+    return { token: createSession(ctx, user.id), user: userModel(user) };
+  });
+
+  userPost(app, ctx, '/api/logout', (req) => {
+    readEmptyBody(req.body);
+    const token = bearerToken(req);
+    if (token !== null) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    return {};
+  });
+
+  userPost(app, ctx, '/api/get_user', (req, user) => {
+    readEmptyBody(req.body);
+    return userModel(user);
+  });
+
+  userPost(app, ctx, '/api/set_user', (req, user) => {
+    const f = readBody(req.body, ['name', 'islocal', 'logo', 'bell_id', 'is_certification']);
+    if (f.size === 0) throw invalid('body', '没有要修改的内容');
+    const changes: Record<string, string | number> = {};
+    if (f.has('name')) {
+      changes.name = f.text('name', {
+        missing: '请填写用户昵称',
+        allowEmpty: true,
+        max: [10, '用户昵称不能超过10个字'],
+      });
+    }
+    if (f.has('islocal')) {
+      const islocal = f.text('islocal', {
+        missing: '接收本机拨打电话设置无效',
+        pattern: [/^[01]$/, '接收本机拨打电话设置无效'],
+      });
+      changes.islocal = Number(islocal);
+    }
+    if (f.has('logo')) changes.logo = f.text('logo', avatarRule('头像地址无效'));
+    if (f.has('bell_id')) {
+      changes.bell_id = f.integer('bell_id', {
+        missing: '来电铃声不存在',
+        range: [1, 6, '来电铃声不存在'],
+      });
+    }
+    // Only the start of a certification is accepted; the audit outcome is not recorded here.
+    if (f.has('is_certification')) {
+      f.integer('is_certification', {
+        missing: '实名认证状态无效',
+        range: [1, 1, '实名认证状态无效'],
+      });
+    }
+    f.check();
+    const columns = Object.keys(changes);
+    if (columns.length > 0) {
+      db.prepare(
+        `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now
+         WHERE id = @id`,
+      ).run({ ...changes, now: ctx.now(), id: user.id });
+    }
+    return {};
+  });
+
+  userPost(app, ctx, '/api/update_password', async (req, user) => {
+    const f = readBody(req.body, ['password_old', 'password', 'password_confirmation']);
+    const old = f.text('password_old', { missing: '请填写旧密码', max: [128, '旧密码错误'] });
+    const password = f.text('password', newPasswordRule('请填写新密码'));
+    const confirmation = f.text('password_confirmation', newPasswordRule('请再次填写新密码'));
+    f.check();
+    if (password !== confirmation) throw invalid('password_confirmation', '两次输入密码不一致');
+    if (!(await verifyPassword(old, user.password_hash))) {
+      throw invalid('password_old', '旧密码错误');
+    }
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+        hash,
+        ctx.now(),
+        user.id,
+      );
+      endOtherSessions(ctx, user.id, req);
+    })();
+    return {};
+  });
+
+  userPost(app, ctx, '/api/update_alias', (req, user) => {
+    const f = readBody(req.body, ['reg_id']);
+    const regId = f.text('reg_id', {
+      missing: '推送注册号无效',
+      allowEmpty: true,
+      max: [64, '推送注册号无效'],
+      pattern: [/^[A-Za-z0-9_-]*$/, '推送注册号无效'],
+    });
+    f.check();
+    db.transaction(() => {
+      // One device belongs to the subscriber who logged in on it last.
+      if (regId !== '') {
+        db.prepare('UPDATE users SET push_reg_id = NULL WHERE push_reg_id = ? AND id <> ?').run(
+          regId,
+          user.id,
+        );
+      }
+      db.prepare('UPDATE users SET push_reg_id = ? WHERE id = ?').run(
+        regId === '' ? null : regId,
+        user.id,
+      );
+    })();
+    return {};
+  });
+
+  publicPost(app, '/common/sms/send', (req) => {
+    const f = readBody(req.body, ['mobile']);
+    const mobile = f.text('mobile', { missing: BAD_PHONE, pattern: [PHONE_PATTERN, BAD_PHONE] });
+    f.check();
+    const now = ctx.now();
+    const last = db
+      .prepare<[string], { created_at: number }>(
+        'SELECT created_at FROM sms_requests WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
+      )
+      .get(mobile);
+    if (last && now - last.created_at < SMS_RESEND_INTERVAL) {
+      throw invalid('mobile', '验证码发送过于频繁，请稍后再试');
+    }
+    const known = db.prepare('SELECT 1 FROM users WHERE phone = ?').get(mobile) !== undefined;
+    // The answer is the same for unknown numbers, so it does not tell who has an account.
+    const code = known ? sixDigitCode() : null;
+    const salt = randomHex(16);
+    db.prepare(
+      `INSERT INTO sms_requests (phone, code_hash, salt, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(mobile, code === null ? null : sha256(salt + code), salt, now, now + SMS_CODE_LIFETIME);
+    if (code === null) {
+      req.log.info({ mobile }, 'SMS code not sent: no account');
+    } else {
+      if (ctx.logSmsCodes) req.log.info({ mobile }, `SMS verification code ${code}`);
+      if (ctx.devRoutes) ctx.devSmsCodes.set(mobile, code);
+    }
+    return {};
+  });
+
+  publicPost(app, '/api/forget_password', async (req) => {
+    const f = readBody(req.body, ['phone', 'password', 'password_confirmation', 'code']);
+    const phone = f.text('phone', { missing: BAD_PHONE, pattern: [PHONE_PATTERN, BAD_PHONE] });
+    const password = f.text('password', newPasswordRule('请填写新密码'));
+    const confirmation = f.text('password_confirmation', newPasswordRule('请再次填写新密码'));
+    const code = f.text('code', { missing: '请填写验证码', pattern: [/^\d{6}$/, '验证码错误'] });
+    f.check();
+    if (password !== confirmation) throw invalid('password_confirmation', '两次输入密码不一致');
+
+    const sms = db
+      .prepare<[string], SmsRequestRow>(
+        `SELECT id, code_hash, salt, created_at, expires_at, attempts, used FROM sms_requests
+         WHERE phone = ? AND code_hash IS NOT NULL ORDER BY created_at DESC LIMIT 1`,
+      )
+      .get(phone);
+    if (!sms || sms.code_hash === null || sms.used === 1 || sms.expires_at <= ctx.now()) {
+      throw invalid('code', '验证码已失效，请重新获取');
+    }
+    if (sms.attempts >= SMS_MAX_ATTEMPTS) {
+      throw invalid('code', '验证码错误次数过多，请重新获取');
+    }
+    if (!sameText(sha256(sms.salt + code), sms.code_hash)) {
+      db.prepare('UPDATE sms_requests SET attempts = attempts + 1 WHERE id = ?').run(sms.id);
+      throw invalid('code', '验证码错误');
+    }
+    const user = db
+      .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
+      .get(phone);
+    if (!user) throw invalid('phone', BAD_PHONE);
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      // A code is good for one reset, also when two requests race with it.
+      const spent = db
+        .prepare('UPDATE sms_requests SET used = 1 WHERE id = ? AND used = 0')
+        .run(sms.id);
+      if (spent.changes !== 1) throw invalid('code', '验证码已失效，请重新获取');
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+        hash,
+        ctx.now(),
+        user.id,
+      );
+      endOtherSessions(ctx, user.id, req);
+    })();
+    return {};
+  });
+}

@@ -1,0 +1,179 @@
+import type { FastifyInstance } from 'fastify';
+
+import { insertCall } from '../call_store';
+import {
+  isBlacklisted,
+  subscriberRowById,
+  subscriberRowByKelvora,
+  type SubscriberRow,
+} from '../db';
+import { userPost, type ServerContext } from '../http';
+import { formatLocal, MINUTE } from '../time';
+import { invalid, readBody, readEmptyBody } from '../validate';
+
+/** A connected call not refreshed for this long is taken as abandoned. */
+export const OPEN_CALL_WINDOW = 5 * MINUTE;
+
+export const CALL_CONNECTED = 1;
+export const CALL_NOT_CONNECTED = 2;
+export const CALL_ENDED = 3;
+
+const UNKNOWN_NUMBER = '该鲸语号不存在';
+
+/** The other party of a call. Their call-service token is theirs alone and never included. */
+function callUserModel(u: SubscriberRow) {
+  return {
+    id: u.id,
+    logo: u.logo,
+    name: u.name,
+    kelvora: u.kelvora,
+    kelvora_id: u.kelvora_id,
+  };
+}
+
+interface RecordRow {
+  id: number;
+  other_id: number;
+  other_kelvora: string;
+  type: number;
+  status: number;
+  answer: string;
+  created_at: number;
+  updated_at: number;
+  other_name: string;
+  other_logo: string;
+  contact_name: string | null;
+  contact_avatar: string | null;
+}
+
+export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  userPost(app, ctx, '/api/call_phone', (req, caller) => {
+    const f = readBody(req.body, ['kelvora']);
+    const kelvora = f.kelvora();
+    f.check();
+    if (caller.kelvora === null) throw invalid('kelvora', '请先绑定鲸语号');
+    if (caller.expiration_at !== null && caller.expiration_at <= ctx.now()) {
+      throw invalid('kelvora', '您的鲸语号已过期，请续费后再拨打');
+    }
+    if (kelvora === caller.kelvora) throw invalid('kelvora', '不能拨打自己的鲸语号');
+    const callee = subscriberRowByKelvora(db, kelvora);
+    if (!callee) throw invalid('kelvora', UNKNOWN_NUMBER);
+    if (isBlacklisted(db, callee.id, caller.kelvora)) {
+      throw invalid('kelvora', '对方暂时无法接通');
+    }
+    return callUserModel(callee);
+  });
+
+  userPost(app, ctx, '/api/get_phone', (req) => {
+    const f = readBody(req.body, ['kelvora']);
+    const kelvora = f.kelvora();
+    f.check();
+    const owner = subscriberRowByKelvora(db, kelvora);
+    if (!owner) throw invalid('kelvora', UNKNOWN_NUMBER);
+    return callUserModel(owner);
+  });
+
+  userPost(app, ctx, '/api/push_notify', async (req, sender) => {
+    const f = readBody(req.body, ['receive_id', 'title', 'cont']);
+    const receiverId = f.integer('receive_id', { missing: '接收人不存在' });
+    const title = f.text('title', { missing: '通知标题不能为空', max: [100, '通知标题过长'] });
+    const cont = f.text('cont', { missing: '通知内容不能为空', max: [500, '通知内容过长'] });
+    f.check();
+    const receiver = subscriberRowById(db, receiverId);
+    if (!receiver) throw invalid('receive_id', '接收人不存在');
+    const createdAt = ctx.now();
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO notifications (sender_id, receiver_id, title, cont, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(sender.id, receiver.id, title, cont, createdAt);
+    await ctx.push.deliver({
+      id: Number(lastInsertRowid),
+      senderId: sender.id,
+      receiverId: receiver.id,
+      receiverRegId: receiver.push_reg_id,
+      title,
+      cont,
+      createdAt,
+    });
+    return {};
+  });
+
+  userPost(app, ctx, '/api/set_call_record', (req, caller) => {
+    const f = readBody(req.body, ['kelvora', 'status', 'answer']);
+    // The app sends null when it has lost track of the other party.
+    let kelvora = '';
+    if (f.isNull('kelvora')) f.fail('kelvora', '通话对象不存在');
+    else kelvora = f.kelvora();
+    const status = f.integer('status', {
+      missing: '通话状态无效',
+      range: [CALL_CONNECTED, CALL_ENDED, '通话状态无效'],
+    });
+    let answer = '';
+    if (status === CALL_ENDED) {
+      answer = f.text('answer', {
+        missing: '通话时长不能为空',
+        pattern: [/^\d{1,6}分\d{1,2}秒$/, '通话时长格式错误'],
+      });
+    } else if (f.has('answer')) {
+      f.fail('answer', '未接通的通话没有通话时长');
+    }
+    f.check();
+    if (caller.kelvora === null) throw invalid('kelvora', '请先绑定鲸语号');
+    if (kelvora === caller.kelvora) throw invalid('kelvora', '不能拨打自己的鲸语号');
+    const callee = subscriberRowByKelvora(db, kelvora);
+    if (!callee || callee.kelvora === null) throw invalid('kelvora', UNKNOWN_NUMBER);
+
+    const callerParty = { id: caller.id, kelvora: caller.kelvora };
+    const calleeParty = { id: callee.id, kelvora: callee.kelvora };
+    const now = ctx.now();
+    db.transaction(() => {
+      const open = db
+        .prepare<[number, number, number], { call_key: string }>(
+          `SELECT call_key FROM call_records
+           WHERE owner_id = ? AND other_id = ? AND type = 0 AND status = 1 AND updated_at >= ?
+           ORDER BY updated_at DESC, id DESC LIMIT 1`,
+        )
+        .get(caller.id, callee.id, now - OPEN_CALL_WINDOW);
+      if (status === CALL_NOT_CONNECTED || !open) {
+        insertCall(db, callerParty, calleeParty, status, answer, now);
+        return;
+      }
+      db.prepare(
+        'UPDATE call_records SET status = ?, answer = ?, updated_at = ? WHERE call_key = ?',
+      ).run(status, answer, now, open.call_key);
+    })();
+    return {};
+  });
+
+  userPost(app, ctx, '/api/get_call_record', (req, user) => {
+    readEmptyBody(req.body);
+    const rows = db
+      .prepare<[number], RecordRow>(
+        `SELECT r.id, r.other_id, r.other_kelvora, r.type, r.status, r.answer, r.created_at,
+                r.updated_at, u.name AS other_name, u.logo AS other_logo,
+                c.name AS contact_name, c.avatar AS contact_avatar
+         FROM call_records r
+         JOIN users u ON u.id = r.other_id
+         LEFT JOIN contacts c ON c.owner_id = r.owner_id AND c.kelvora = r.other_kelvora
+         WHERE r.owner_id = ?
+         ORDER BY r.created_at DESC, r.id DESC`,
+      )
+      .all(user.id);
+    return rows.map((r) => ({
+      id: r.id,
+      user_id: r.other_id,
+      avatar: r.contact_avatar || r.other_logo,
+      name: r.contact_name ?? r.other_name,
+      kelvora: r.other_kelvora,
+      type: r.type,
+      status: r.status,
+      answer: r.answer,
+      created_at: formatLocal(r.created_at),
+      updated_at: formatLocal(r.updated_at),
+    }));
+  });
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+
+import { userPost, type ServerContext } from '../http';
+import { readBody, readEmptyBody } from '../validate';
+
+export function registerMineRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  userPost(app, ctx, '/api/get_blacklist', (req, user) => {
+    readEmptyBody(req.body);
+    return db
+      .prepare<[number], { kelvora: string }>(
+        'SELECT kelvora FROM blacklist WHERE owner_id = ? ORDER BY created_at DESC, id DESC',
+      )
+      .all(user.id);
+  });
+
+  userPost(app, ctx, '/api/set_feedback', (req, user) => {
+    const f = readBody(req.body, ['cont']);
+    const cont = f.text('cont', {
+      missing: '请输入不少于10个字的描述',
+      min: [10, '请输入不少于10个字的描述'],
+      max: [240, '反馈内容不能超过240个字'],
+    });
+    f.check();
+    db.prepare('INSERT INTO feedback (user_id, cont, created_at) VALUES (?, ?, ?)').run(
+      user.id,
+      cont,
+      ctx.now(),
+    );
+    return {};
+  });
+}

@@ -1,0 +1,245 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  isBlacklisted,
+  subscriberRowById,
+  subscriberRowByKelvora,
+  type SubscriberRow,
+} from '../db';
+import { userPost, type ServerContext } from '../http';
+import { formatLocal } from '../time';
+import { avatarRule, invalid, readBody, readEmptyBody } from '../validate';
+
+/** How many numbers one "api/get_phone_link" may ask about (the app sends batches of 20). */
+export const PHONE_LINK_LIMIT = 100;
+
+interface ContactRow {
+  id: number;
+  name: string;
+  kelvora: string;
+  avatar: string | null;
+}
+
+interface ContactListRow extends ContactRow {
+  logo: string | null;
+  phone: string | null;
+  islocal: number | null;
+}
+
+/** A subscriber's phone number is shown to others only when they take calls on it. */
+function visiblePhone(person: { phone: string | null; islocal: number | null } | undefined) {
+  return person && person.islocal === 0 ? person.phone : null;
+}
+
+/** Mainland mobile number of an address-book entry ("+86 138…", "138-…"), or null. */
+export function normalisePhone(text: string): string | null {
+  let digits = text.replace(/[\s()+-]/g, '');
+  if (/^(0086|86)1\d{10}$/.test(digits)) digits = digits.slice(digits.length - 11);
+  return /^1\d{10}$/.test(digits) ? digits : null;
+}
+
+export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  const contactByKelvora = (ownerId: number, kelvora: string) =>
+    db
+      .prepare<[number, string], ContactRow>(
+        'SELECT id, name, kelvora, avatar FROM contacts WHERE owner_id = ? AND kelvora = ?',
+      )
+      .get(ownerId, kelvora);
+
+  /** One person as the contact detail shows them, with the owner's calls with that number. */
+  const personDetail = (
+    ownerId: number,
+    kelvora: string,
+    entry: ContactRow | undefined,
+    person: SubscriberRow | undefined,
+  ) => {
+    const calls = db
+      .prepare<
+        [number, string],
+        { id: number; type: number; status: number; answer: string; created_at: number }
+      >(
+        `SELECT id, type, status, answer, created_at FROM call_records
+         WHERE owner_id = ? AND other_kelvora = ? ORDER BY created_at DESC, id DESC`,
+      )
+      .all(ownerId, kelvora);
+    return {
+      id: entry?.id ?? 0,
+      avatar: entry?.avatar || person?.logo || '',
+      name: entry?.name ?? person?.name ?? '',
+      kelvora,
+      status: isBlacklisted(db, ownerId, kelvora) ? 1 : 0,
+      islocal: person?.islocal ?? 1,
+      phone: visiblePhone(person),
+      list: calls.map((c) => ({
+        id: c.id,
+        type: c.type,
+        status: c.status,
+        answer: c.answer,
+        created_at: formatLocal(c.created_at),
+      })),
+    };
+  };
+
+  userPost(app, ctx, '/api/get_linkman', (req, user) => {
+    readEmptyBody(req.body);
+    const rows = db
+      .prepare<[number], ContactListRow>(
+        `SELECT c.id, c.name, c.kelvora, c.avatar, u.logo, u.phone, u.islocal
+         FROM contacts c LEFT JOIN users u ON u.kelvora = c.kelvora
+         WHERE c.owner_id = ? ORDER BY c.id`,
+      )
+      .all(user.id);
+    return rows.map((r) => ({
+      id: r.id,
+      avatar: r.avatar || r.logo || '',
+      name: r.name,
+      kelvora: r.kelvora,
+      phone: visiblePhone(r),
+    }));
+  });
+
+  userPost(app, ctx, '/api/set_linkman', (req, user) => {
+    const f = readBody(req.body, ['id', 'avatar', 'name', 'kelvora']);
+    const editing = f.has('id');
+    const id = editing ? f.integer('id', { missing: '联系人不存在' }) : 0;
+    const avatar = f.isNull('avatar') ? null : f.text('avatar', avatarRule('头像地址无效'));
+    const name = f.text('name', { missing: '姓名不能为空', max: [12, '姓名不能超过12个字'] });
+    const kelvora = f.kelvora();
+    f.check();
+    const now = ctx.now();
+    const taken = contactByKelvora(user.id, kelvora);
+    if (editing) {
+      const own = db
+        .prepare<[number, number], { id: number }>(
+          'SELECT id FROM contacts WHERE id = ? AND owner_id = ?',
+        )
+        .get(id, user.id);
+      if (!own) throw invalid('id', '联系人不存在');
+      if (taken && taken.id !== id) throw invalid('kelvora', '该鲸语号已在电话簿中');
+      db.prepare(
+        'UPDATE contacts SET name = ?, kelvora = ?, avatar = ?, updated_at = ? WHERE id = ?',
+      ).run(name, kelvora, avatar, now, id);
+    } else {
+      if (taken) throw invalid('kelvora', '该鲸语号已在电话簿中');
+      db.prepare(
+        `INSERT INTO contacts (owner_id, name, kelvora, avatar, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(user.id, name, kelvora, avatar, now, now);
+    }
+    return {};
+  });
+
+  userPost(app, ctx, '/api/del_linkman', (req, user) => {
+    const f = readBody(req.body, ['kelvora']);
+    const kelvora = f.kelvora();
+    f.check();
+    db.prepare('DELETE FROM contacts WHERE owner_id = ? AND kelvora = ?').run(user.id, kelvora);
+    return {};
+  });
+
+  userPost(app, ctx, '/api/get_phone_link', (req) => {
+    const f = readBody(req.body, ['phone']);
+    const text = f.text('phone', {
+      missing: '请提供要匹配的手机号',
+      allowEmpty: true,
+      max: [PHONE_LINK_LIMIT * 40, '号码数量过多'],
+    });
+    f.check();
+    const numbers = text === '' ? [] : text.split(',');
+    if (numbers.length > PHONE_LINK_LIMIT) throw invalid('phone', '号码数量过多');
+    const find = db.prepare<
+      [string],
+      { id: number; logo: string; name: string; kelvora: string | null }
+    >('SELECT id, logo, name, kelvora FROM users WHERE phone = ?');
+    const matches = new Map<
+      string,
+      { id: number; avatar: string; name: string; kelvora: string | null }
+    >();
+    for (const number of numbers) {
+      const phone = normalisePhone(number);
+      const owner = phone === null ? undefined : find.get(phone);
+      if (owner) {
+        matches.set(number, {
+          id: owner.id,
+          avatar: owner.logo,
+          name: owner.name,
+          kelvora: owner.kelvora,
+        });
+      }
+    }
+    return Object.fromEntries(matches);
+  });
+
+  userPost(app, ctx, '/api/get_linkman_info', (req, user) => {
+    const f = readBody(req.body, ['id']);
+    const id = f.integer('id', { missing: '联系人不存在' });
+    f.check();
+    const entry = db
+      .prepare<[number, number], ContactRow>(
+        'SELECT id, name, kelvora, avatar FROM contacts WHERE id = ? AND owner_id = ?',
+      )
+      .get(id, user.id);
+    if (!entry) throw invalid('id', '联系人不存在');
+    return personDetail(user.id, entry.kelvora, entry, subscriberRowByKelvora(db, entry.kelvora));
+  });
+
+  userPost(app, ctx, '/api/get_call_record_info', (req, user) => {
+    const f = readBody(req.body, ['id']);
+    const id = f.integer('id', { missing: '通话记录不存在' });
+    f.check();
+    const record = db
+      .prepare<[number, number], { other_id: number; other_kelvora: string }>(
+        'SELECT other_id, other_kelvora FROM call_records WHERE id = ? AND owner_id = ?',
+      )
+      .get(id, user.id);
+    if (!record) throw invalid('id', '通话记录不存在');
+    const kelvora = record.other_kelvora;
+    return personDetail(
+      user.id,
+      kelvora,
+      contactByKelvora(user.id, kelvora),
+      subscriberRowById(db, record.other_id),
+    );
+  });
+
+  userPost(app, ctx, '/api/get_phone_link_info', (req, user) => {
+    const f = readBody(req.body, ['kelvora']);
+    const kelvora = f.kelvora();
+    f.check();
+    const person = subscriberRowByKelvora(db, kelvora);
+    if (!person) throw invalid('kelvora', '该鲸语号不存在');
+    return personDetail(user.id, kelvora, contactByKelvora(user.id, kelvora), person);
+  });
+
+  userPost(app, ctx, '/api/del_call_record', (req, user) => {
+    const f = readBody(req.body, ['kelvora']);
+    const kelvora = f.kelvora();
+    f.check();
+    db.prepare('DELETE FROM call_records WHERE owner_id = ? AND other_kelvora = ?').run(
+      user.id,
+      kelvora,
+    );
+    return {};
+  });
+
+  userPost(app, ctx, '/api/set_blacklist', (req, user) => {
+    const f = readBody(req.body, ['kelvora']);
+    const kelvora = f.kelvora();
+    f.check();
+    if (kelvora === user.kelvora) throw invalid('kelvora', '不能将自己加入黑名单');
+    db.prepare(
+      'INSERT OR IGNORE INTO blacklist (owner_id, kelvora, created_at) VALUES (?, ?, ?)',
+    ).run(user.id, kelvora, ctx.now());
+    return {};
+  });
+
+  userPost(app, ctx, '/api/del_blacklist', (req, user) => {
+    const f = readBody(req.body, ['kelvora']);
+    const kelvora = f.kelvora();
+    f.check();
+    db.prepare('DELETE FROM blacklist WHERE owner_id = ? AND kelvora = ?').run(user.id, kelvora);
+    return {};
+  });
+}

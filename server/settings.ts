@@ -1,0 +1,61 @@
+import path from 'node:path';
+
+import { DEFAULT_CORS_ORIGINS, type AppOptions } from './app';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  app: AppOptions;
+}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new Error(`${name} must be 1 or 0, not "${value}"`);
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8787;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 65535) throw new Error(`PORT must be 0 to 65535, not "${value}"`);
+  return n;
+}
+
+function editionNum(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (!/^\d+$/.test(value)) throw new Error(`ABOUT_EDITION_NUM must be digits, not "${value}"`);
+  return value;
+}
+
+function list(value: string | undefined, fallback: readonly string[]): string[] {
+  if (value === undefined || value.trim() === '') return [...fallback];
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** Server settings from the environment; `root` is where relative folders start. */
+export function settingsFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+  root: string,
+): ServerSettings {
+  const production = env.NODE_ENV === 'production';
+  return {
+    port: port(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    app: {
+      dataDir: path.resolve(root, env.DATA_DIR || '.data'),
+      distDir: path.resolve(root, env.DIST_DIR || 'dist'),
+      devRoutes: flag('DEV_ROUTES', env.DEV_ROUTES, false),
+      logger: true,
+      logLevel: env.LOG_LEVEL || 'info',
+      corsOrigins: list(env.CORS_ORIGINS, DEFAULT_CORS_ORIGINS),
+      publicUrl: env.PUBLIC_URL || null,
+      aboutEditionNum: editionNum(env.ABOUT_EDITION_NUM),
+      logSmsCodes: flag('LOG_SMS_CODES', env.LOG_SMS_CODES, !production),
+      demoPassword: env.DEMO_PASSWORD || undefined,
+    },
+  };
+}

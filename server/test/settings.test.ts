@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { settingsFromEnv, type ServerSettings } from '../settings';
+
+const ROOT = '/srv/app';
+
+type Env = Record<string, string>;
+
+type Picked = Pick<ServerSettings, 'port' | 'host'> &
+  Pick<
+    ServerSettings['app'],
+    'dataDir' | 'devRoutes' | 'corsOrigins' | 'logSmsCodes' | 'aboutEditionNum' | 'demoPassword'
+  >;
+
+function pick(env: Env): Picked {
+  const s = settingsFromEnv(env, ROOT);
+  const { dataDir, devRoutes, corsOrigins, logSmsCodes, aboutEditionNum, demoPassword } = s.app;
+  return {
+    port: s.port,
+    host: s.host,
+    dataDir,
+    devRoutes,
+    corsOrigins,
+    logSmsCodes,
+    aboutEditionNum,
+    demoPassword,
+  };
+}
+
+const DEFAULTS: Picked = {
+  port: 8787,
+  host: '127.0.0.1',
+  dataDir: path.join(ROOT, '.data'),
+  devRoutes: false,
+  corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+  logSmsCodes: true,
+  aboutEditionNum: null,
+  demoPassword: undefined,
+};
+
+describe('settings from the environment', () => {
+  test('each setting and its default', () => {
+    const cases: [Env, Partial<Picked>][] = [
+      [{}, {}],
+      [
+        { PORT: '18787', HOST: '0.0.0.0' },
+        { port: 18787, host: '0.0.0.0' },
+      ],
+      [{ PORT: '0' }, { port: 0 }],
+      [{ DATA_DIR: 'tmp/data' }, { dataDir: path.join(ROOT, 'tmp/data') }],
+      [{ DATA_DIR: '/var/kelvora' }, { dataDir: '/var/kelvora' }],
+      [{ DEV_ROUTES: '1' }, { devRoutes: true }],
+      [{ DEV_ROUTES: 'true' }, { devRoutes: true }],
+      [{ DEV_ROUTES: '0' }, { devRoutes: false }],
+      [
+        { CORS_ORIGINS: 'http://a.test:1, http://b.test:2' },
+        { corsOrigins: ['http://a.test:1', 'http://b.test:2'] },
+      ],
+      [{ NODE_ENV: 'production' }, { logSmsCodes: false }],
+      [{ NODE_ENV: 'production', LOG_SMS_CODES: '1' }, { logSmsCodes: true }],
+      [{ LOG_SMS_CODES: 'off' }, { logSmsCodes: false }],
+      [{ ABOUT_EDITION_NUM: '104' }, { aboutEditionNum: '104' }],
+      [{ DEMO_PASSWORD: 'another1' }, { demoPassword: 'another1' }],
+    ];
+    for (const [env, expected] of cases) {
+      assert.deepEqual(pick(env), { ...DEFAULTS, ...expected }, JSON.stringify(env));
+    }
+  });
+
+  test('values that cannot be meant are refused at start', () => {
+    const cases: Env[] = [
+      { PORT: 'http' },
+      { PORT: '70000' },
+      { PORT: '-1' },
+      { DEV_ROUTES: 'maybe' },
+      { ABOUT_EDITION_NUM: '1.0.4' },
+    ];
+    for (const env of cases) {
+      assert.throws(() => settingsFromEnv(env, ROOT), JSON.stringify(env));
+    }
+  });
+});

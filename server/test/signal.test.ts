@@ -1,0 +1,350 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+
+import { CLOSE_AUTH_FAILED, CLOSE_REPLACED } from '../../src/platform/call_protocol';
+import { ALICE, DEMO_PASSWORD, LI, WANG, ZHANG, startServer, type TestServer } from './helpers';
+import { SignalClient } from './signal_client';
+
+interface Subscriber {
+  /** The HTTP session token. */
+  token: string;
+  userId: number;
+  kelvoraToken: string;
+  /** The call-service id as the relay names it. */
+  id: string;
+}
+
+let s: TestServer;
+const who: Record<string, Subscriber> = {};
+const open: SignalClient[] = [];
+let seq = 0;
+
+const callId = () => `test-call-${++seq}-${Date.now()}`;
+const login = async (phone: string) => {
+  const client = await SignalClient.login(s.url, who[phone].kelvoraToken);
+  open.push(client);
+  return client;
+};
+
+before(async () => {
+  s = await startServer();
+  for (const phone of [ZHANG, LI, WANG, ALICE]) {
+    const res = await s.post<{
+      token: string;
+      user: { id: number; kelvora_id: number; kelvora_token: string };
+    }>('api/login', { phone, password: DEMO_PASSWORD });
+    const { token, user } = res.body;
+    who[phone] = {
+      token,
+      userId: user.id,
+      kelvoraToken: user.kelvora_token,
+      id: String(user.kelvora_id),
+    };
+  }
+});
+after(() => s.close());
+afterEach(async () => {
+  for (const c of open.splice(0)) {
+    c.close();
+    await c.closed;
+  }
+});
+
+/** 张三 calls 李四, who is connected and rings. */
+async function ringing() {
+  const a = await login(ZHANG);
+  const b = await login(LI);
+  const id = callId();
+  a.send({ type: 'invite', callId: id, to: who[LI].id, media: 'audio', extra: '10001' });
+  assert.deepEqual(await b.next(), {
+    type: 'incoming',
+    callId: id,
+    from: who[ZHANG].id,
+    media: 'audio',
+    extra: '10001',
+  });
+  b.send({ type: 'ringing', callId: id });
+  assert.deepEqual(await a.next(), { type: 'ringing', callId: id });
+  return { a, b, id };
+}
+
+/** The same call, answered. */
+async function answered() {
+  const call = await ringing();
+  call.b.send({ type: 'accept', callId: call.id });
+  assert.deepEqual(await call.a.next(), { type: 'accept', callId: call.id });
+  return call;
+}
+
+describe('login', () => {
+  test('a known call-service token logs in as its kelvora_id', async () => {
+    const c = await SignalClient.open(s.url);
+    open.push(c);
+    c.send({ type: 'auth', token: who[ZHANG].kelvoraToken });
+    assert.deepEqual(await c.next(), { type: 'auth_ok', userId: who[ZHANG].id });
+  });
+
+  const refused: [string, () => unknown][] = [
+    ['an unknown token', () => ({ type: 'auth', token: 'not-a-token' })],
+    ['the HTTP session token', () => ({ type: 'auth', token: who[ZHANG].token })],
+    ['a call message first', () => ({ type: 'hangup', callId: 'abcdefgh12' })],
+    ['a frame that is no JSON', () => 'hello'],
+  ];
+  for (const [name, frame] of refused) {
+    test(`${name} is refused with a code and the connection closed`, async () => {
+      const c = await SignalClient.open(s.url);
+      open.push(c);
+      c.send(frame());
+      assert.deepEqual(await c.next(), { type: 'auth_fail', code: 31004 });
+      assert.equal(await c.closed, CLOSE_AUTH_FAILED);
+    });
+  }
+
+  test('a newer login replaces the older connection and ends its call', async () => {
+    const { a, id } = await answered();
+    const b2 = await login(LI);
+    assert.deepEqual(await a.next(), { type: 'end', callId: id, reason: 'networkError' });
+    assert.equal(await open[1].closed, CLOSE_REPLACED);
+    // The new connection is the one that is called now.
+    const next = callId();
+    a.send({ type: 'invite', callId: next, to: who[LI].id, media: 'audio', extra: '10001' });
+    assert.equal((await b2.next()).type, 'incoming');
+  });
+});
+
+describe('a call', () => {
+  test('answer, negotiation and hang-up pass between the two parties only', async () => {
+    const { a, b, id } = await answered();
+    const c = await login(WANG);
+    const offer = { type: 'sdp', callId: id, description: { type: 'offer', sdp: 'v=0 offer' } };
+    const answer = { type: 'sdp', callId: id, description: { type: 'answer', sdp: 'v=0 answer' } };
+    const ice = {
+      type: 'ice',
+      callId: id,
+      candidate: {
+        candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host',
+        sdpMid: '0',
+        sdpMLineIndex: 0,
+      },
+    };
+    b.send(offer);
+    assert.deepEqual(await a.next(), offer);
+    a.send(answer);
+    a.send(ice);
+    assert.deepEqual(await b.next(), answer);
+    assert.deepEqual(await b.next(), ice);
+    b.send(ice);
+    assert.deepEqual(await a.next(), ice);
+    a.send({ type: 'hangup', callId: id });
+    assert.deepEqual(await b.next(), { type: 'end', callId: id, reason: 'hangup' });
+    assert.equal(await c.quiet(), null);
+    // Both are free again.
+    const again = callId();
+    b.send({ type: 'invite', callId: again, to: who[ZHANG].id, media: 'audio', extra: '10002' });
+    assert.equal((await a.next()).type, 'incoming');
+  });
+
+  const endings: [string, 'a' | 'b', string, string][] = [
+    ['the callee rejects', 'b', 'reject', 'reject'],
+    ['the callee is busy on its device', 'b', 'busy', 'busy'],
+    ['the caller cancels', 'a', 'cancel', 'cancel'],
+    ['the caller hangs up before the answer', 'a', 'hangup', 'cancel'],
+    ['the callee hangs up before the answer', 'b', 'hangup', 'reject'],
+  ];
+  for (const [name, sender, type, reason] of endings) {
+    test(`${name}: the other side hears ${reason}`, async () => {
+      const call = await ringing();
+      const [from, to] = sender === 'a' ? [call.a, call.b] : [call.b, call.a];
+      from.send({ type, callId: call.id });
+      assert.deepEqual(await to.next(), { type: 'end', callId: call.id, reason });
+      assert.equal(await from.quiet(), null);
+    });
+  }
+
+  test('a callee already in a call is busy, and so is its caller', async () => {
+    await ringing();
+    const c = await login(WANG);
+    for (const target of [LI, ZHANG]) {
+      const id = callId();
+      c.send({ type: 'invite', callId: id, to: who[target].id, media: 'audio', extra: '10003' });
+      assert.deepEqual(await c.next(), { type: 'end', callId: id, reason: 'busy' });
+    }
+  });
+
+  test('invites that cannot be placed are refused as invalid', async () => {
+    const { a, b, id } = await ringing();
+    const c = await login(WANG);
+    const cases: [SignalClient, string, string][] = [
+      [c, '999999999', callId()],
+      [c, who[WANG].id, callId()],
+      [c, who[ALICE].id, id],
+      [a, who[ALICE].id, callId()],
+    ];
+    for (const [client, to, cid] of cases) {
+      client.send({ type: 'invite', callId: cid, to, media: 'audio', extra: '1' });
+      assert.deepEqual(await client.next(), { type: 'end', callId: cid, reason: 'invalid' });
+    }
+    // The call whose id was reused goes on.
+    b.send({ type: 'accept', callId: id });
+    assert.deepEqual(await a.next(), { type: 'accept', callId: id });
+  });
+});
+
+describe('someone else’s call', () => {
+  const attempts: [string, 'a' | 'c', (id: string) => unknown][] = [
+    ['a third party answers', 'c', (id) => ({ type: 'accept', callId: id })],
+    ['a third party hangs up', 'c', (id) => ({ type: 'hangup', callId: id })],
+    ['a third party rejects', 'c', (id) => ({ type: 'reject', callId: id })],
+    ['a third party cancels', 'c', (id) => ({ type: 'cancel', callId: id })],
+    ['the caller answers its own call', 'a', (id) => ({ type: 'accept', callId: id })],
+    ['the caller claims the callee rings', 'a', (id) => ({ type: 'ringing', callId: id })],
+    [
+      'a third party injects an offer',
+      'c',
+      (id) => ({ type: 'sdp', callId: id, description: { type: 'offer', sdp: 'v=0 evil' } }),
+    ],
+    [
+      'the caller negotiates before the answer',
+      'a',
+      (id) => ({ type: 'sdp', callId: id, description: { type: 'offer', sdp: 'v=0 early' } }),
+    ],
+  ];
+  for (const [name, sender, frame] of attempts) {
+    test(`${name}: refused, nobody hears of it, the call goes on`, async () => {
+      const { a, b, id } = await ringing();
+      const c = await login(WANG);
+      const from = sender === 'a' ? a : c;
+      from.send(frame(id));
+      assert.deepEqual(await from.next(), { type: 'error', code: 'notYourCall', callId: id });
+      assert.equal(await b.quiet(), null);
+      assert.equal(await (sender === 'a' ? c : a).quiet(0), null);
+      b.send({ type: 'accept', callId: id });
+      assert.deepEqual(await a.next(), { type: 'accept', callId: id });
+    });
+  }
+
+  test('a third party cannot inject candidates into an answered call', async () => {
+    const { a, b, id } = await answered();
+    const c = await login(WANG);
+    c.send({
+      type: 'ice',
+      callId: id,
+      candidate: { candidate: 'x', sdpMid: '0', sdpMLineIndex: 0 },
+    });
+    assert.equal((await c.next()).type, 'error');
+    assert.equal(await a.quiet(), null);
+    assert.equal(await b.quiet(0), null);
+  });
+
+  test('a frame that is no message is answered as such', async () => {
+    const a = await login(ZHANG);
+    a.send('{"type":"invite"}');
+    assert.deepEqual(await a.next(), { type: 'error', code: 'badMessage' });
+  });
+});
+
+describe('a callee who is not connected', () => {
+  test('gets the invite when it connects', async () => {
+    const a = await login(ZHANG);
+    const id = callId();
+    a.send({ type: 'invite', callId: id, to: who[LI].id, media: 'audio', extra: '10001' });
+    assert.equal(await a.quiet(), null);
+    const b = await SignalClient.open(s.url);
+    open.push(b);
+    b.send({ type: 'auth', token: who[LI].kelvoraToken });
+    assert.equal((await b.next()).type, 'auth_ok');
+    assert.deepEqual(await b.next(), {
+      type: 'incoming',
+      callId: id,
+      from: who[ZHANG].id,
+      media: 'audio',
+      extra: '10001',
+    });
+  });
+
+  test('hears nothing once the caller gave up, and is free', async () => {
+    const a = await login(ZHANG);
+    const id = callId();
+    a.send({ type: 'invite', callId: id, to: who[LI].id, media: 'audio', extra: '10001' });
+    a.send({ type: 'cancel', callId: id });
+    assert.equal(await a.quiet(), null);
+    const b = await login(LI);
+    assert.equal(await b.quiet(), null);
+    const c = await login(WANG);
+    const next = callId();
+    c.send({ type: 'invite', callId: next, to: who[LI].id, media: 'audio', extra: '10003' });
+    assert.equal((await b.next()).type, 'incoming');
+  });
+});
+
+describe('a dropped connection', () => {
+  const drops: [string, boolean, 'a' | 'b'][] = [
+    ['the callee while ringing', false, 'b'],
+    ['the caller while ringing', false, 'a'],
+    ['the callee while talking', true, 'b'],
+    ['the caller while talking', true, 'a'],
+  ];
+  for (const [name, talking, gone] of drops) {
+    test(`${name} ends the call for the other side`, async () => {
+      const call = talking ? await answered() : await ringing();
+      const [lost, other] = gone === 'a' ? [call.a, call.b] : [call.b, call.a];
+      lost.ws.terminate();
+      assert.deepEqual(await other.next(), {
+        type: 'end',
+        callId: call.id,
+        reason: 'networkError',
+      });
+    });
+  }
+
+  test('a caller who drops before the callee connects leaves nothing behind', async () => {
+    const a = await login(ZHANG);
+    a.send({ type: 'invite', callId: callId(), to: who[LI].id, media: 'audio', extra: '10001' });
+    await a.quiet(50);
+    a.ws.terminate();
+    await a.closed;
+    const b = await login(LI);
+    assert.equal(await b.quiet(), null);
+  });
+});
+
+describe('push', () => {
+  const notify = (receiver: string) =>
+    s.post(
+      'api/push_notify',
+      {
+        receive_id: who[receiver].userId,
+        title: '张三拨打了您的鲸语号',
+        cont: '张三拨打了您的鲸语号',
+      },
+      who[ZHANG].token,
+    );
+
+  test('"api/push_notify" reaches the receiver over its connection', async () => {
+    const b = await login(LI);
+    const c = await login(WANG);
+    assert.equal((await notify(LI)).status, 200);
+    const push = await b.next();
+    assert.equal(push.type, 'push');
+    assert.deepEqual(
+      { title: push.type === 'push' && push.title, content: push.type === 'push' && push.content },
+      { title: '张三拨打了您的鲸语号', content: '张三拨打了您的鲸语号' },
+    );
+    assert.equal(await c.quiet(), null);
+  });
+
+  test('a receiver who is not connected gets it at its next login', async () => {
+    assert.equal((await notify(ALICE)).status, 200);
+    const d = await SignalClient.open(s.url);
+    open.push(d);
+    d.send({ type: 'auth', token: who[ALICE].kelvoraToken });
+    assert.equal((await d.next()).type, 'auth_ok');
+    const push = await d.next();
+    assert.equal(push.type === 'push' && push.title, '张三拨打了您的鲸语号');
+    // Delivered once only.
+    d.close();
+    await d.closed;
+    const again = await login(ALICE);
+    assert.equal(await again.quiet(), null);
+  });
+});

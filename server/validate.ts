@@ -1,0 +1,141 @@
+// Request bodies are read strictly: an object with only the members an endpoint names,
+// each of the right type. Failures become a 422 with {"errors": {"<member>": [messages]}}.
+
+export type FieldMessages = Record<string, string[]>;
+
+export class ValidationError extends Error {
+  readonly statusCode = 422;
+
+  constructor(readonly errors: FieldMessages) {
+    super('validation failed');
+  }
+}
+
+export function invalid(field: string, message: string): ValidationError {
+  return new ValidationError({ [field]: [message] });
+}
+
+export const KELVORA_PATTERN = /^\d{5,12}$/;
+export const PHONE_PATTERN = /^1\d{10}$/;
+
+/** Length in characters, not UTF-16 units. */
+export function charCount(text: string): number {
+  return [...text].length;
+}
+
+export interface TextRule {
+  /** Message when the member is missing, not a text, or empty (unless `allowEmpty`). */
+  missing: string;
+  allowEmpty?: boolean;
+  min?: [number, string];
+  max?: [number, string];
+  pattern?: [RegExp, string];
+}
+
+export interface IntegerRule {
+  /** Message when the member is missing or not a JSON integer. */
+  missing: string;
+  range?: [number, number, string];
+}
+
+export class Fields {
+  // A Map, so member names such as "constructor" cannot meet the object prototype.
+  private readonly errors = new Map<string, string[]>();
+  private readonly unknown: string[];
+
+  constructor(
+    private readonly body: Record<string, unknown>,
+    members: readonly string[],
+  ) {
+    this.unknown = Object.keys(body).filter((key) => !members.includes(key));
+  }
+
+  has(field: string): boolean {
+    return Object.hasOwn(this.body, field);
+  }
+
+  isNull(field: string): boolean {
+    return this.has(field) && this.body[field] === null;
+  }
+
+  get size(): number {
+    return Object.keys(this.body).length;
+  }
+
+  fail(field: string, message: string): void {
+    const messages = this.errors.get(field);
+    if (messages) messages.push(message);
+    else this.errors.set(field, [message]);
+  }
+
+  /** The member as text; '' when it failed (the failure is recorded and `check` throws). */
+  text(field: string, rule: TextRule): string {
+    const value = this.has(field) ? this.body[field] : undefined;
+    if (typeof value !== 'string' || (value === '' && !rule.allowEmpty)) {
+      this.fail(field, rule.missing);
+      return '';
+    }
+    const length = charCount(value);
+    if (rule.min && length < rule.min[0]) this.fail(field, rule.min[1]);
+    else if (rule.max && length > rule.max[0]) this.fail(field, rule.max[1]);
+    else if (rule.pattern && !rule.pattern[0].test(value)) this.fail(field, rule.pattern[1]);
+    else return value;
+    return '';
+  }
+
+  /** The member as integer; 0 when it failed (the failure is recorded and `check` throws). */
+  integer(field: string, rule: IntegerRule): number {
+    const value = this.has(field) ? this.body[field] : undefined;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+      this.fail(field, rule.missing);
+      return 0;
+    }
+    if (rule.range && (value < rule.range[0] || value > rule.range[1])) {
+      this.fail(field, rule.range[2]);
+      return 0;
+    }
+    return value;
+  }
+
+  kelvora(field = 'kelvora'): string {
+    return this.text(field, {
+      missing: '鲸语号不能为空',
+      pattern: [KELVORA_PATTERN, '鲸语号需要为5-12位纯数字'],
+    });
+  }
+
+  /** Throws the collected failures, members in the order they were checked, unknown ones last. */
+  check(): void {
+    for (const key of this.unknown) this.fail(key, '不支持的字段');
+    if (this.errors.size > 0) throw new ValidationError(Object.fromEntries(this.errors));
+  }
+}
+
+/**
+ * The body as an object limited to `members`. An absent or null body counts as {}
+ * (the app sends no body for endpoints without parameters).
+ */
+export function readBody(raw: unknown, members: readonly string[]): Fields {
+  if (raw === undefined || raw === null) return new Fields({}, members);
+  if (typeof raw !== 'object' || Array.isArray(raw)) {
+    throw invalid('body', '请求内容需要为JSON对象');
+  }
+  return new Fields(raw as Record<string, unknown>, members);
+}
+
+/** For endpoints that take no parameters: nothing, null or {}. */
+export function readEmptyBody(raw: unknown): void {
+  readBody(raw, []).check();
+}
+
+const AVATAR_PATTERN = /^(https?:\/\/\S+)?$/;
+
+/** An avatar address: '' (none) or an http(s) address. */
+export function avatarRule(missing: string): TextRule {
+  return {
+    missing,
+    allowEmpty: true,
+    max: [512, '头像地址过长'],
+    pattern: [AVATAR_PATTERN, '头像地址无效'],
+  };
+}

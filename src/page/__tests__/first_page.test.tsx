@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fakeJPush } from 'test/fakes/jpush';
+import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
+import {
+  fakeAppInfo,
+  fakePreferences,
+  fakeSecureStore,
+  fakeUrlLauncher,
+} from 'test/fakes/platform';
+import { installScriptedBackend } from 'test/support/scripted_backend';
+
+import { appConfig } from '@/config/app_config';
+import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
+import { UserProtocolDialogActionType } from '@/page/dialog/user_protocol_dialog';
+import { _FirstPageState, buildJPush } from '@/page/first_page';
+import { CONSENT_KEY, dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
+
+const backend = installScriptedBackend();
+
+const STORED_USER = JSON.stringify({
+  id: 1,
+  logo: null,
+  name: '张三',
+  phone: '13800000001',
+  status: 1,
+  kelvora: '10001',
+  expiration_at: null,
+  created_at: '2024-01-01 00:00:00',
+  updated_at: '2024-01-01 00:00:00',
+  islocal: 1,
+  kelvora_id: 100001,
+  kelvora_token: 'rc',
+});
+
+function about(android: unknown, ios: unknown = android) {
+  const edition = (num: unknown) => ({ edition_num: num, remark: '修复问题', url: 'https://dl/x' });
+  return { status: 200, body: { edition: { android: edition(android), ios: edition(ios) } } };
+}
+
+let nav: FakeNavigation & { uninstall(): void };
+let state: _FirstPageState | undefined;
+
+beforeEach(() => {
+  nav = installFakeNavigation(['FirstPage']);
+  dataSingle.token = null;
+  dataSingle.userInfo = null;
+  render(<DialogHost />);
+});
+
+afterEach(() => {
+  state?.dispose();
+  state = undefined;
+  act(() => closeAllDialogs());
+  nav.uninstall();
+});
+
+function start(os = 'ios'): _FirstPageState {
+  state = new _FirstPageState(os);
+  state.initState();
+  return state;
+}
+
+const consentShown = () => screen.findByText('服务协议及隐私保护');
+
+describe('first start, no consent stored', () => {
+  test('shows the consent dialog and sends nothing, sets up no push', async () => {
+    start();
+    await consentShown();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(backend.requests).toEqual([]);
+    expect(fakeJPush.calls).toEqual([]);
+    expect(nav.names).toEqual(['FirstPage']);
+  });
+
+  test('同意 stores the flag, closes the dialog, checks the version, and sets up no push', async () => {
+    backend.answer('api/about', about('103'));
+    start();
+    await consentShown();
+    fireEvent.press(screen.getByText('同意'));
+    await waitFor(() => expect(nav.names).toEqual(['LoginPage']));
+    expect(fakePreferences.data.get(CONSENT_KEY)).toBe('true');
+    expect(screen.queryByText('服务协议及隐私保护')).toBeNull();
+    expect(backend.paths()).toEqual(['api/about']);
+    expect(backend.requests[0].authorization).toBeUndefined();
+    expect(fakeJPush.calls).toEqual([]);
+  });
+
+  test('不同意并退出 stores nothing and leaves for the closed page', async () => {
+    start();
+    await consentShown();
+    fireEvent.press(screen.getByText('不同意并退出'));
+    expect(nav.names).toEqual(['AppClosedPage']);
+    expect(fakePreferences.writes).toEqual([]);
+    expect(backend.requests).toEqual([]);
+  });
+
+  test.each<[UserProtocolDialogActionType, string, number]>([
+    [UserProtocolDialogActionType.userProtocol, '《用户协议》', 1],
+    [UserProtocolDialogActionType.privacyProtocol, '《隐私政策》', 2],
+  ])('%s opens page %s above the dialog, which stays open', async (_action, link, id) => {
+    start();
+    await consentShown();
+    fireEvent.press(screen.getByText(link));
+    expect(nav.routes.map((r) => [r.name, r.params])).toEqual([
+      ['FirstPage', undefined],
+      ['HtmlWebView', { id }],
+    ]);
+    expect(screen.getByText('服务协议及隐私保护')).toBeTruthy();
+    expect(fakePreferences.writes).toEqual([]);
+  });
+});
+
+describe('later starts, consent stored', () => {
+  beforeEach(() => {
+    fakePreferences.data.set(CONSENT_KEY, 'true');
+  });
+
+  test.each<[string, string | null, string]>([
+    ['a stored token opens the tab shell', 'tok-1', 'IndexPage'],
+    ['an empty token opens the login', '', 'LoginPage'],
+    ['no token opens the login', null, 'LoginPage'],
+  ])('%s', async (_name, token, route) => {
+    if (token !== null) fakeSecureStore.data.set(TOKEN_KEY, token);
+    backend.answer('api/about', about('103'));
+    start();
+    await waitFor(() => expect(nav.names).toEqual([route]));
+    expect(screen.queryByText('服务协议及隐私保护')).toBeNull();
+    expect(screen.queryByText('发现新版本')).toBeNull();
+  });
+
+  test('a stored user record that is not JSON opens the login despite a token', async () => {
+    fakeSecureStore.data.set(TOKEN_KEY, 'tok-1');
+    fakePreferences.data.set(USER_INFO_KEY, '{not json');
+    backend.answer('api/about', about('103'));
+    start();
+    await waitFor(() => expect(nav.names).toEqual(['LoginPage']));
+  });
+
+  test('sets up push in order, asking for the permission on iOS only', async () => {
+    backend.answer('api/about', about('103'));
+    start('ios');
+    await waitFor(() => expect(nav.names).toEqual(['LoginPage']));
+    expect(fakeJPush.calls).toEqual([
+      'addEventHandlers',
+      'setAuth true',
+      'setup',
+      'applyPushAuthority {"sound":true,"alert":false,"badge":true}',
+    ]);
+    expect(fakeJPush.setupOptions).toEqual({
+      appKey: appConfig.jpushAppKey,
+      channel: 'theChannel',
+      production: true,
+      debug: false,
+    });
+  });
+
+  test.each<[string, unknown, unknown, string, boolean]>([
+    ['Android reads its own edition', '104', '103', 'android', true],
+    ['iOS reads its own edition', '103', '104', 'ios', true],
+    ['the same version asks nothing', '103', '103', 'android', false],
+    ['a JSON number is a failed check', 104, 104, 'android', false],
+  ])('%s', async (_name, android, ios, os, prompt) => {
+    backend.answer('api/about', about(android, ios));
+    start(os);
+    if (prompt) {
+      await screen.findByText('发现新版本');
+      expect(screen.getByText('修复问题')).toBeTruthy();
+      expect(nav.names).toEqual(['FirstPage']);
+    } else {
+      await waitFor(() => expect(nav.names).toEqual(['LoginPage']));
+      expect(screen.queryByText('发现新版本')).toBeNull();
+    }
+  });
+
+  test('升级 opens the download address and keeps the prompt; 取消 goes on', async () => {
+    backend.answer('api/about', about('104'));
+    start('android');
+    await screen.findByText('发现新版本');
+    fireEvent.press(screen.getByText('升级'));
+    fireEvent.press(screen.getByText('升级'));
+    expect(fakeUrlLauncher.opened).toEqual(['https://dl/x', 'https://dl/x']);
+    expect(screen.getByText('发现新版本')).toBeTruthy();
+    expect(nav.names).toEqual(['FirstPage']);
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(nav.names).toEqual(['LoginPage']));
+    expect(screen.queryByText('发现新版本')).toBeNull();
+  });
+
+  test('an own version not known yet skips the prompt', async () => {
+    jest.spyOn(fakeAppInfo, 'getVersion').mockReturnValue(new Promise<string>(() => undefined));
+    backend.answer('api/about', about('999'));
+    start('android');
+    await waitFor(() => expect(nav.names).toEqual(['LoginPage']));
+    expect(screen.queryByText('发现新版本')).toBeNull();
+  });
+
+  test('a failed version check still goes on', async () => {
+    fakeSecureStore.data.set(TOKEN_KEY, 'tok-1');
+    fakePreferences.data.set(USER_INFO_KEY, STORED_USER);
+    backend.answer('api/about', { status: 500 });
+    start();
+    await waitFor(() => expect(nav.names).toEqual(['IndexPage']));
+    expect(dataSingle.userInfo?.name).toBe('张三');
+  });
+});
+
+describe('buildJPush', () => {
+  test('a platform error while registering the handlers is ignored', () => {
+    fakeJPush.failHandlers = true;
+    buildJPush(fakeJPush, 'android');
+    expect(fakeJPush.calls).toEqual(['addEventHandlers', 'setAuth true', 'setup']);
+  });
+});

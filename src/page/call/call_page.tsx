@@ -1,0 +1,196 @@
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CallStatus } from '@/config/kvr_enum';
+import { imageAsset } from '@/platform/assets';
+import { popPage } from '@/provider/navigator_key';
+import { dp } from '@/tool/screen_util';
+import { AvatarView } from '@/widget/avatar_view';
+
+import { callManager, type CallController } from './call_manager';
+import { TimeView, TimeViewController } from './time_view';
+
+const HANG_UP_IMAGE = 'images/call/hang_up.png';
+const ANSWER_IMAGE = 'images/call/answer.png';
+
+export interface CallPageProps {
+  /** The hook set to register in; the manager's one controller unless a test hands another. */
+  controller?: CallController;
+}
+
+/** The full-screen page of a voice call; it shows the call manager's state and closes on hang-up. */
+export function CallPage({ controller = callManager.controller }: CallPageProps) {
+  const [timeController] = useState(() => new TimeViewController());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const closing = useRef(false);
+  const navigation = useNavigation();
+
+  const close = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    popPage();
+  }, []);
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    const redrawIfMounted = () => {
+      if (mounted.current) redraw();
+    };
+    controller.register({
+      otherPartyHangsUp: () => {
+        if (mounted.current) close();
+      },
+      startCall: redrawIfMounted,
+      networkChanges: () => undefined,
+      callTimeChange: () => timeController.changeTime(),
+      refreshPage: redrawIfMounted,
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [controller, timeController, close]);
+
+  // Back gestures and back actions never close the page; only its own close does.
+  usePreventRemove(true, ({ data }) => {
+    if (closing.current) navigation.dispatch(data.action);
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  const toggleMute = async () => {
+    await callManager.mute();
+    if (mounted.current) redraw();
+  };
+  const toggleHandsFree = async () => {
+    await callManager.handsFree();
+    if (mounted.current) redraw();
+  };
+  const hangUp = () => void callManager.hangup();
+  const accept = () => callManager.accept();
+
+  const status = callManager.callStatus;
+  const hangUpButton = <CallButton title="挂断" image={HANG_UP_IMAGE} onPress={hangUp} />;
+  let controls;
+  if (status === CallStatus.idle) {
+    controls = (
+      <View style={styles.brokenCall}>
+        <Text style={styles.brokenCallText}>通话异常，请挂断重试</Text>
+        <CallButton title="挂断" image={HANG_UP_IMAGE} onPress={close} />
+      </View>
+    );
+  } else if (status === CallStatus.answer) {
+    controls = (
+      <View style={styles.buttonRow}>
+        {hangUpButton}
+        <CallButton title="接听" image={ANSWER_IMAGE} onPress={accept} />
+      </View>
+    );
+  } else {
+    controls = (
+      <View style={styles.buttonRow}>
+        <CallButton
+          title="静音"
+          image={callManager.isMute ? 'images/call/mute_hover.png' : 'images/call/mute.png'}
+          selected={callManager.isMute}
+          onPress={toggleMute}
+        />
+        {hangUpButton}
+        <CallButton
+          title="免提"
+          image={
+            callManager.isHandsFree ? 'images/call/handfree_hover.png' : 'images/call/handfree.png'
+          }
+          selected={callManager.isHandsFree}
+          onPress={toggleHandsFree}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.info}>
+        {status === CallStatus.dial && (
+          <PartyView line={<Text style={styles.stateLine}>正在等待对方接受邀请...</Text>} />
+        )}
+        {status === CallStatus.answer && (
+          <PartyView line={<Text style={styles.stateLine}>邀请您进行语音通话...</Text>} />
+        )}
+        {status === CallStatus.calling && (
+          <PartyView line={<TimeView controller={timeController} />} />
+        )}
+      </View>
+      <View style={styles.controls}>{controls}</View>
+    </View>
+  );
+}
+
+function PartyView({ line }: { line: ReactNode }) {
+  const party = callManager.otherParty;
+  const number = party ? party.kelvora : (callManager.otherNumber ?? '');
+  return (
+    <View style={styles.party}>
+      <AvatarView image={party?.logo ?? null} size={100} />
+      <Text style={styles.number}>{number}</Text>
+      <Text style={styles.name}>{party?.name ?? ''}</Text>
+      {line}
+    </View>
+  );
+}
+
+interface CallButtonProps {
+  title: string;
+  image: string;
+  /** Set for the toggles: whether the switch is on. */
+  selected?: boolean;
+  onPress: () => void;
+}
+
+function CallButton({ title, image, selected, onPress }: CallButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Image source={imageAsset(image)} style={styles.buttonImage} />
+      <Text style={styles.buttonTitle}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#F2F3F5',
+    justifyContent: 'space-between',
+    paddingTop: dp(110),
+    paddingBottom: dp(70),
+  },
+  info: { alignItems: 'center' },
+  party: { alignItems: 'center' },
+  number: { marginTop: dp(20), fontSize: dp(24), fontWeight: '600', color: '#222222' },
+  name: { marginTop: dp(8), fontSize: dp(16), color: '#666666' },
+  stateLine: { marginTop: dp(24), fontSize: dp(15), color: '#888888' },
+  controls: { alignItems: 'stretch' },
+  brokenCall: { alignItems: 'center' },
+  brokenCallText: { marginBottom: dp(24), fontSize: dp(15), color: '#888888' },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  button: { width: dp(70), height: dp(90), alignItems: 'center' },
+  buttonImage: { width: dp(65), height: dp(65) },
+  buttonTitle: { marginTop: dp(6), fontSize: dp(14), color: '#333333' },
+});

@@ -1,0 +1,189 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+
+import { appConfig } from '@/config/app_config';
+import { ALERT_BLUE, showAlertDialog } from '@/page/dialog/alert_dialog';
+import type { DialogHandle } from '@/page/dialog/dialog_host';
+import {
+  showUserProtocolDialog,
+  UserProtocolDialogActionType,
+} from '@/page/dialog/user_protocol_dialog';
+import { checkVersion } from '@/page/version_check';
+import { PRIVACY_POLICY_PAGE, USER_AGREEMENT_PAGE } from '@/page/webview/page_info';
+import { appExit } from '@/platform/app_exit';
+import { appInfo } from '@/platform/app_info';
+import { jpush } from '@/platform/jpush';
+import type { JPushPayload, JPushService } from '@/platform/jpush.types';
+import { preferencesStore } from '@/platform/preferences_store';
+import { urlLauncher } from '@/platform/url_launcher';
+import { pushPage, replacePage } from '@/provider/navigator_key';
+import { ApiPath } from '@/request/api_path';
+import { JKHttpRequest } from '@/request/jk_http_request';
+import { CONSENT_KEY, dataSingle } from '@/tool/data_single';
+import { debugLog } from '@/tool/debug_log';
+import { errorText } from '@/tool/error_text';
+
+export const PROTOCOL_DELAY_MS = 200;
+
+
+/** Sets up push: handlers that only log, consent, the SDK, and on iOS the permission. */
+export function buildJPush(service: JPushService = jpush, os: string = Platform.OS): void {
+  const log = (event: string) => (payload: JPushPayload) => debugLog(event, payload);
+  try {
+    service.addEventHandlers({
+      onNotification: log('onNotification'),
+      onOpenNotification: log('onOpenNotification'),
+      onReceiveMessage: log('onReceiveMessage'),
+      onNotificationAuthorization: log('onNotificationAuthorization'),
+      onNotifyMessageUnShow: log('onNotifyMessageUnShow'),
+    });
+  } catch (error) {
+    debugLog('JPush handlers', errorText(error));
+  }
+  service.setAuth(true);
+  service.setup({
+    appKey: appConfig.jpushAppKey,
+    channel: 'theChannel',
+    production: true,
+    debug: false,
+  });
+  if (os === 'ios') service.applyPushAuthority({ sound: true, alert: false, badge: true });
+}
+
+/** The start-up screen's steps, from consent to the first real screen. */
+export class _FirstPageState {
+  /** The app's own version; empty until the app information service answers. */
+  version = '';
+  private disposed = false;
+  private consentDialog: DialogHandle | undefined;
+  private delay: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly os: string = Platform.OS) {}
+
+  initState(): void {
+    void this.getVersion();
+    this.showProtocol();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.delay) clearTimeout(this.delay);
+  }
+
+  async getVersion(): Promise<void> {
+    try {
+      this.version = await appInfo.getVersion();
+    } catch (error) {
+      debugLog('getVersion', errorText(error));
+    }
+  }
+
+  showProtocol(): void {
+    this.delay = setTimeout(() => void this.readConsent(), PROTOCOL_DELAY_MS);
+  }
+
+  private async readConsent(): Promise<void> {
+    let agreed: string | null = null;
+    try {
+      agreed = await preferencesStore.getItem(CONSENT_KEY);
+    } catch (error) {
+      // Unreadable consent counts as never given: asking again is the safe side.
+      debugLog('consent', errorText(error));
+    }
+    if (this.disposed) return;
+    if (agreed === null) {
+      this.consentDialog = showUserProtocolDialog((action) => this.onProtocolAction(action));
+    } else {
+      void this.requestData();
+      buildJPush(jpush, this.os);
+    }
+  }
+
+  onProtocolAction(action: UserProtocolDialogActionType): void {
+    switch (action) {
+      case UserProtocolDialogActionType.quit:
+        appExit.quit();
+        break;
+      case UserProtocolDialogActionType.agree:
+        preferencesStore
+          .setItem(CONSENT_KEY, 'true')
+          .catch((error: unknown) => debugLog('consent', errorText(error)));
+        this.consentDialog?.close();
+        this.consentDialog = undefined;
+        void this.requestData();
+        break;
+      case UserProtocolDialogActionType.userProtocol:
+        pushPage('HtmlWebView', { id: USER_AGREEMENT_PAGE });
+        break;
+      case UserProtocolDialogActionType.privacyProtocol:
+        pushPage('HtmlWebView', { id: PRIVACY_POLICY_PAGE });
+        break;
+    }
+  }
+
+  async requestData(): Promise<void> {
+    let remark: string | undefined;
+    let url = '';
+    try {
+      const data = await JKHttpRequest.postRequest<unknown>(ApiPath.about);
+      const check = checkVersion(data, this.version, this.os);
+      if (check.update) {
+        remark = check.remark;
+        url = check.url;
+      }
+      debugLog(data);
+    } catch (error) {
+      debugLog('请求失败', errorText(error));
+    }
+    if (this.disposed) return;
+    if (remark !== undefined) this.showAlert(remark, url);
+    else await this.buildData();
+  }
+
+  showAlert(remark: string, url: string): void {
+    showAlertDialog({
+      title: '发现新版本',
+      content: remark,
+      actions: [
+        { text: '取消', color: ALERT_BLUE, onPress: () => void this.buildData() },
+        {
+          text: '升级',
+          color: ALERT_BLUE,
+          keepOpen: true,
+          onPress: () => void urlLauncher.open(url),
+        },
+      ],
+    });
+  }
+
+  async buildData(): Promise<void> {
+    try {
+      await dataSingle.build();
+    } catch (error) {
+      debugLog('build', errorText(error));
+      replacePage('LoginPage');
+      return;
+    }
+    const token = dataSingle.token;
+    if (token !== null && token !== '') replacePage('IndexPage');
+    else replacePage('LoginPage');
+  }
+}
+
+/** The start-up screen: a spinner until it replaces itself. */
+export function FirstPage() {
+  useEffect(() => {
+    const s = new _FirstPageState();
+    s.initState();
+    return () => s.dispose();
+  }, []);
+  return (
+    <View style={styles.page} testID="first-page">
+      <ActivityIndicator size="small" color="#999999" accessibilityLabel="加载中" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

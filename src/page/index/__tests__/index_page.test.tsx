@@ -1,0 +1,255 @@
+import { NavigationContext } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { user_model } from '@/model/user_model';
+import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
+import { toastState } from '@/platform/toast';
+import { currentIndex } from '@/provider/current_index_provider';
+import { dataSingle } from '@/tool/data_single';
+import { NotificationCenter } from '@/tool/notification_center';
+import { fakePermissions } from 'test/fakes/platform';
+
+import { IndexPage } from '../index_page';
+import { MICROPHONE_SETTING_TITLE } from '../start_tasks';
+
+/** Mounts and unmounts of the tab screens, and what the services were asked. */
+const mockLog: string[] = [];
+/** The system back handlers the shell registered, latest last. */
+const mockBackHandlers: (() => boolean)[] = [];
+
+function mockScreen(name: string) {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MockScreen() {
+    React.useEffect(() => {
+      mockLog.push(`mount ${name}`);
+      return () => {
+        mockLog.push(`unmount ${name}`);
+      };
+    }, []);
+    return React.createElement(Text, null, `${name} screen`);
+  };
+}
+
+jest.mock('@/page/record/record_home_page', () => ({ RecordHomePage: mockScreen('records') }));
+jest.mock('@/page/keyboard/keyboard_home_page', () => ({
+  KeyboardHomePage: mockScreen('keyboard'),
+}));
+jest.mock('@/page/mine/mine_home_page', () => ({ MineHomePage: mockScreen('mine') }));
+jest.mock('@/page/call/call_manager', () => ({
+  callManager: {
+    logout: async () => {
+      mockLog.push('logout');
+    },
+    login: async (token: string) => {
+      mockLog.push(`login ${token}`);
+    },
+  },
+}));
+jest.mock('@/platform/jpush', () => ({ jpush: { getRegistrationID: async () => 'reg-7' } }));
+jest.mock('@/request/jk_http_request', () => ({
+  JKHttpRequest: {
+    postRequest: async (path: string, options: { params?: unknown }) => {
+      mockLog.push(`post ${path} ${JSON.stringify(options.params)}`);
+      return {};
+    },
+  },
+}));
+jest.mock('../system_back', () => ({
+  addSystemBackListener: (handler: () => boolean) => {
+    mockBackHandlers.push(handler);
+    return () => mockBackHandlers.splice(mockBackHandlers.indexOf(handler), 1);
+  },
+}));
+
+const LABELS = ['电话记录', '电话簿', '拨号键盘', '我的'];
+
+function user(kelvora_token: string | null) {
+  return new user_model({
+    id: 1,
+    name: '张三',
+    phone: '13800000001',
+    kelvora: '10001',
+    created_at: '2024-01-01 00:00:00',
+    updated_at: '2024-01-01 00:00:00',
+    kelvora_token,
+  });
+}
+
+async function openShell(navigation?: ComponentProps<typeof NavigationContext.Provider>['value']) {
+  const view = render(
+    <NavigationContext.Provider value={navigation}>
+      <IndexPage />
+      <DialogHost />
+    </NavigationContext.Provider>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+function isShown(i: number): boolean {
+  return (
+    StyleSheet.flatten(
+      screen.getByTestId(`tab-body-${i}`, { includeHiddenElements: true }).props.style,
+    ).display !== 'none'
+  );
+}
+
+let indexToMine = 0;
+const onIndexToMine = () => {
+  indexToMine += 1;
+};
+
+beforeEach(() => {
+  mockLog.length = 0;
+  mockBackHandlers.length = 0;
+  indexToMine = 0;
+  currentIndex().changeIndex(0);
+  dataSingle.userInfo = user('im-token-1');
+  closeAllDialogs();
+  NotificationCenter.instance.addObserver('indexToMine', onIndexToMine);
+});
+
+afterEach(() => {
+  NotificationCenter.instance.removeNotification('indexToMine', onIndexToMine);
+});
+
+describe('tabs', () => {
+  test('all four screens are created at once and stay mounted across switches', async () => {
+    await openShell();
+    const mounts = mockLog.filter((l) => l.startsWith('mount'));
+    expect(mounts.sort()).toEqual(['mount keyboard', 'mount mine', 'mount records']);
+    expect(screen.getByText('records screen')).toBeTruthy();
+    for (const label of ['拨号键盘', '我的', '电话簿', '电话记录']) {
+      fireEvent.press(screen.getByRole('tab', { name: label }));
+    }
+    expect(mockLog.some((l) => l.startsWith('unmount'))).toBe(false);
+  });
+
+  test.each([0, 1, 2, 3])('index %i shows only its screen and marks its tab', async (i) => {
+    currentIndex().changeIndex(i);
+    await openShell();
+    expect([0, 1, 2, 3].map(isShown)).toEqual([0, 1, 2, 3].map((j) => j === i));
+    LABELS.forEach((label, j) => {
+      const tab = screen.getByRole('tab', { name: label });
+      if (j === i) expect(tab).toBeSelected();
+      else expect(tab).not.toBeSelected();
+    });
+  });
+
+  test.each<[number, string, number, number]>([
+    // selected before, tapped label, selected after, "indexToMine" posts
+    [3, '我的', 3, 1],
+    [0, '我的', 3, 1],
+    [0, '电话记录', 0, 0],
+    [1, '拨号键盘', 2, 0],
+    [3, '电话簿', 1, 0],
+  ])(
+    'from tab %i, tapping %s selects %i and posts indexToMine %i times',
+    async (from, label, to, posts) => {
+      currentIndex().changeIndex(from);
+      await openShell();
+      const notified: number[] = [];
+      const stop = currentIndex().subscribe((i) => notified.push(i));
+      fireEvent.press(screen.getByRole('tab', { name: label }));
+      stop();
+      expect(notified).toEqual([to]);
+      expect(currentIndex().index).toBe(to);
+      expect(indexToMine).toBe(posts);
+      expect(isShown(to)).toBe(true);
+    },
+  );
+
+  test('a change of the shared index made elsewhere switches the visible tab', async () => {
+    currentIndex().changeIndex(2);
+    await openShell();
+    act(() => currentIndex().changeIndex(0));
+    expect(isShown(0)).toBe(true);
+    expect(isShown(2)).toBe(false);
+  });
+});
+
+describe('start tasks', () => {
+  test('opening the shell logs out and in again, binds push and checks the microphone', async () => {
+    await openShell();
+    expect(mockLog.filter((l) => !l.startsWith('mount'))).toEqual([
+      'logout',
+      'login im-token-1',
+      'post api/update_alias {"reg_id":"reg-7"}',
+    ]);
+  });
+
+  test('a record without a call-service token still logs out, and never in', async () => {
+    dataSingle.userInfo = user(null);
+    await openShell();
+    expect(mockLog).toContain('logout');
+    expect(mockLog.some((l) => l.startsWith('login'))).toBe(false);
+  });
+
+  test('with the microphone refused for good every opening shows the settings prompt', async () => {
+    fakePermissions.statuses.microphone = 'permanentlyDenied';
+    for (let opening = 0; opening < 2; opening++) {
+      const view = await openShell();
+      expect(screen.getByText(MICROPHONE_SETTING_TITLE)).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('取消'));
+      expect(screen.queryByText(MICROPHONE_SETTING_TITLE)).toBeNull();
+      view.unmount();
+    }
+  });
+});
+
+describe('system back', () => {
+  let now = 1_000_000;
+  beforeEach(() => {
+    // The rule outlives the shell, so every test starts well after the last one.
+    now += 100_000;
+    toastState.set(null);
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  function back(atMs: number): boolean {
+    now = atMs;
+    const handler = mockBackHandlers.at(-1);
+    if (!handler) throw new Error('the shell registered no back handler');
+    let consumed = false;
+    act(() => {
+      consumed = handler();
+    });
+    return consumed;
+  }
+
+  test('once shows the hint, again within a second lets the back action through', async () => {
+    await openShell();
+    const start = now;
+    expect(back(start)).toBe(true);
+    expect(toastState.value).toMatchObject({ text: '再按一次退出程序', position: 'center' });
+    act(() => toastState.set(null));
+    expect(back(start + 900)).toBe(false);
+    expect(toastState.value).toBeNull();
+  });
+
+  test('again after 1.5 s shows the hint once more and restarts the window', async () => {
+    await openShell();
+    const start = now;
+    expect(back(start)).toBe(true);
+    expect(back(start + 1500)).toBe(true);
+    expect(back(start + 2400)).toBe(false);
+  });
+
+  test('a page above the shell keeps the back action for itself', async () => {
+    await openShell({ isFocused: () => false } as never);
+    expect(back(now)).toBe(false);
+    expect(back(now + 100)).toBe(false);
+    expect(toastState.value).toBeNull();
+  });
+
+  test('the shell stops listening when it is closed', async () => {
+    const view = await openShell();
+    expect(mockBackHandlers).toHaveLength(1);
+    view.unmount();
+    expect(mockBackHandlers).toHaveLength(0);
+  });
+});

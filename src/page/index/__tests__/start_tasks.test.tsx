@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { user_model } from '@/model/user_model';
+import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
+import { dataSingle } from '@/tool/data_single';
+import { fakePermissions } from 'test/fakes/platform';
+
+import {
+  loginCall,
+  MICROPHONE_SETTING_TITLE,
+  requestBindPush,
+  requestPermission,
+} from '../start_tasks';
+
+/** What the call manager and request layer were asked, in order. */
+const mockLog: string[] = [];
+const mockCallService = {
+  logout: async (): Promise<void> => undefined,
+  regId: async (): Promise<string> => 'reg-1',
+  post: async (): Promise<unknown> => ({ ok: true }),
+};
+
+jest.mock('@/page/call/call_manager', () => ({
+  callManager: {
+    logout: async () => {
+      mockLog.push('logout');
+      await mockCallService.logout();
+      mockLog.push('logout done');
+    },
+    login: async (token: string) => {
+      mockLog.push(`login ${token}`);
+    },
+  },
+}));
+jest.mock('@/platform/jpush', () => ({
+  jpush: { getRegistrationID: () => mockCallService.regId() },
+}));
+jest.mock('@/request/jk_http_request', () => ({
+  JKHttpRequest: {
+    postRequest: (path: string, options: unknown) => {
+      mockLog.push(`post ${path} ${JSON.stringify(options)}`);
+      return mockCallService.post();
+    },
+  },
+}));
+
+function user(kelvora_token: string | null) {
+  return new user_model({
+    id: 1,
+    name: '张三',
+    phone: '13800000001',
+    kelvora: '10001',
+    created_at: '2024-01-01 00:00:00',
+    updated_at: '2024-01-01 00:00:00',
+    kelvora_token,
+  });
+}
+
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  mockLog.length = 0;
+  mockCallService.logout = async () => undefined;
+  mockCallService.regId = async () => 'reg-1';
+  mockCallService.post = async () => ({ ok: true });
+  dataSingle.userInfo = null;
+  closeAllDialogs();
+});
+
+describe('loginCall', () => {
+  test.each<[string, user_model | null, string[]]>([
+    [
+      'logs out, then in with the token',
+      user('im-token-1'),
+      ['logout', 'logout done', 'login im-token-1'],
+    ],
+    ['without a token only logs out', user(null), ['logout', 'logout done']],
+    ['with an empty token only logs out', user(''), ['logout', 'logout done']],
+    ['without a user record only logs out', null, ['logout', 'logout done']],
+  ])('%s', async (_name, record, expected) => {
+    dataSingle.userInfo = record;
+    await loginCall();
+    expect(mockLog).toEqual(expected);
+  });
+
+  test('the login waits until the logout has finished', async () => {
+    dataSingle.userInfo = user('im-token-1');
+    let finishLogout: () => void = () => undefined;
+    mockCallService.logout = () => new Promise<void>((resolve) => (finishLogout = resolve));
+    const done = loginCall();
+    await flush();
+    expect(mockLog).toEqual(['logout']);
+    finishLogout();
+    await done;
+    expect(mockLog).toEqual(['logout', 'logout done', 'login im-token-1']);
+  });
+
+  test('a failed logout stops before the login and does not throw', async () => {
+    dataSingle.userInfo = user('im-token-1');
+    mockCallService.logout = async () => {
+      throw new Error('socket gone');
+    };
+    await expect(loginCall()).resolves.toBeUndefined();
+    expect(mockLog).toEqual(['logout']);
+  });
+});
+
+describe('requestBindPush', () => {
+  test('posts the registration id without the loading overlay', async () => {
+    mockCallService.regId = async () => 'reg-42';
+    await requestBindPush();
+    expect(mockLog).toEqual(['post api/update_alias {"params":{"reg_id":"reg-42"}}']);
+  });
+
+  test.each([
+    ['the registration id lookup', 'regId' as const, []],
+    ['the request', 'post' as const, ['post api/update_alias {"params":{"reg_id":"reg-1"}}']],
+  ])('a failure of %s is only logged', async (_name, failing, expected) => {
+    mockCallService[failing] = async () => {
+      throw new Error('failed');
+    };
+    await expect(requestBindPush()).resolves.toBeUndefined();
+    expect(mockLog).toEqual(expected);
+  });
+});
+
+describe('requestPermission', () => {
+  test.each<[typeof Platform.OS, string, string | undefined, boolean, boolean]>([
+    // platform, status, answer to the request, asked, prompt shown
+    ['ios', 'granted', undefined, false, false],
+    ['android', 'restricted', undefined, false, false],
+    ['ios', 'permanentlyDenied', undefined, false, true],
+    ['android', 'permanentlyDenied', undefined, false, true],
+    ['web', 'permanentlyDenied', undefined, false, true],
+    ['ios', 'denied', 'granted', true, false],
+    ['android', 'denied', 'granted', true, false],
+    ['android', 'denied', 'denied', true, false],
+    ['android', 'denied', 'permanentlyDenied', true, true],
+    ['ios', 'denied', 'permanentlyDenied', true, false],
+    ['web', 'denied', 'permanentlyDenied', true, false],
+  ])(
+    'on %s with %s (answer %s): asked %s, prompt %s',
+    async (os, status, answer, asked, prompt) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      fakePermissions.statuses.microphone = status as never;
+      if (answer) fakePermissions.answers.microphone = answer as never;
+      render(<DialogHost />);
+      await act(() => requestPermission());
+      expect(fakePermissions.requests).toEqual(asked ? ['microphone'] : []);
+      expect(screen.queryByText(MICROPHONE_SETTING_TITLE) !== null).toBe(prompt);
+    },
+  );
+
+  test.each([
+    ['去设置', 1],
+    ['取消', 0],
+  ])('"%s" closes the prompt and opens the settings %i times', async (action, opened) => {
+    fakePermissions.statuses.microphone = 'permanentlyDenied';
+    render(<DialogHost />);
+    await act(() => requestPermission());
+    fireEvent.press(screen.getByText(action));
+    await flush();
+    expect(screen.queryByText(MICROPHONE_SETTING_TITLE)).toBeNull();
+    expect(fakePermissions.settingsOpened).toBe(opened);
+  });
+});

@@ -1,0 +1,81 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { KeyboardHomePage } from '@/page/keyboard/keyboard_home_page';
+import { MineHomePage } from '@/page/mine/mine_home_page';
+import { RecordHomePage } from '@/page/record/record_home_page';
+import { showCenterToast } from '@/platform/toast';
+import { useCurrentIndex } from '@/provider/current_index_context';
+import { NotificationCenter } from '@/tool/notification_center';
+
+import { backPressRule } from './back_press';
+import { loginCall, requestBindPush, requestPermission } from './start_tasks';
+import { addSystemBackListener } from './system_back';
+import { TabBar } from './tab_bar';
+
+const MINE_INDEX = 3;
+
+// The phone book tab keeps its place until it is built.
+function PhoneBookPlaceholder() {
+  return <View style={styles.blank} />;
+}
+
+/** The tab screens, in the order of the tab bar. */
+const TAB_SCREENS: ComponentType[] = [
+  RecordHomePage,
+  PhoneBookPlaceholder,
+  KeyboardHomePage,
+  MineHomePage,
+];
+
+/** The home of a logged-in subscriber: four tabs, all created at once and kept alive. */
+export function IndexPage() {
+  const [index, provider] = useCurrentIndex();
+  // Absent only when the shell is shown outside a navigator.
+  const navigation = useContext(NavigationContext);
+
+  useEffect(() => {
+    void loginCall();
+    void requestBindPush();
+    void requestPermission();
+  }, []);
+
+  useEffect(
+    () =>
+      addSystemBackListener(() => {
+        // A page above the shell handles its own back action.
+        if (navigation && !navigation.isFocused()) return false;
+        if (backPressRule.press(Date.now()) === 'exit') return false;
+        showCenterToast('再按一次退出程序');
+        return true;
+      }),
+    [navigation],
+  );
+
+  const onTap = (i: number) => {
+    provider.changeIndex(i);
+    if (i === MINE_INDEX) NotificationCenter.instance.postNotification('indexToMine');
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>
+        {TAB_SCREENS.map((Screen, i) => (
+          <View key={i} style={[styles.tab, i !== index && styles.hidden]} testID={`tab-body-${i}`}>
+            <Screen />
+          </View>
+        ))}
+      </View>
+      <TabBar index={index} onTap={onTap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  tab: { flex: 1 },
+  hidden: { display: 'none' },
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+});

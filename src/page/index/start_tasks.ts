@@ -1,0 +1,73 @@
+import { Platform } from 'react-native';
+
+import { callManager } from '@/page/call/call_manager';
+import { showAlertDialog } from '@/page/dialog/alert_dialog';
+import { jpush } from '@/platform/jpush';
+import { permissions } from '@/platform/permissions';
+import { ApiPath } from '@/request/api_path';
+import { JKHttpRequest } from '@/request/jk_http_request';
+import { dataSingle } from '@/tool/data_single';
+import { debugLog } from '@/tool/debug_log';
+
+// The three start-of-session tasks of the tab shell; none waits for another.
+
+export const MICROPHONE_SETTING_TITLE =
+  '您已拒绝麦克风权限，不可以使用app内拨打和接听鲸语号功能，是否现在打开麦克风权限';
+
+/** Closes a connection left from an earlier login, then logs in with the record's token. */
+export async function loginCall(): Promise<void> {
+  try {
+    await callManager.logout();
+  } catch (error) {
+    debugLog('通话服务退出失败', error);
+    return;
+  }
+  const token = dataSingle.userInfo?.kelvora_token;
+  if (!token) return;
+  callManager.login(token).catch((error: unknown) => debugLog('通话服务登录失败', error));
+}
+
+/** Binds this device's push registration to the subscriber. */
+export async function requestBindPush(): Promise<void> {
+  try {
+    const regId = await jpush.getRegistrationID();
+    const answer = await JKHttpRequest.postRequest(ApiPath.updateAlias, {
+      params: { reg_id: regId },
+    });
+    debugLog(answer);
+  } catch (error) {
+    debugLog('请求失败', error);
+  }
+}
+
+/** The prompt that leads to the system settings when the microphone was refused for good. */
+export function toSetting(): void {
+  showAlertDialog({
+    title: MICROPHONE_SETTING_TITLE,
+    actions: [
+      { text: '取消', onPress: () => undefined },
+      {
+        text: '去设置',
+        onPress: () => {
+          permissions.openSettings().catch((error: unknown) => debugLog('打开设置失败', error));
+        },
+      },
+    ],
+  });
+}
+
+/** Asks for the microphone, which in-app calls need. */
+export async function requestPermission(): Promise<void> {
+  try {
+    const status = await permissions.status('microphone');
+    if (status === 'denied') {
+      const answer = await permissions.request('microphone');
+      if (Platform.OS === 'android' && answer === 'permanentlyDenied') toSetting();
+      debugLog('麦克风权限', answer);
+    } else if (status === 'permanentlyDenied') {
+      toSetting();
+    }
+  } catch (error) {
+    debugLog('麦克风权限', error);
+  }
+}

@@ -1,0 +1,290 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { appConfig } from '@/config/app_config';
+import { ACCENT, ACCENT_FADED } from '@/config/colors';
+import { asJsonMap } from '@/model/json_reader';
+import { user_model } from '@/model/user_model';
+import { ALERT_BLUE, ALERT_RED, showAlertDialog } from '@/page/dialog/alert_dialog';
+import { PRIVACY_POLICY_PAGE, USER_AGREEMENT_PAGE } from '@/page/webview/page_info';
+import { imageAsset } from '@/platform/assets';
+import { showCenterToast } from '@/platform/toast';
+import { pushPage, replacePage } from '@/provider/navigator_key';
+import { ApiPath } from '@/request/api_path';
+import { JKHttpRequest } from '@/request/jk_http_request';
+import { ClipboardTool } from '@/tool/clipboard_tool';
+import { dataSingle } from '@/tool/data_single';
+import { debugLog } from '@/tool/debug_log';
+import { errorText } from '@/tool/error_text';
+import { dp } from '@/tool/screen_util';
+
+import { KeyboardDismissView } from './keyboard_dismiss_view';
+import {
+  checkCanLogin,
+  LOGIN_PASSWORD_MAX_LENGTH,
+  LOGIN_PHONE_MAX_LENGTH,
+  loginTapAction,
+  MSG_NEED_AGREEMENT,
+  routeAfterLogin,
+} from './login_rules';
+
+/** Asks the back end for a session; certified users go to the tabs, others to certification. */
+export async function requestLogin(
+  phone: string,
+  password: string,
+  isShown: () => boolean,
+): Promise<void> {
+  try {
+    const data = asJsonMap(
+      await JKHttpRequest.postRequest<unknown>(ApiPath.login, {
+        params: { phone, password },
+        showLoading: true,
+      }),
+      'login',
+    );
+    const token = data.token;
+    if (token === undefined || token === null) return;
+    if (typeof token !== 'string') throw new TypeError('"token" is not a text');
+    // Read before anything is stored, so a bad record leaves no half login behind.
+    const user = user_model.fromJson(asJsonMap(data.user, 'user'));
+    void dataSingle.setToken(token);
+    void dataSingle.setUserInfo(user);
+    if (!isShown()) return;
+    const route = routeAfterLogin(user.is_certification);
+    if (route === 'IndexPage') replacePage('IndexPage');
+    else pushPage('CertificationPage');
+  } catch (error) {
+    debugLog('请求失败', errorText(error));
+  }
+}
+
+function showRegisterDialog(): void {
+  showAlertDialog({
+    title: `请联系平台客服注册账号，客服微信号：${appConfig.customerServiceWeChatId}`,
+    actions: [
+      { text: '取消', color: ALERT_RED, onPress: () => undefined },
+      { text: '复制微信号', color: ALERT_BLUE, onPress: () => ClipboardTool.setDataToastMsg() },
+    ],
+  });
+}
+
+export function LoginPage() {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const canLogIn = checkCanLogin(phone, password);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onLogin = () => {
+    switch (loginTapAction(agreed, canLogIn)) {
+      case 'needAgreement':
+        showCenterToast(MSG_NEED_AGREEMENT);
+        break;
+      case 'login':
+        void requestLogin(phone, password, () => shown.current);
+        break;
+      case 'none':
+        break;
+    }
+  };
+
+  return (
+    <ImageBackground
+      source={imageAsset('images/login/login_background.png')}
+      resizeMode="cover"
+      style={styles.page}
+    >
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+      >
+        <KeyboardDismissView style={styles.fill}>
+          <View style={styles.card}>
+            <Text style={styles.heading} role="heading">
+              账号密码登录
+            </Text>
+            <View style={styles.field}>
+              <Image
+                source={imageAsset('images/login/login_phone_icon.png')}
+                style={styles.fieldIcon}
+              />
+              <TextInput
+                style={styles.input}
+                value={phone}
+                onChangeText={setPhone}
+                placeholder="请输入手机号"
+                placeholderTextColor="#BBBBBB"
+                keyboardType="phone-pad"
+                maxLength={LOGIN_PHONE_MAX_LENGTH}
+                autoFocus
+                accessibilityLabel="手机号"
+              />
+            </View>
+            <View style={styles.field}>
+              <Image
+                source={imageAsset('images/login/login_password_icon.png')}
+                style={styles.fieldIcon}
+              />
+              <TextInput
+                style={styles.input}
+                value={password}
+                onChangeText={setPassword}
+                placeholder="请输入密码"
+                placeholderTextColor="#BBBBBB"
+                keyboardType="default"
+                autoCapitalize="none"
+                autoCorrect={false}
+                maxLength={LOGIN_PASSWORD_MAX_LENGTH}
+                secureTextEntry={passwordHidden}
+                accessibilityLabel="密码"
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="显示密码"
+                aria-selected={!passwordHidden}
+                hitSlop={8}
+                onPress={() => setPasswordHidden((h) => !h)}
+              >
+                <Image
+                  source={imageAsset(
+                    passwordHidden
+                      ? 'images/login/login_show_password_0.png'
+                      : 'images/login/login_show_password_1.png',
+                  )}
+                  style={styles.eye}
+                />
+              </Pressable>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, { backgroundColor: canLogIn ? ACCENT : ACCENT_FADED }]}
+              onPress={onLogin}
+            >
+              <Text style={styles.buttonText}>登录</Text>
+            </Pressable>
+            <View style={styles.links}>
+              <Pressable accessibilityRole="button" hitSlop={8} onPress={showRegisterDialog}>
+                <Text style={styles.linkText}>注册</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                hitSlop={8}
+                onPress={() => pushPage('RetrievePasswordPage')}
+              >
+                <Text style={styles.linkText}>忘记密码</Text>
+              </Pressable>
+            </View>
+            <View style={styles.agreement}>
+              <Pressable
+                accessibilityRole="checkbox"
+                accessibilityLabel="同意协议"
+                aria-checked={agreed}
+                hitSlop={10}
+                onPress={() => setAgreed((a) => !a)}
+              >
+                <Image
+                  source={imageAsset(
+                    agreed
+                      ? 'images/common/select_blue_square.png'
+                      : 'images/common/select_gray_square.png',
+                  )}
+                  style={styles.tick}
+                />
+              </Pressable>
+              <Text style={styles.agreementText}>
+                我已阅读并同意
+                <Text
+                  style={styles.agreementLink}
+                  accessibilityRole="link"
+                  onPress={() => pushPage('HtmlWebView', { id: USER_AGREEMENT_PAGE })}
+                >
+                  《用户协议》
+                </Text>
+                和
+                <Text
+                  style={styles.agreementLink}
+                  accessibilityRole="link"
+                  onPress={() => pushPage('HtmlWebView', { id: PRIVACY_POLICY_PAGE })}
+                >
+                  《隐私政策》
+                </Text>
+              </Text>
+            </View>
+          </View>
+        </KeyboardDismissView>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#DFF3FC' },
+  scroll: { flexGrow: 1 },
+  fill: { flex: 1, justifyContent: 'center', paddingVertical: dp(40) },
+  card: {
+    marginHorizontal: dp(20),
+    paddingHorizontal: dp(22),
+    paddingTop: dp(30),
+    paddingBottom: dp(20),
+    borderRadius: dp(14),
+    backgroundColor: '#FFFFFF',
+  },
+  heading: { fontSize: dp(22), fontWeight: '600', color: '#222222', marginBottom: dp(24) },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: dp(50),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+    marginBottom: dp(12),
+  },
+  fieldIcon: { width: dp(18), height: dp(18), marginRight: dp(10) },
+  input: {
+    flex: 1,
+    // A browser's text field would not shrink below its own default width.
+    minWidth: 0,
+    height: '100%',
+    fontSize: dp(15),
+    color: '#222222',
+    padding: 0,
+    outlineWidth: 0,
+    outlineStyle: 'solid',
+  },
+  eye: { width: dp(20), height: dp(20), marginLeft: dp(8) },
+  button: {
+    marginTop: dp(26),
+    height: dp(46),
+    borderRadius: dp(23),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: dp(16),
+  },
+  linkText: { fontSize: dp(14), color: '#666666' },
+  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: dp(28) },
+  tick: { width: dp(14), height: dp(14), marginRight: dp(6) },
+  agreementText: { flex: 1, fontSize: dp(12), color: '#999999' },
+  agreementLink: { color: ACCENT },
+});

@@ -1,0 +1,245 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ACCENT, ACCENT_FADED } from '@/config/colors';
+import { showCenterToast } from '@/platform/toast';
+import { ApiPath } from '@/request/api_path';
+import { JKHttpRequest } from '@/request/jk_http_request';
+import { debugLog } from '@/tool/debug_log';
+import { errorText } from '@/tool/error_text';
+import { dp } from '@/tool/screen_util';
+import { useListenable } from '@/tool/use_listenable';
+
+import { KeyboardDismissView } from './keyboard_dismiss_view';
+import {
+  canSubmitSmsPassword,
+  codeTapAction,
+  handleCodeText,
+  PHONE_LENGTH,
+  SMS_CODE_MAX_LENGTH,
+  SmsCountdown,
+  submitAction,
+  type SmsPasswordFields,
+} from './sms_code';
+
+
+/** Asks the back end to text a code to the phone. */
+export function requestSmsCode(phone: string): Promise<unknown> {
+  return JKHttpRequest.postRequest(ApiPath.smsSend, {
+    params: { mobile: phone },
+    showLoading: true,
+  });
+}
+
+/** Sets the new password with the texted code; any successful answer counts. */
+export function requestForgetPassword(f: SmsPasswordFields): Promise<unknown> {
+  return JKHttpRequest.postRequest(ApiPath.forgetPassword, {
+    params: {
+      phone: f.phone,
+      password: f.password,
+      password_confirmation: f.confirmation,
+      code: f.code,
+    },
+    showLoading: true,
+  });
+}
+
+/** The countdown of one screen; stopped when the screen goes. */
+export function useSmsCountdown(): [number, SmsCountdown] {
+  const [countdown] = useState(() => new SmsCountdown());
+  useEffect(() => () => countdown.dispose(), [countdown]);
+  return [useListenable(countdown.seconds), countdown];
+}
+
+export interface SmsPasswordFormProps {
+  labels: { phone: string; password: string; confirmation: string; code: string };
+  passwordMaxLength: number;
+  /** A phone filled in and not editable; the password field takes the focus then. */
+  fixedPhone?: string;
+  /** After "修改成功", while the screen is still shown. */
+  onDone: () => void;
+}
+
+/** Phone, new password twice and SMS code, with the get-code button and "确定". */
+export function SmsPasswordForm({
+  labels,
+  passwordMaxLength,
+  fixedPhone,
+  onDone,
+}: SmsPasswordFormProps) {
+  const [phone, setPhone] = useState(fixedPhone ?? '');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [code, setCode] = useState('');
+  const [seconds, countdown] = useSmsCountdown();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const fields: SmsPasswordFields = { phone, password, confirmation, code };
+  const canSubmit = canSubmitSmsPassword(fields);
+
+  const onGetCode = () => {
+    const action = codeTapAction(phone, countdown.seconds.value);
+    if (action.kind === 'reject') {
+      showCenterToast(action.message);
+      return;
+    }
+    if (action.kind === 'wait') return;
+    countdown.start();
+    requestSmsCode(phone).catch((error: unknown) => debugLog('请求失败', errorText(error)));
+  };
+
+  const onSubmit = async () => {
+    const action = submitAction(fields);
+    if (action.kind === 'inert') return;
+    if (action.kind === 'reject') {
+      showCenterToast(action.message);
+      return;
+    }
+    try {
+      await requestForgetPassword(fields);
+    } catch (error) {
+      debugLog('请求失败', errorText(error));
+      return;
+    }
+    showCenterToast('修改成功');
+    if (shown.current) onDone();
+  };
+
+  const passwordProps = {
+    maxLength: passwordMaxLength,
+    secureTextEntry: true,
+    autoCapitalize: 'none' as const,
+    autoCorrect: false,
+    keyboardType: 'default' as const,
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <KeyboardDismissView>
+        <View style={styles.card}>
+          <Row label={labels.phone}>
+            <TextInput
+              style={[styles.input, fixedPhone !== undefined && styles.fixed]}
+              value={phone}
+              onChangeText={setPhone}
+              placeholder="请填写手机号码"
+              placeholderTextColor="#BBBBBB"
+              keyboardType="phone-pad"
+              maxLength={PHONE_LENGTH}
+              editable={fixedPhone === undefined}
+              autoFocus={fixedPhone === undefined}
+              accessibilityLabel={labels.phone}
+            />
+          </Row>
+          <Row label={labels.password}>
+            <TextInput
+              style={styles.input}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="请填写新密码"
+              placeholderTextColor="#BBBBBB"
+              autoFocus={fixedPhone !== undefined}
+              accessibilityLabel={labels.password}
+              {...passwordProps}
+            />
+          </Row>
+          <Row label={labels.confirmation}>
+            <TextInput
+              style={styles.input}
+              value={confirmation}
+              onChangeText={setConfirmation}
+              placeholder="请再次填写新密码"
+              placeholderTextColor="#BBBBBB"
+              accessibilityLabel={labels.confirmation}
+              {...passwordProps}
+            />
+          </Row>
+          <Row label={labels.code} last>
+            <TextInput
+              style={styles.input}
+              value={code}
+              onChangeText={setCode}
+              placeholder="请填写验证码"
+              placeholderTextColor="#BBBBBB"
+              keyboardType="number-pad"
+              maxLength={SMS_CODE_MAX_LENGTH}
+              accessibilityLabel={labels.code}
+            />
+            <Pressable accessibilityRole="button" style={styles.codeButton} onPress={onGetCode}>
+              <Text style={styles.codeText}>{handleCodeText(seconds)}</Text>
+            </Pressable>
+          </Row>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [
+            styles.submit,
+            { backgroundColor: canSubmit ? ACCENT : ACCENT_FADED },
+            canSubmit && pressed && styles.pressed,
+          ]}
+          onPress={() => void onSubmit()}
+        >
+          <Text style={styles.submitText}>确定</Text>
+        </Pressable>
+      </KeyboardDismissView>
+    </ScrollView>
+  );
+}
+
+function Row({ label, last, children }: { label: string; last?: boolean; children: ReactNode }) {
+  return (
+    <View style={[styles.row, !last && styles.divider]}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1 },
+  card: { marginTop: dp(12), backgroundColor: '#FFFFFF', paddingHorizontal: dp(16) },
+  row: { flexDirection: 'row', alignItems: 'center', height: dp(54) },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E5E5E5' },
+  label: { width: dp(90), flexShrink: 0, fontSize: dp(15), color: '#333333' },
+  input: {
+    flex: 1,
+    // A browser's text field would not shrink below its own default width.
+    minWidth: 0,
+    height: '100%',
+    fontSize: dp(15),
+    color: '#333333',
+    padding: 0,
+    outlineWidth: 0,
+    outlineStyle: 'solid',
+  },
+  fixed: { color: '#999999' },
+  codeButton: {
+    flexShrink: 0,
+    marginLeft: dp(8),
+    paddingHorizontal: dp(10),
+    height: dp(28),
+    minWidth: dp(84),
+    borderRadius: dp(4),
+    borderWidth: 1,
+    borderColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeText: { fontSize: dp(13), color: ACCENT },
+  submit: {
+    marginTop: dp(40),
+    marginHorizontal: dp(16),
+    height: dp(46),
+    borderRadius: dp(23),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  submitText: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
+});

@@ -1,0 +1,200 @@
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { appConfig } from '@/config/app_config';
+import { ACCENT } from '@/config/colors';
+import { asJsonMap } from '@/model/json_reader';
+import { user_model } from '@/model/user_model';
+import { ALERT_BLUE, ALERT_RED, showAlertDialog } from '@/page/dialog/alert_dialog';
+import { imageAsset } from '@/platform/assets';
+import { urlLauncher } from '@/platform/url_launcher';
+import { currentIndex } from '@/provider/current_index_provider';
+import { pushPage, replacePage } from '@/provider/navigator_key';
+import { ApiPath } from '@/request/api_path';
+import { JKHttpRequest } from '@/request/jk_http_request';
+import { dataSingle } from '@/tool/data_single';
+import { debugLog } from '@/tool/debug_log';
+import { errorText } from '@/tool/error_text';
+import { NotificationCenter } from '@/tool/notification_center';
+import { dp } from '@/tool/screen_util';
+import { AvatarView } from '@/widget/avatar_view';
+import { useTopInset } from '@/widget/top_inset';
+
+import { accountDeletionText, MINE_ENTRIES, mineHeaderLines, type MineEntry } from './mine_entries';
+
+
+/** Reloads the subscriber's record; a failure keeps the record shown. */
+export async function requestUserInfo(): Promise<boolean> {
+  try {
+    const data = await JKHttpRequest.postRequest<unknown>(ApiPath.getUser);
+    await dataSingle.setUserInfo(user_model.fromJson(asJsonMap(data, 'user')));
+    return true;
+  } catch (error) {
+    debugLog('请求失败', errorText(error));
+    return false;
+  }
+}
+
+/** Ends the login at the back end, then forgets the token and shows the login screen. */
+export async function requestLogout(isMounted: () => boolean): Promise<void> {
+  let data: unknown;
+  try {
+    data = await JKHttpRequest.postRequest<unknown>(ApiPath.logout, { showLoading: true });
+  } catch (error) {
+    debugLog('请求失败', errorText(error));
+    return;
+  }
+  void dataSingle.removeToken();
+  if (isMounted()) {
+    replacePage('LoginPage');
+    currentIndex().changeIndex(0);
+  }
+  debugLog(data);
+}
+
+export function showAccountDeletionNotice(): void {
+  const phone = appConfig.accountDeletionPhone;
+  showAlertDialog({
+    title: accountDeletionText(phone),
+    alignStart: true,
+    dismissible: true,
+    actions: [
+      { text: '取消', color: ALERT_BLUE, onPress: () => undefined },
+      { text: '继续', color: ALERT_RED, onPress: () => void urlLauncher.open(`tel:${phone}`) },
+    ],
+  });
+}
+
+function openEntry(entry: MineEntry): void {
+  if (entry.route) pushPage(entry.route);
+  else showAccountDeletionNotice();
+}
+
+/** The personal centre: the fourth tab. */
+export function MineHomePage() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const topInset = useTopInset();
+
+  const reload = useCallback(() => {
+    void requestUserInfo().then((changed) => {
+      if (changed && mounted.current) redraw();
+    });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const center = NotificationCenter.instance;
+    center.addObserver('indexToMine', reload);
+    return () => {
+      mounted.current = false;
+      center.removeNotification('indexToMine', reload);
+    };
+  }, [reload]);
+
+  const user = dataSingle.userInfo;
+  if (!user) return <View style={styles.page} testID="mine-home-empty" />;
+  const lines = mineHeaderLines(user);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Image
+        source={imageAsset('images/4mine/mine_home_top.png')}
+        style={[styles.top, { height: topInset + TOP_HEIGHT }]}
+        resizeMode="cover"
+      />
+      <Pressable
+        accessibilityRole="button"
+        style={[styles.header, { paddingTop: topInset + dp(40), height: topInset + dp(150) }]}
+        onPress={() => pushPage('MineUserInfoPage')}
+      >
+        <AvatarView image={user.logo ?? ''} size={70} />
+        <View style={styles.headerText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {lines.name}
+          </Text>
+          <Text style={styles.headerLine} numberOfLines={1}>
+            {lines.kelvora}
+          </Text>
+          <Text style={styles.headerLine} numberOfLines={1}>
+            {lines.expiry}
+          </Text>
+        </View>
+        <Image
+          source={imageAsset('images/4mine/mine_home_right_white_arrow.png')}
+          style={styles.arrow}
+        />
+      </Pressable>
+      <View style={styles.card}>
+        {MINE_ENTRIES.map((entry) => (
+          <Pressable
+            key={entry.title}
+            accessibilityRole="button"
+            accessibilityLabel={entry.title}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            onPress={() => openEntry(entry)}
+          >
+            <View style={styles.rowInner}>
+              <Image source={imageAsset(entry.icon)} style={styles.icon} />
+              <Text style={styles.rowTitle}>{entry.title}</Text>
+              <Image
+                source={imageAsset('images/4mine/mine_home_right_gray_arrow.png')}
+                style={styles.arrow}
+              />
+            </View>
+            <View style={styles.divider} />
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.logoutArea}>
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+          onPress={() => void requestLogout(() => mounted.current)}
+        >
+          <Text style={styles.logoutText}>退出登录</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const TOP_HEIGHT = dp(190);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  content: { flexGrow: 1, paddingBottom: dp(30) },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: dp(20),
+  },
+  headerText: { flex: 1, marginLeft: dp(14) },
+  name: { fontSize: dp(18), fontWeight: '600', color: '#FFFFFF', marginBottom: dp(4) },
+  headerLine: { fontSize: dp(13), color: '#FFFFFF', marginTop: dp(2) },
+  arrow: { width: dp(8), height: dp(14) },
+  card: {
+    marginTop: dp(8),
+    marginHorizontal: dp(15),
+    borderRadius: dp(10),
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+  row: { paddingHorizontal: dp(16) },
+  rowInner: { flexDirection: 'row', alignItems: 'center', height: dp(54) },
+  pressed: { opacity: 0.7 },
+  icon: { width: dp(20), height: dp(20), tintColor: ACCENT, marginRight: dp(12) },
+  rowTitle: { flex: 1, fontSize: dp(15), color: '#333333' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+  logoutArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: dp(40) },
+  logout: {
+    width: dp(280),
+    height: dp(46),
+    borderRadius: dp(23),
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutText: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
+});

@@ -1,0 +1,211 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ContactInfoType } from '@/config/kvr_enum';
+import { NotificationCenter } from '@/tool/notification_center';
+
+import { RecordHomePage } from '../record_home_page';
+
+// Each packaged image shows up under its own name, so the test can tell them apart.
+jest.mock('@/platform/assets', () => ({
+  ...jest.requireActual('@/platform/assets'),
+  imageAsset: (name: string) => ({ uri: name }),
+}));
+
+/** The request layer answers from this queue, one entry per request; an Error fails it. */
+const mockAnswers: unknown[] = [];
+const mockRequests: [string, unknown][] = [];
+jest.mock('@/request/jk_http_request', () => ({
+  JKHttpRequest: {
+    postRequest: async (path: string, options?: unknown) => {
+      mockRequests.push([path, options]);
+      const answer = mockAnswers.shift();
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  },
+}));
+
+/** The pages pushed for a result, and how the test closes the last one. */
+const mockPushed: [string, unknown][] = [];
+let mockCloseDetail: (result: unknown) => void = () => undefined;
+jest.mock('@/provider/navigator_key', () => ({
+  ...jest.requireActual('@/provider/navigator_key'),
+  pushForResult: (name: string, params: unknown) => {
+    mockPushed.push([name, params]);
+    return new Promise((resolve) => {
+      mockCloseDetail = resolve;
+    });
+  },
+}));
+
+const pad = (n: number) => String(n).padStart(2, '0');
+function localText(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+const minutesAgo = (m: number) => localText(new Date(Date.now() - m * 60_000));
+
+let nextId = 1;
+function call(fields: Record<string, unknown> = {}) {
+  const at = minutesAgo(10);
+  return {
+    id: nextId++,
+    user_id: 2,
+    avatar: 'https://img.example/li.png',
+    name: '李四',
+    kelvora: '10002',
+    type: 0,
+    status: 1,
+    answer: '3分20秒',
+    created_at: at,
+    updated_at: at,
+    ...fields,
+  };
+}
+
+const flush = () => act(async () => {});
+
+async function open(...answers: unknown[]) {
+  mockAnswers.push(...answers);
+  const view = render(<RecordHomePage />);
+  await flush();
+  return view;
+}
+
+const row = (name: string) => screen.getByRole('button', { name });
+const rows = () => screen.queryAllByRole('button');
+
+beforeEach(() => {
+  nextId = 1;
+  mockAnswers.length = 0;
+  mockRequests.length = 0;
+  mockPushed.length = 0;
+});
+
+describe('rows', () => {
+  test.each<[string, number, number, string, string, string | null]>([
+    // kind, type, status, icon, name colour, second line
+    ['incoming', 1, 1, 'call_incoming_call.png', '#000000', '来电 3分20秒'],
+    ['outgoing', 0, 1, 'call_outgoing_call.png', '#000000', '去电 3分20秒'],
+    ['missed', 1, 2, 'call_missed_call.png', '#D21513', '未接来电'],
+    ['hung up', 0, 2, 'call_hung_up.png', '#D21513', null],
+  ])('an %s call', async (_kind, type, status, icon, colour, second) => {
+    const at = minutesAgo(5);
+    await open([call({ type, status, created_at: at })]);
+    const cell = within(row('李四'));
+    expect(cell.getByTestId('record-kind-icon').props.source).toEqual({
+      uri: `images/1callRecords/${icon}`,
+    });
+    expect(StyleSheet.flatten(cell.getByText('李四').props.style).color).toBe(colour);
+    expect(cell.getByText('10002')).toBeTruthy();
+    expect(cell.getByText(at.slice(11))).toBeTruthy();
+    for (const line of ['来电 3分20秒', '去电 3分20秒', '未接来电']) {
+      expect(cell.queryByText(line) !== null).toBe(line === second);
+    }
+  });
+
+  test('three calls of the last hour with one number show as one row with the count', async () => {
+    await open([
+      call({ type: 0, status: 2, created_at: minutesAgo(5) }),
+      call({ type: 1, created_at: minutesAgo(20) }),
+      call({ created_at: minutesAgo(50) }),
+      call({ name: '王五', kelvora: '10003' }),
+    ]);
+    expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(['李四', '王五']);
+    const cell = within(row('李四'));
+    expect(cell.getByText('10002 (3)')).toBeTruthy();
+    expect(cell.getByTestId('record-kind-icon').props.source).toEqual({
+      uri: 'images/1callRecords/call_hung_up.png',
+    });
+    expect(within(row('王五')).getByText('10003')).toBeTruthy();
+  });
+
+  test('the history is asked for without a body and without the overlay', async () => {
+    await open([]);
+    expect(mockRequests).toEqual([['api/get_call_record', undefined]]);
+  });
+});
+
+describe('empty state', () => {
+  test.each<[string, unknown, boolean]>([
+    ['an empty answer shows the no-data view', [], true],
+    ['a failed first load shows nothing', new Error('offline'), false],
+    ['an answer that is not a list shows nothing', { data: [] }, false],
+  ])('%s', async (_name, answer, noData) => {
+    await open(answer);
+    expect(screen.queryByText('暂无数据') !== null).toBe(noData);
+    expect(rows()).toHaveLength(0);
+  });
+});
+
+describe('reloads', () => {
+  test('"recordChange" reloads the list, until the screen is closed', async () => {
+    const view = await open([call()]);
+    mockAnswers.push([call(), call({ name: '王五', kelvora: '10003' })]);
+    act(() => NotificationCenter.instance.postNotification('recordChange'));
+    await flush();
+    expect(mockRequests).toHaveLength(2);
+    expect(rows()).toHaveLength(2);
+    view.unmount();
+    NotificationCenter.instance.postNotification('recordChange');
+    expect(mockRequests).toHaveLength(2);
+  });
+
+  test('pull-down refresh reloads, and its indicator stops also after a failure', async () => {
+    await open([call()]);
+    const list = screen.getByTestId('record-list');
+    mockAnswers.push(new Error('offline'));
+    act(() => fireEvent(list, 'refresh'));
+    expect(screen.getByTestId('record-list').props.refreshControl.props.refreshing).toBe(true);
+    await flush();
+    expect(mockRequests).toHaveLength(2);
+    expect(screen.getByTestId('record-list').props.refreshControl.props.refreshing).toBe(false);
+    // A failed request keeps the rows of the last load.
+    expect(rows()).toHaveLength(1);
+  });
+
+  test('a record that cannot be read keeps the rows read before it', async () => {
+    await open([
+      call(),
+      call({ name: '王五', kelvora: '10003', answer: null }),
+      call({ name: '赵六', kelvora: '10004' }),
+    ]);
+    expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(['李四']);
+  });
+});
+
+describe('detail hand-off', () => {
+  test('a row opens the contact detail with the record', async () => {
+    await open([call({ id: 41, avatar: 'a.png', name: '李四', kelvora: '10002' })]);
+    fireEvent.press(row('李四'));
+    expect(mockPushed).toEqual([
+      [
+        'ContactInfoPage',
+        {
+          isExternal: true,
+          type: ContactInfoType.platform,
+          id: 41,
+          avatar: 'a.png',
+          name: '李四',
+          kelvora: '10002',
+        },
+      ],
+    ]);
+  });
+
+  test.each<[string, unknown, number]>([
+    ['a deleted person reloads', { type: 'del' }, 2],
+    ['deleted call records alone do not', { type: 'delRecord' }, 1],
+    ['no result does not', undefined, 1],
+    ['a bare text does not', 'del', 1],
+  ])('%s', async (_name, result, requests) => {
+    await open([call()]);
+    fireEvent.press(row('李四'));
+    mockAnswers.push([]);
+    await act(async () => mockCloseDetail(result));
+    expect(mockRequests).toHaveLength(requests);
+  });
+});

@@ -1,0 +1,37 @@
+import { asJsonMap } from '@/model/json_reader';
+import { record_model } from '@/model/record_model';
+import { parseDateTime } from '@/tool/date_time';
+
+/** Calls at least this old are listed one by one. */
+export const FOLD_WINDOW_MS = 86_400_000;
+
+export interface FoldResult {
+  /** The rows built, up to the element that failed when there is an error. */
+  records: record_model[];
+  error?: unknown;
+}
+
+/**
+ * Builds the call history's rows from the answer of "api/get_call_record":
+ * a call of the last 24 hours joins the first earlier row with the same
+ * number (raising its count), every older call gets a row of its own.
+ * Reading stops at the first element that is not a valid record.
+ */
+export function foldRecords(answer: unknown, now: number): FoldResult {
+  const records: record_model[] = [];
+  try {
+    if (!Array.isArray(answer)) throw new TypeError('the call history must be an array');
+    answer.forEach((element, i) => {
+      const record = record_model.fromJson(asJsonMap(element, `[${i}]`));
+      const at = parseDateTime(record.created_at);
+      if (at === null) throw new TypeError(`"created_at" is not a date-time: ${record.created_at}`);
+      const recent = now - at.getTime() < FOLD_WINDOW_MS;
+      const earlier = recent ? records.find((r) => r.kelvora === record.kelvora) : undefined;
+      if (earlier) earlier.count += 1;
+      else records.push(record);
+    });
+  } catch (error) {
+    return { records, error };
+  }
+  return { records };
+}

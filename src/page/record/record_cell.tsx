@@ -1,0 +1,106 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CallResultType, callResultType } from '@/config/kvr_enum';
+import type { record_model } from '@/model/record_model';
+import { imageAsset } from '@/platform/assets';
+import { dp } from '@/tool/screen_util';
+import { StringTool } from '@/tool/string_tool';
+
+const BLACK = '#000000';
+const RED = '#D21513';
+
+interface RowKind {
+  icon: string;
+  nameColor: string;
+  /** The line under the time; none shows the time alone. */
+  secondLine: (r: record_model) => string | null;
+}
+
+const ROW_KINDS: Record<CallResultType, RowKind> = {
+  [CallResultType.incoming]: {
+    icon: 'images/1callRecords/call_incoming_call.png',
+    nameColor: BLACK,
+    secondLine: (r) => `来电 ${r.answer}`,
+  },
+  [CallResultType.outgoing]: {
+    icon: 'images/1callRecords/call_outgoing_call.png',
+    nameColor: BLACK,
+    secondLine: (r) => `去电 ${r.answer}`,
+  },
+  [CallResultType.missed]: {
+    icon: 'images/1callRecords/call_missed_call.png',
+    nameColor: RED,
+    secondLine: () => '未接来电',
+  },
+  [CallResultType.hungUp]: {
+    icon: 'images/1callRecords/call_hung_up.png',
+    nameColor: RED,
+    secondLine: () => null,
+  },
+};
+
+/** The number, with the count of folded calls when there is more than one. */
+function numberLine(r: record_model): string {
+  return r.count === 1 ? r.kelvora : `${r.kelvora} (${r.count})`;
+}
+
+/** One row of the call history. */
+export function RecordCell({ record, onPress }: { record: record_model; onPress: () => void }) {
+  const kind = ROW_KINDS[callResultType(record.type, record.status)];
+  const time = StringTool.dateString(record.created_at);
+  const second = kind.secondLine(record);
+  const number = numberLine(record);
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={record.name}
+      accessibilityValue={{ text: [number, time, second].filter(Boolean).join('，') }}
+    >
+      <Image source={imageAsset(kind.icon)} style={styles.icon} testID="record-kind-icon" />
+      <View style={styles.middle}>
+        <Text style={[styles.name, { color: kind.nameColor }]} numberOfLines={1}>
+          {record.name}
+        </Text>
+        <Text style={styles.number} numberOfLines={1}>
+          {number}
+        </Text>
+      </View>
+      <View style={[styles.right, second === null && styles.rightCentred]}>
+        <Text style={styles.time}>{time}</Text>
+        {second !== null && <Text style={styles.second}>{second}</Text>}
+      </View>
+      <Image
+        source={imageAsset('images/1callRecords/call_records_right_arrow.png')}
+        style={styles.arrow}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: dp(72),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: dp(15),
+    backgroundColor: '#FFFFFF',
+  },
+  rowPressed: { backgroundColor: '#F3F4F6' },
+  icon: { width: dp(13), height: dp(13) },
+  middle: { flex: 1, marginLeft: dp(12), justifyContent: 'center' },
+  name: { fontSize: dp(17), fontWeight: 'bold' },
+  number: { marginTop: dp(4), fontSize: dp(14), color: '#919191' },
+  right: {
+    alignSelf: 'stretch',
+    alignItems: 'flex-end',
+    justifyContent: 'space-evenly',
+    paddingVertical: dp(12),
+    marginLeft: dp(8),
+  },
+  rightCentred: { justifyContent: 'center' },
+  time: { fontSize: dp(13), color: '#919191' },
+  second: { fontSize: dp(13), color: '#919191' },
+  arrow: { width: dp(9), height: dp(16), marginLeft: dp(10) },
+});

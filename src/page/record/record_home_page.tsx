@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ContactInfoType } from '@/config/kvr_enum';
+import { isJsonMap } from '@/model/json_reader';
+import type { record_model } from '@/model/record_model';
+import { pushForResult } from '@/provider/navigator_key';
+import { ApiPath } from '@/request/api_path';
+import { JKHttpRequest } from '@/request/jk_http_request';
+import { debugLog } from '@/tool/debug_log';
+import { NotificationCenter } from '@/tool/notification_center';
+import { dp } from '@/tool/screen_util';
+import { NoDataView } from '@/widget/no_data_view';
+
+import { foldRecords, type FoldResult } from './fold_records';
+import { RecordCell } from './record_cell';
+
+/** Loads and folds the call history; none when the request failed. */
+async function fetchRecords(): Promise<FoldResult | null> {
+  let answer: unknown;
+  try {
+    answer = await JKHttpRequest.postRequest<unknown>(ApiPath.getCallRecord);
+  } catch (error) {
+    debugLog('请求失败', error);
+    return null;
+  }
+  const folded = foldRecords(answer, Date.now());
+  if (folded.error === undefined) debugLog(answer);
+  else debugLog('请求失败', folded.error);
+  return folded;
+}
+
+/** The call history tab. */
+export function RecordHomePage() {
+  const [records, setRecords] = useState<record_model[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const { height } = useWindowDimensions();
+
+  // Loads are not serialised: whichever answer arrives last fills the list.
+  const requestList = useCallback(
+    (onEnd?: () => void) =>
+      fetchRecords().then((folded) => {
+        if (folded) {
+          setRecords(folded.records);
+          if (folded.error === undefined) setLoaded(true);
+        }
+        onEnd?.();
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    void requestList();
+    const observer = () => {
+      void requestList();
+    };
+    NotificationCenter.instance.addObserver('recordChange', observer);
+    return () => NotificationCenter.instance.removeNotification('recordChange', observer);
+  }, [requestList]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void requestList(() => setRefreshing(false));
+  };
+
+  const openDetail = async (record: record_model) => {
+    const result = await pushForResult('ContactInfoPage', {
+      isExternal: true,
+      type: ContactInfoType.platform,
+      id: record.id,
+      avatar: record.avatar,
+      name: record.name,
+      kelvora: record.kelvora,
+    });
+    // Only a deleted person changes the history; deleted call records alone do not.
+    if (isJsonMap(result) && result.type === 'del') void requestList();
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          通话记录
+        </Text>
+      </View>
+      <FlatList
+        testID="record-list"
+        style={styles.list}
+        data={records}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        renderItem={({ item }) => <RecordCell record={item} onPress={() => openDetail(item)} />}
+        ItemSeparatorComponent={Separator}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        ListEmptyComponent={
+          loaded ? (
+            <View style={{ height: Math.max(height - dp(100), 0) }}>
+              <NoDataView />
+            </View>
+          ) : null
+        }
+      />
+    </SafeAreaView>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { height: dp(50), alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: dp(18), fontWeight: 'bold', color: '#000000' },
+  list: { flex: 1 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    marginLeft: dp(40),
+    backgroundColor: '#E5E5E5',
+  },
+});

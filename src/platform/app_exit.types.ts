@@ -1,0 +1,4 @@
+/** Ends the app when the user refuses the terms. */
+export interface AppExit {
+  quit(): void;
+}

@@ -1,0 +1,79 @@
+// The part of a call's media that the browser's WebRTC and react-native-webrtc
+// share: both follow the standard peer connection API.
+import type { IceCandidate, SessionDescription } from './call_protocol';
+import type { AudioCallMedia, IceServerConfig, StatsEntry } from './webrtc.types';
+
+interface DescriptionLike {
+  type?: string | null;
+  sdp?: string;
+}
+
+export interface PeerConnectionLike {
+  createOffer(): Promise<DescriptionLike>;
+  createAnswer(): Promise<DescriptionLike>;
+  setLocalDescription(description: SessionDescription): Promise<void>;
+  setRemoteDescription(description: SessionDescription): Promise<void>;
+  addIceCandidate(candidate: IceCandidate): Promise<void>;
+  getStats(): Promise<{ forEach(callback: (entry: StatsEntry) => void): void }>;
+  close(): void;
+}
+
+export interface MicrophoneLike {
+  getAudioTracks(): { enabled: boolean; stop(): void }[];
+}
+
+function description(d: DescriptionLike, type: SessionDescription['type']): SessionDescription {
+  if (d.type !== type || !d.sdp) throw new Error(`no ${type} was made`);
+  return { type, sdp: d.sdp };
+}
+
+/** Comma-separated STUN/TURN addresses into the peer connection's ICE servers. */
+export function iceServersFrom(setting: string): IceServerConfig[] {
+  return setting
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((urls) => ({ urls }));
+}
+
+export function audioCallMedia(
+  pc: PeerConnectionLike,
+  mic: MicrophoneLike,
+  release: () => void,
+): AudioCallMedia {
+  let closed = false;
+  return {
+    setMicrophoneEnabled(on) {
+      for (const track of mic.getAudioTracks()) track.enabled = on;
+    },
+    async createOffer() {
+      const offer = description(await pc.createOffer(), 'offer');
+      await pc.setLocalDescription(offer);
+      return offer;
+    },
+    async answer(offer) {
+      await pc.setRemoteDescription(offer);
+      const answer = description(await pc.createAnswer(), 'answer');
+      await pc.setLocalDescription(answer);
+      return answer;
+    },
+    async setAnswer(answer) {
+      await pc.setRemoteDescription(answer);
+    },
+    async addCandidate(candidate) {
+      await pc.addIceCandidate(candidate);
+    },
+    async stats() {
+      const entries: StatsEntry[] = [];
+      (await pc.getStats()).forEach((entry) => entries.push(entry));
+      return entries;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      for (const track of mic.getAudioTracks()) track.stop();
+      pc.close();
+      release();
+    },
+  };
+}

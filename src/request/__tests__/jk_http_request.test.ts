@@ -1,0 +1,285 @@
+import type http from 'node:http';
+
+import { Platform } from 'react-native';
+import { fakeSecureStore } from 'test/fakes/platform';
+import { installFakeNavigation } from 'test/fakes/navigation';
+import {
+  type ReceivedRequest,
+  readBody,
+  sendJson,
+  startTestServer,
+  type TestServer,
+} from 'test/support/http_test_server';
+import { installNodeXhr } from 'test/support/node_xhr';
+import { recordOverlay, recordToasts } from 'test/support/ui_recorders';
+
+import { appConfig } from '@/config/app_config';
+import { loadingOverlay } from '@/platform/loading_overlay';
+import { currentIndex } from '@/provider/current_index_provider';
+import { ApiPath } from '@/request/api_path';
+import { HttpError } from '@/request/http_client';
+import { JKHttpRequest, UnknownResultError, validationMessage } from '@/request/jk_http_request';
+import { dataSingle } from '@/tool/data_single';
+
+installNodeXhr();
+const toasts = recordToasts();
+const overlay = recordOverlay();
+
+type Answer = (req: ReceivedRequest, res: http.ServerResponse) => void;
+
+let server: TestServer;
+let answer: Answer;
+const received: ReceivedRequest[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer(async (req, res) => {
+    const body = await readBody(req);
+    const r: ReceivedRequest = { url: req.url ?? '', headers: req.headers, body };
+    received.push(r);
+    answer(r, res);
+  });
+  appConfig.apiBaseUrl = server.base;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  received.length = 0;
+  answer = (_req, res) => sendJson(res, 200, { ok: true });
+  dataSingle.token = null;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('request framing', () => {
+  test.each([
+    { token: null, authorization: undefined },
+    { token: '', authorization: undefined },
+    { token: 'abc.def', authorization: 'Bearer abc.def' },
+  ])('token $token → Authorization $authorization', async ({ token, authorization }) => {
+    dataSingle.token = token;
+    await JKHttpRequest.postRequest(ApiPath.login, { params: { phone: '13800000000' } });
+    const [req] = received;
+    expect(req.headers.authorization).toBe(authorization);
+    expect(req.headers.accept).toBe('application/json');
+    expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(req.url).toBe('/api/login');
+    expect(JSON.parse(req.body.toString('utf8'))).toEqual({ phone: '13800000000' });
+  });
+
+  test('without params no body is sent', async () => {
+    await JKHttpRequest.postRequest(ApiPath.getUser);
+    expect(received[0].url).toBe('/api/get_user');
+    expect(received[0].body.length).toBe(0);
+  });
+
+  test('a token set just before is sent, though the store has not finished writing', async () => {
+    jest.spyOn(fakeSecureStore, 'setItem').mockReturnValue(new Promise(() => undefined));
+    void dataSingle.setToken('fresh-token');
+    await JKHttpRequest.postRequest(ApiPath.about);
+    expect(received[0].headers.authorization).toBe('Bearer fresh-token');
+  });
+
+  test('every endpoint path is relative and distinct', () => {
+    const paths = Object.values(ApiPath);
+    expect(paths.filter((p) => p.startsWith('/') || p.includes('//'))).toEqual([]);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+});
+
+describe('answers', () => {
+  const json =
+    (status: number, body: unknown): Answer =>
+    (_q, res) =>
+      sendJson(res, status, body);
+
+  test.each([
+    {
+      name: '200 → decoded body',
+      answer: json(200, { url: 'u', n: [1, 2] }),
+      result: { url: 'u', n: [1, 2] },
+    },
+    { name: '200 with a list', answer: json(200, [{ id: 1 }]), result: [{ id: 1 }] },
+  ])('$name', async ({ answer: a, result }) => {
+    answer = a;
+    await expect(
+      JKHttpRequest.postRequest(ApiPath.getUser, { showLoading: true }),
+    ).resolves.toEqual(result);
+    expect(toasts).toEqual([]);
+    expect(overlay).toEqual(['spinner', 'hidden']);
+  });
+
+  test.each([
+    { status: 201, body: { id: 1 } },
+    { status: 204, body: undefined },
+  ])('$status fails with 未知错误 and leaves no overlay', async ({ status, body }) => {
+    answer = json(status, body);
+    const failure = JKHttpRequest.postRequest(ApiPath.setUser, { showLoading: true });
+    await expect(failure).rejects.toThrow(UnknownResultError);
+    await expect(failure).rejects.toThrow(/^未知错误$/);
+    expect(toasts).toEqual([]);
+    expect(overlay).toEqual(['spinner', 'hidden']);
+  });
+
+  const raw =
+    (status: number, text: string): Answer =>
+    (_q, res) =>
+      sendJson(res, status, text);
+
+  test.each([
+    {
+      name: '422, two fields of two messages: the first of the first',
+      answer: json(422, {
+        message: 'invalid',
+        errors: { phone: ['手机号格式错误', '手机号已注册'], password: ['密码太短', '密码太简单'] },
+      }),
+      toasts: ['手机号格式错误'],
+    },
+    {
+      name: '422, first field in the order the server wrote it',
+      answer: raw(422, '{"errors":{"phone":["手机号错误"],"0":["第零项错误"]}}'),
+      toasts: ['手机号错误'],
+    },
+    {
+      name: '422, empty first list',
+      answer: json(422, { errors: { phone: [], password: ['密码太短'] } }),
+      toasts: ['请求失败:未知错误'],
+    },
+    { name: '422 without errors', answer: json(422, { message: 'invalid' }), toasts: [] },
+    { name: '422 with empty errors', answer: json(422, { errors: {} }), toasts: [] },
+    { name: '422 with errors not an object', answer: json(422, { errors: ['x'] }), toasts: [] },
+    { name: '422 without a JSON body', answer: raw(422, 'not json'), toasts: [] },
+    { name: '503', answer: json(503, { message: 'down' }), toasts: ['请求失败:503'] },
+    { name: '500 without a body', answer: json(500, undefined), toasts: ['请求失败:500'] },
+    { name: '404', answer: json(404, {}), toasts: ['请求失败:404'] },
+    { name: '400', answer: json(400, {}), toasts: ['请求失败:400'] },
+  ])('$name', async ({ answer: a, toasts: expected }) => {
+    answer = a;
+    const failure = JKHttpRequest.postRequest(ApiPath.login, { params: {}, showLoading: true });
+    await expect(failure).rejects.toBeInstanceOf(HttpError);
+    expect(toasts).toEqual(expected.map((text) => ({ text, position: 'top' })));
+    expect(overlay).toEqual(['spinner', 'hidden']);
+  });
+
+  test('the failure carries status and decoded body', async () => {
+    answer = json(422, { errors: { name: ['必填'] } });
+    const error: unknown = await JKHttpRequest.postRequest(ApiPath.setUser).catch((e) => e);
+    expect(error).toMatchObject({ status: 422, body: { errors: { name: ['必填'] } } });
+  });
+
+  test('a 200 whose JSON cannot be read fails without a toast', async () => {
+    answer = raw(200, '{"id": 1,');
+    const failure = JKHttpRequest.postRequest(ApiPath.getUser, { showLoading: true });
+    await expect(failure).rejects.toBeInstanceOf(SyntaxError);
+    expect(toasts).toEqual([]);
+    expect(overlay).toEqual(['spinner', 'hidden']);
+  });
+
+  test('without showLoading the overlay stays hidden', async () => {
+    answer = json(503, {});
+    await expect(JKHttpRequest.postRequest(ApiPath.getUser)).rejects.toBeInstanceOf(HttpError);
+    expect(overlay).toEqual([]);
+  });
+
+  test('in the browser build the overlay is skipped', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await JKHttpRequest.postRequest(ApiPath.getUser, { showLoading: true });
+    expect(overlay).toEqual([]);
+  });
+});
+
+describe('401', () => {
+  beforeEach(() => {
+    answer = (_q, res) => sendJson(res, 401, { message: 'Unauthenticated.' });
+  });
+
+  test.each([
+    { stack: ['IndexPage', 'ContactInfoPage'], after: ['IndexPage', 'LoginPage'] },
+    { stack: ['IndexPage'], after: ['LoginPage'] },
+    // A login screen already on top is kept with what the user typed.
+    { stack: ['LoginPage'], after: ['LoginPage'] },
+  ] as const)('$stack → $after, tab 0, no toast, token kept', async ({ stack, after }) => {
+    const navigation = installFakeNavigation([...stack]);
+    const top = navigation.routes[navigation.routes.length - 1].key;
+    currentIndex().changeIndex(2);
+    const indexes: number[] = [];
+    const stop = currentIndex().subscribe((i) => indexes.push(i));
+    dataSingle.token = 'expired';
+    try {
+      await expect(
+        JKHttpRequest.postRequest(ApiPath.getUser, { showLoading: true }),
+      ).rejects.toMatchObject({ status: 401 });
+      expect(navigation.names).toEqual(after);
+      expect(navigation.routes[navigation.routes.length - 1].key === top).toBe(
+        stack[stack.length - 1] === 'LoginPage',
+      );
+      expect(indexes).toEqual([0]);
+      expect(toasts).toEqual([]);
+      expect(overlay).toEqual(['spinner', 'hidden']);
+      expect(dataSingle.token).toBe('expired');
+    } finally {
+      stop();
+      navigation.uninstall();
+    }
+  });
+});
+
+describe('formRequest', () => {
+  test('sends the form as multipart with the member "file", never with the overlay', async () => {
+    dataSingle.token = 'tok';
+    answer = (_q, res) => sendJson(res, 200, { url: 'http://127.0.0.1/a.jpg' });
+    const picture = new Uint8Array(3000).map((_, i) => i % 251);
+    const form = new FormData();
+    form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'avatar.jpg');
+
+    await expect(JKHttpRequest.formRequest(form)).resolves.toEqual({
+      url: 'http://127.0.0.1/a.jpg',
+    });
+
+    const [req] = received;
+    expect(req.url).toBe('/common/asset/store');
+    expect(req.headers.authorization).toBe('Bearer tok');
+    expect(req.headers.accept).toBe('application/json');
+    const contentType = req.headers['content-type'] ?? '';
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(req.headers['content-length']).toBe(String(req.body.length));
+    // The parts split with the boundary that went on the wire.
+    const parts = (await new Response(new Uint8Array(req.body), {
+      headers: { 'content-type': contentType },
+    }).formData()) as unknown as { get(name: string): unknown };
+    const file = parts.get('file');
+    expect(file).toBeInstanceOf(Blob);
+    expect((file as File).name).toBe('avatar.jpg');
+    expect(new Uint8Array(await (file as Blob).arrayBuffer())).toEqual(picture);
+    expect(overlay).toEqual([]);
+    expect(loadingOverlay.isShowing).toBe(false);
+  });
+
+  test('failures are reported as for postRequest', async () => {
+    answer = (_q, res) => sendJson(res, 422, { errors: { file: ['文件太大'] } });
+    const form = new FormData();
+    form.append('file', new Blob(['x']), 'a.jpg');
+    await expect(JKHttpRequest.formRequest(form)).rejects.toMatchObject({ status: 422 });
+    expect(toasts).toEqual([{ text: '文件太大', position: 'top' }]);
+    expect(overlay).toEqual([]);
+  });
+});
+
+describe('validationMessage', () => {
+  test.each([
+    [{ errors: { a: ['m1', 'm2'], b: ['m3'] } }, 'm1'],
+    [{ errors: { a: [] } }, '请求失败:未知错误'],
+    [{ errors: { a: [''] } }, '请求失败:未知错误'],
+    [{ errors: { a: [5] } }, '请求失败:未知错误'],
+    [{ errors: { a: 'one message' } }, 'one message'],
+    [{ errors: { a: null } }, '请求失败:未知错误'],
+    [{ errors: {} }, null],
+    [{ errors: null }, null],
+    [{ errors: [['m']] }, null],
+    [{ message: 'm' }, null],
+    ['errors', null],
+    [null, null],
+  ])('%j → %p', (body, message) => {
+    expect(validationMessage(body)).toBe(message);
+  });
+});

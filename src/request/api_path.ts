@@ -1,0 +1,33 @@
+/** Every endpoint of the back end, relative to `apiBaseUrl`; all are called with POST. */
+export const ApiPath = {
+  about: 'api/about',
+  updateAlias: 'api/update_alias',
+  assetStore: 'common/asset/store',
+  callPhone: 'api/call_phone',
+  getPhone: 'api/get_phone',
+  pushNotify: 'api/push_notify',
+  setCallRecord: 'api/set_call_record',
+  getCallRecord: 'api/get_call_record',
+  getLinkman: 'api/get_linkman',
+  getPhoneLink: 'api/get_phone_link',
+  getLinkmanInfo: 'api/get_linkman_info',
+  getCallRecordInfo: 'api/get_call_record_info',
+  getPhoneLinkInfo: 'api/get_phone_link_info',
+  delLinkman: 'api/del_linkman',
+  delCallRecord: 'api/del_call_record',
+  setBlacklist: 'api/set_blacklist',
+  delBlacklist: 'api/del_blacklist',
+  setLinkman: 'api/set_linkman',
+  login: 'api/login',
+  smsSend: 'common/sms/send',
+  forgetPassword: 'api/forget_password',
+  setUser: 'api/set_user',
+  getUser: 'api/get_user',
+  logout: 'api/logout',
+  getBlacklist: 'api/get_blacklist',
+  updatePassword: 'api/update_password',
+  getSinglePageInfo: 'api/get_single_page_info',
+  setFeedback: 'api/set_feedback',
+} as const;
+
+export type ApiPathValue = (typeof ApiPath)[keyof typeof ApiPath];

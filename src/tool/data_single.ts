@@ -1,0 +1,71 @@
+import { contact_model } from '@/model/contact_model';
+import { asJsonMap, decodeJson } from '@/model/json_reader';
+import { user_model } from '@/model/user_model';
+import { preferencesStore } from '@/platform/preferences_store';
+import { secureStore } from '@/platform/secure_store';
+
+import { debugLog } from './debug_log';
+
+/** The bearer token; kept in the secure store on phones. */
+export const TOKEN_KEY = 'tokenAndTarnwick';
+/** The subscriber's record as JSON text, in the preferences store. */
+export const USER_INFO_KEY = 'userInfo';
+/** The consent flag of the start-up screen, in the preferences store. */
+export const CONSENT_KEY = 'aggreenotocolAppAndVardune';
+
+// A store that cannot complete a write is not worth troubling the user with:
+// the value in memory stays right for the rest of the run.
+async function handOver(what: string, write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    debugLog('存储失败', what, error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The logged-in subscriber's session. */
+export class DataSingle {
+  private static _instance: DataSingle | undefined;
+
+  /** The one instance, created on first use. */
+  static get instance(): DataSingle {
+    DataSingle._instance ??= new DataSingle();
+    return DataSingle._instance;
+  }
+
+  token: string | null = null;
+  userInfo: user_model | null = null;
+  /** The server phone-book entries that carry a phone, as last loaded. Not stored. */
+  contactList: contact_model[] = [];
+
+  private constructor() {}
+
+  /** Restores token and user record; fails when the stored record cannot be read. */
+  async build(): Promise<void> {
+    const token = await secureStore.getItem(TOKEN_KEY);
+    this.token = token === null || token === '' ? null : token;
+    const stored = await preferencesStore.getItem(USER_INFO_KEY);
+    if (stored !== null) {
+      this.userInfo = user_model.fromJson(asJsonMap(decodeJson(stored), USER_INFO_KEY));
+    }
+  }
+
+  setToken(t: string): Promise<void> {
+    this.token = t;
+    return handOver(TOKEN_KEY, () => secureStore.setItem(TOKEN_KEY, t));
+  }
+
+  setUserInfo(u: user_model): Promise<void> {
+    this.userInfo = u;
+    const text = JSON.stringify(u.toJson());
+    return handOver(USER_INFO_KEY, () => preferencesStore.setItem(USER_INFO_KEY, text));
+  }
+
+  /** Forgets the token; the user record stays until the next login replaces it. */
+  removeToken(): Promise<void> {
+    this.token = null;
+    return handOver(TOKEN_KEY, () => secureStore.removeItem(TOKEN_KEY));
+  }
+}
+
+export const dataSingle = DataSingle.instance;

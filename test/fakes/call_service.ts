@@ -1,0 +1,185 @@
+import type { PushMessage } from '@/platform/call_protocol';
+import type {
+  CallEngine,
+  CallEngineFactory,
+  CallEngineHandlers,
+  CallMediaType,
+  CallSession,
+  ConnectResult,
+  IMClient,
+} from '@/platform/call_service.types';
+
+/** An IM client whose connect results the test gives; records every connect and disconnect. */
+export class FakeIMClient implements IMClient {
+  appKey: string | null = null;
+  readonly connects: string[] = [];
+  disconnects = 0;
+  /** When set, every connect answers at once with this code; else the test calls answerConnect. */
+  autoConnectCode: number | null = null;
+  private waiting: ((result: ConnectResult) => void)[] = [];
+  private pushListeners = new Set<(message: PushMessage) => void>();
+
+  init(appKey: string) {
+    this.appKey = appKey;
+  }
+  connect(token: string, onResult: (result: ConnectResult) => void) {
+    this.connects.push(token);
+    if (this.autoConnectCode !== null) onResult({ code: this.autoConnectCode, userId: 'fake' });
+    else this.waiting.push(onResult);
+  }
+  async disconnect() {
+    this.disconnects += 1;
+  }
+  /** Answers the oldest connect still waiting; no code stands for a callback without one. */
+  answerConnect(code?: number) {
+    const onResult = this.waiting.shift();
+    if (!onResult) throw new Error('no connect is waiting for an answer');
+    onResult(code === undefined ? { userId: 'fake' } : { code, userId: 'fake' });
+  }
+  get waitingConnects(): number {
+    return this.waiting.length;
+  }
+  subscribePush(listener: (message: PushMessage) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => {
+      this.pushListeners.delete(listener);
+    };
+  }
+  /** Delivers a push notification to every subscriber, as the connection does. */
+  deliverPush(title: string, content: string) {
+    const message: PushMessage = { type: 'push', id: `push-${Date.now()}`, title, content };
+    for (const listener of [...this.pushListeners]) listener(message);
+  }
+  reset() {
+    this.appKey = null;
+    this.connects.length = 0;
+    this.disconnects = 0;
+    this.autoConnectCode = null;
+    this.waiting = [];
+    this.pushListeners.clear();
+  }
+}
+
+export type FakeCallState = 'idle' | 'outgoing' | 'incoming' | 'connected';
+
+/**
+ * A call engine that keeps one call's state: accept connects a ringing incoming
+ * call, hangup disconnects whatever call stands, and the test plays the other
+ * party with the emit methods.
+ */
+export class FakeCallEngine implements CallEngine {
+  handlers: CallEngineHandlers = {};
+  handlerRegistrations = 0;
+  state: FakeCallState = 'idle';
+  readonly startCalls: { targetUserId: string; media: CallMediaType; extra: string }[] = [];
+  accepts = 0;
+  hangups = 0;
+  readonly speakerCalls: boolean[] = [];
+  readonly microphoneCalls: boolean[] = [];
+  /** What startCall does: yield a call, yield nothing, or fail. */
+  startCallOutcome: 'call' | 'none' | 'error' = 'call';
+  speakerCode: number | undefined = 0;
+  microphoneCode: number | undefined = 0;
+  private nextCallId = 1;
+
+  setHandlers(handlers: CallEngineHandlers) {
+    this.handlers = handlers;
+    this.handlerRegistrations += 1;
+  }
+  async startCall(
+    targetUserId: string,
+    media: CallMediaType,
+    extra: string,
+  ): Promise<CallSession | null> {
+    this.startCalls.push({ targetUserId, media, extra });
+    if (this.startCallOutcome === 'error') throw new Error('start call failed');
+    if (this.startCallOutcome === 'none') return null;
+    this.state = 'outgoing';
+    return { callId: `call-${this.nextCallId++}`, targetId: targetUserId };
+  }
+  async accept() {
+    this.accepts += 1;
+    if (this.state === 'incoming') this.emitConnected();
+  }
+  async hangup() {
+    this.hangups += 1;
+    const reasons: Record<FakeCallState, string> = {
+      idle: '',
+      outgoing: 'cancel',
+      incoming: 'reject',
+      connected: 'hangup',
+    };
+    if (this.state !== 'idle') this.emitDisconnected(reasons[this.state]);
+  }
+  async enableSpeaker(on: boolean) {
+    this.speakerCalls.push(on);
+    return this.speakerCode;
+  }
+  async enableMicrophone(on: boolean) {
+    this.microphoneCalls.push(on);
+    return this.microphoneCode;
+  }
+
+  emitIncoming(extra: string | undefined) {
+    this.state = 'incoming';
+    this.handlers.onCallReceived?.(extra);
+  }
+  emitConnected() {
+    this.state = 'connected';
+    this.handlers.onCallConnected?.();
+  }
+  emitDisconnected(reason: string) {
+    this.state = 'idle';
+    this.handlers.onCallDisconnected?.(reason);
+  }
+  emitError(code: number) {
+    this.handlers.onCallError?.(code);
+  }
+  emitNetworkQuality(userId: string, quality: number) {
+    this.handlers.onNetworkQuality?.(userId, quality);
+  }
+  emitCallDidMake() {
+    this.handlers.onCallDidMake?.();
+  }
+  emitRemoteUserRinging(userId: string) {
+    this.handlers.onRemoteUserRinging?.(userId);
+  }
+
+  reset() {
+    this.handlers = {};
+    this.handlerRegistrations = 0;
+    this.state = 'idle';
+    this.startCalls.length = 0;
+    this.accepts = 0;
+    this.hangups = 0;
+    this.speakerCalls.length = 0;
+    this.microphoneCalls.length = 0;
+    this.startCallOutcome = 'call';
+    this.speakerCode = 0;
+    this.microphoneCode = 0;
+    this.nextCallId = 1;
+  }
+}
+
+/** Yields the one fake engine, as the real factory yields the same engine each time. */
+export class FakeCallEngineFactory implements CallEngineFactory {
+  creates = 0;
+  constructor(readonly engine: FakeCallEngine) {}
+  async create() {
+    this.creates += 1;
+    return this.engine;
+  }
+  reset() {
+    this.creates = 0;
+  }
+}
+
+export const fakeIMClient = new FakeIMClient();
+export const fakeCallEngine = new FakeCallEngine();
+export const fakeCallEngineFactory = new FakeCallEngineFactory(fakeCallEngine);
+
+export function resetCallServiceFakes(): void {
+  fakeIMClient.reset();
+  fakeCallEngine.reset();
+  fakeCallEngineFactory.reset();
+}

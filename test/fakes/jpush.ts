@@ -1,0 +1,42 @@
+import type { JPushHandlers, JPushService, JPushSetup } from '@/platform/jpush.types';
+
+/** A push service that records every call in order and hands out a fixed id once set up. */
+export class FakeJPush implements JPushService {
+  readonly calls: string[] = [];
+  handlers: JPushHandlers | undefined;
+  setupOptions: JPushSetup | undefined;
+  authorised = false;
+  /** When set, registering handlers fails as a platform error would. */
+  failHandlers = false;
+  registrationId = 'fake-reg-id';
+
+  addEventHandlers(handlers: JPushHandlers) {
+    this.calls.push('addEventHandlers');
+    if (this.failHandlers) throw new Error('platform error');
+    this.handlers = handlers;
+  }
+  setAuth(enabled: boolean) {
+    this.calls.push(`setAuth ${enabled}`);
+    this.authorised = enabled;
+  }
+  setup(options: JPushSetup) {
+    this.calls.push('setup');
+    this.setupOptions = options;
+  }
+  applyPushAuthority(kinds: { sound: boolean; alert: boolean; badge: boolean }) {
+    this.calls.push(`applyPushAuthority ${JSON.stringify(kinds)}`);
+  }
+  async getRegistrationID() {
+    return this.setupOptions && this.authorised ? this.registrationId : '';
+  }
+  reset() {
+    this.calls.length = 0;
+    this.handlers = undefined;
+    this.setupOptions = undefined;
+    this.authorised = false;
+    this.failHandlers = false;
+    this.registrationId = 'fake-reg-id';
+  }
+}
+
+export const fakeJPush = new FakeJPush();
