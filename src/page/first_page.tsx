@@ -25,7 +25,6 @@ import { errorText } from '@/tool/error_text';
 
 export const PROTOCOL_DELAY_MS = 200;
 
-
 /** Sets up push: handlers that only log, consent, the SDK, and on iOS the permission. */
 export function buildJPush(service: JPushService = jpush, os: string = Platform.OS): void {
   const log = (event: string) => (payload: JPushPayload) => debugLog(event, payload);

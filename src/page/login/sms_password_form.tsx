@@ -22,7 +22,6 @@ import {
   type SmsPasswordFields,
 } from './sms_code';
 
-
 /** Asks the back end to text a code to the phone. */
 export function requestSmsCode(phone: string): Promise<unknown> {
   return JKHttpRequest.postRequest(ApiPath.smsSend, {

@@ -22,7 +22,6 @@ import { useTopInset } from '@/widget/top_inset';
 
 import { accountDeletionText, MINE_ENTRIES, mineHeaderLines, type MineEntry } from './mine_entries';
 
-
 /** Reloads the subscriber's record; a failure keeps the record shown. */
 export async function requestUserInfo(): Promise<boolean> {
   try {

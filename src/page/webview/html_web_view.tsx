@@ -48,9 +48,7 @@ export function HtmlWebView() {
       .then((info) => {
         if (shown) setPage(info);
       })
-      .catch((error: unknown) =>
-        debugLog('请求失败', errorText(error)),
-      );
+      .catch((error: unknown) => debugLog('请求失败', errorText(error)));
     return () => {
       shown = false;
     };
