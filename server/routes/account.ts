@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SubscriberRow } from '../db';
 import {
@@ -154,14 +154,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       throw invalid('password_old', '旧密码错误');
     }
     const hash = await hashPassword(password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-        hash,
-        ctx.now(),
-        user.id,
-      );
-      endOtherSessions(ctx, user.id, req);
-    })();
+    db.transaction(() => storePasswordHash(ctx, user.id, hash, req))();
     return {};
   });
 
@@ -256,13 +249,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         .prepare('UPDATE sms_requests SET used = 1 WHERE id = ? AND used = 0')
         .run(sms.id);
       if (spent.changes !== 1) throw invalid('code', '验证码已失效，请重新获取');
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-        hash,
-        ctx.now(),
-        user.id,
-      );
-      endOtherSessions(ctx, user.id, req);
+      storePasswordHash(ctx, user.id, hash, req);
     })();
     return {};
   });
+}
+
+/** A new password ends every other session of the account; run inside a transaction. */
+function storePasswordHash(
+  ctx: ServerContext,
+  userId: number,
+  hash: string,
+  req: FastifyRequest,
+): void {
+  ctx.db
+    .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+    .run(hash, ctx.now(), userId);
+  endOtherSessions(ctx, userId, req);
 }
