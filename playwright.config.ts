@@ -15,6 +15,9 @@ function chromiumPath(): string {
   }
 }
 
+const executablePath = chromiumPath();
+const baseArgs = ['--no-sandbox', '--disable-dev-shm-usage'];
+
 const baseURL = process.env.E2E_BASE_URL;
 if (!baseURL)
   throw new Error('E2E_BASE_URL is not set; run the browser tests with npm run test:e2e');
@@ -33,14 +36,31 @@ export default defineConfig({
     baseURL,
     viewport: { width: 375, height: 812 },
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // The back end's zone too (scripts/e2e.mjs): wire date-times carry none.
+    timezoneId: process.env.E2E_TIME_ZONE ?? 'Asia/Shanghai',
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--no-sandbox', '--disable-dev-shm-usage'],
-    },
+    launchOptions: { executablePath, args: baseArgs },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', testIgnore: '**/call.e2e.ts', use: { browserName: 'chromium' } },
+    {
+      // Two apps talk to each other: a fake microphone that is granted without asking.
+      name: 'calls',
+      testMatch: '**/call.e2e.ts',
+      use: {
+        browserName: 'chromium',
+        headless: true,
+        launchOptions: {
+          executablePath,
+          args: [
+            ...baseArgs,
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+          ],
+        },
+      },
+    },
+  ],
 });

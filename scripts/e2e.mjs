@@ -14,6 +14,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
 const DIST = join(ROOT, 'dist');
 const BUILT_FOR = join(DIST, '.e2e-api-base-url');
+// Wire date-times carry no zone: the back end and the browsers share this one.
+const TIME_ZONE = 'Asia/Shanghai';
 
 function freePort() {
   return new Promise((resolvePort, reject) => {
@@ -80,6 +82,7 @@ function startServer(port, dataDir) {
       DEV_ROUTES: '1',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'development',
+      TZ: TIME_ZONE,
     },
   });
   child.stderr.on('data', (chunk) => process.stderr.write(`[server] ${chunk}`));
@@ -117,6 +120,7 @@ function runPlaywright(baseUrl, args) {
       env: {
         ...process.env,
         E2E_BASE_URL: baseUrl,
+        E2E_TIME_ZONE: TIME_ZONE,
         CHROMIUM_PATH: chromium(),
         PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
       },

@@ -120,7 +120,7 @@ export function CallPage({ controller = callManager.controller }: CallPageProps)
   }
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="call-page">
       <View style={styles.info}>
         {status === CallStatus.dial && (
           <PartyView line={<Text style={styles.stateLine}>正在等待对方接受邀请...</Text>} />
@@ -163,7 +163,7 @@ function CallButton({ title, image, selected, onPress }: CallButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.button}
     >

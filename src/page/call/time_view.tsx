@@ -25,7 +25,11 @@ export interface TimeViewProps {
 /** The talk time, read from the call manager at each drawing. */
 export function TimeView({ controller }: TimeViewProps) {
   useListenable(controller);
-  return <Text style={styles.time}>{StringTool.timeString(callManager.callSeconds)}</Text>;
+  return (
+    <Text style={styles.time} role="timer">
+      {StringTool.timeString(callManager.callSeconds)}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -46,7 +46,7 @@ export function TabBar({ index, onTap }: { index: number; onTap: (i: number) => 
               onPress={() => onTap(i)}
               accessibilityRole="tab"
               accessibilityLabel={item.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <Image source={imageAsset(item.icons[selected ? 1 : 0])} style={styles.icon} />
               <Text

@@ -103,7 +103,7 @@ export function KeyboardHomePage() {
           onPress={onCall}
           accessibilityRole="button"
           accessibilityLabel="拨打"
-          accessibilityState={{ disabled: numberText === '' }}
+          disabled={numberText === ''}
         >
           <Image
             source={imageAsset('images/3keyboard/keyboard_call.png')}

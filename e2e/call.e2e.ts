@@ -1,0 +1,328 @@
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+
+import {
+  callBackend,
+  callButton,
+  callScreen,
+  callRecordReports,
+  DEMO,
+  dialInApp,
+  expectAudioArriving,
+  imageOf,
+  microphoneOn,
+  newPhone,
+  openDialMethods,
+  playsRemoteAudio,
+  recordRows,
+  relayRoundTrip,
+  rowLines,
+  secondsFromNow,
+  shot,
+  startCallReady,
+  storedToken,
+  type Subscriber,
+} from './support/app';
+
+const A = DEMO.zhangSan;
+const B = DEMO.liSi;
+
+const WAITING = '正在等待对方接受邀请...';
+const INVITED = '邀请您进行语音通话...';
+const HUNG_UP_RED = 'rgb(210, 21, 19)';
+
+interface Phones {
+  /** A phone logged in as `who`, on the tab shell with its call service connected. */
+  open(who: Subscriber, options?: { clock?: boolean }): Promise<Page>;
+}
+
+const test = base.extend<{ phones: Phones }>({
+  // Named so that the React hook rule does not take Playwright's `use` for a hook.
+  phones: async ({ browser }, provide) => {
+    const contexts: BrowserContext[] = [];
+    await provide({
+      async open(who, options) {
+        const { context, page } = await newPhone(browser, options);
+        contexts.push(context);
+        await startCallReady(page, who);
+        return page;
+      },
+    });
+    for (const context of contexts) await context.close();
+  },
+});
+
+/** Both call screens are gone and the tab shell shows again. */
+async function expectCallScreensClosed(...pages: Page[]): Promise<void> {
+  for (const page of pages) {
+    await expect(callScreen(page)).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '电话记录' })).toBeVisible();
+  }
+}
+
+/** Lets late reports arrive before they are counted. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(1000);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+test('A calls B in the app: invitation, answer, audio both ways, mute, hang-up, records', async ({
+  phones,
+}) => {
+  const a = await phones.open(A);
+  const b = await phones.open(B);
+  const aReports = callRecordReports(a);
+  const bReports = callRecordReports(b);
+
+  // The browser sees the states of the tab bar and of the empty dial pad.
+  const padTab = a.getByRole('tab', { name: '拨号键盘' });
+  await padTab.click();
+  await expect(padTab).toHaveAttribute('aria-selected', 'true');
+  await expect(a.getByRole('tab', { name: '电话记录' })).toHaveAttribute('aria-selected', 'false');
+  // Disabled while the number is empty; the click in dialInApp waits until it is enabled.
+  await expect(a.getByRole('button', { name: '拨打', exact: true })).toBeDisabled();
+
+  await dialInApp(a, B.kelvora);
+  await expect(a.getByText(WAITING)).toBeVisible();
+  await expect(callScreen(a).getByText(B.kelvora, { exact: true })).toBeVisible();
+  await expect(callScreen(a).getByText(B.name, { exact: true })).toBeVisible();
+  for (const title of ['静音', '挂断', '免提'] as const) {
+    await expect(callButton(a, title)).toBeVisible();
+  }
+  await shot(a, 'call-01-caller-dialling');
+
+  await expect(b.getByText(INVITED)).toBeVisible();
+  await expect(callScreen(b).getByText(A.kelvora, { exact: true })).toBeVisible();
+  await expect(callScreen(b).getByText(A.name, { exact: true })).toBeVisible();
+  await expect(callButton(b, '接听')).toBeVisible();
+  await expect(callButton(b, '静音')).toHaveCount(0);
+  await shot(b, 'call-02-callee-invitation');
+
+  await callButton(b, '接听').click();
+  for (const page of [a, b]) {
+    const timer = page.getByRole('timer');
+    await expect(timer).toHaveText(/^00:0\d$/);
+    const shown = (await timer.textContent()) ?? '';
+    await expect(timer).not.toHaveText(shown);
+    await expect(page.getByText(WAITING)).toHaveCount(0);
+    await expect(page.getByText(INVITED)).toHaveCount(0);
+  }
+  await expectAudioArriving(a);
+  await expectAudioArriving(b);
+  expect(await playsRemoteAudio(a)).toBe(true);
+  expect(await playsRemoteAudio(b)).toBe(true);
+  await shot(a, 'call-03-caller-talking');
+  await shot(b, 'call-04-callee-talking');
+
+  const mute = callButton(a, '静音');
+  await expect(mute).toHaveAttribute('aria-selected', 'false');
+  expect(await imageOf(mute)).toContain('/mute.');
+  expect(await microphoneOn(a)).toBe(true);
+  await mute.click();
+  await expect(mute).toHaveAttribute('aria-selected', 'true');
+  expect(await imageOf(mute)).toContain('/mute_hover.');
+  expect(await microphoneOn(a)).toBe(false);
+  // Only A's microphone went off.
+  await expect(callButton(b, '静音')).toHaveAttribute('aria-selected', 'false');
+  expect(await microphoneOn(b)).toBe(true);
+  await shot(a, 'call-05-caller-muted');
+  await shot(b, 'call-06-callee-while-caller-muted');
+
+  const shownAtHangUp = Number(((await a.getByRole('timer').textContent()) ?? '').slice(3));
+  const recordsReloaded = a.waitForResponse((r) => r.url().endsWith('/api/get_call_record'));
+  await callButton(a, '挂断').click();
+  await expectCallScreensClosed(a, b);
+  await recordsReloaded;
+  await settle(a);
+
+  expect(aReports.map((r) => r.status)).toEqual([1, 3]);
+  expect(aReports[0]).toEqual({ kelvora: B.kelvora, status: 1 });
+  const answer = String(aReports[1].answer);
+  const talked = Number(/^0分(\d+)秒$/.exec(answer)?.[1]);
+  expect([shownAtHangUp, shownAtHangUp + 1]).toContain(talked);
+  expect(bReports).toEqual([]);
+
+  await a.getByRole('tab', { name: '电话记录' }).click();
+  const newest = recordRows(a).first();
+  await expect(newest).toContainText(`去电 ${answer}`);
+  // Name, number (with the folded count), today's time of day, direction and talk time.
+  const [name, number, time, second] = await rowLines(newest);
+  expect(name).toBe(B.name);
+  expect(number).toMatch(new RegExp(`^${B.kelvora}( \\(\\d+\\))?$`));
+  expect(time).toMatch(/^\d\d:\d\d:\d\d$/);
+  expect(await secondsFromNow(a, time)).toBeLessThan(120);
+  expect(second).toBe(`去电 ${answer}`);
+  await shot(a, 'call-07-caller-records');
+  // The callee's history is read again when its app starts.
+  await b.reload();
+  await expect(recordRows(b).first()).toContainText(`来电 ${answer}`);
+  await shot(b, 'call-08-callee-records');
+});
+
+test('B rejects while it rings: status 2 once, and A sees a red row without a second line', async ({
+  phones,
+}) => {
+  const a = await phones.open(A);
+  const b = await phones.open(B);
+  const aReports = callRecordReports(a);
+  const bReports = callRecordReports(b);
+
+  await dialInApp(a, B.kelvora);
+  await expect(b.getByText(INVITED)).toBeVisible();
+  const recordsReloaded = a.waitForResponse((r) => r.url().endsWith('/api/get_call_record'));
+  await callButton(b, '挂断').click();
+  await expectCallScreensClosed(a, b);
+  await recordsReloaded;
+  await settle(a);
+  expect(aReports).toEqual([{ kelvora: B.kelvora, status: 2 }]);
+  expect(bReports).toEqual([]);
+
+  await a.getByRole('tab', { name: '电话记录' }).click();
+  const row = recordRows(a).first();
+  await expect(row.getByText(B.name, { exact: true })).toHaveCSS('color', HUNG_UP_RED);
+  expect(await imageOf(row)).toContain('/call_hung_up.');
+  // Name, number and time only.
+  const lines = await rowLines(row);
+  expect(lines).toHaveLength(3);
+  expect(lines[2]).toMatch(/^\d\d:\d\d:\d\d$/);
+  await expect(row).not.toContainText(/去电|来电|未接来电/);
+  await shot(a, 'call-09-caller-records-rejected');
+
+  await b.reload();
+  await expect(recordRows(b).first()).toContainText('未接来电');
+});
+
+test('an unanswered call is hung up after exactly 60 s of the caller clock', async ({ phones }) => {
+  const a = await phones.open(A, { clock: true });
+  const b = await phones.open(B);
+  const aReports = callRecordReports(a);
+
+  const inApp = await openDialMethods(a, B.kelvora);
+  // The caller's time stands still from just before the tap, so the limit starts on it.
+  await a.clock.pauseAt((await a.evaluate(() => Date.now())) + 1000);
+  await inApp.click();
+  await expect(a.getByText(WAITING)).toBeVisible();
+  await expect(b.getByText(INVITED)).toBeVisible();
+
+  // At 59 s it still rings on both sides.
+  await a.clock.runFor(59_000);
+  await expect(a.getByText(WAITING)).toBeVisible();
+  await expect(b.getByText(INVITED)).toBeVisible();
+  expect(aReports).toEqual([]);
+
+  // At 60 s it is over.
+  await a.clock.runFor(1000);
+  await a.clock.resume();
+  await expectCallScreensClosed(a, b);
+  await settle(b);
+  expect(aReports).toEqual([{ kelvora: B.kelvora, status: 2 }]);
+});
+
+test('a caller on the callee blacklist is refused with the back end message', async ({
+  phones,
+  request,
+}) => {
+  const b = await phones.open(B);
+  const token = (await storedToken(b)) ?? '';
+  expect(token).not.toBe('');
+  const blocked = await callBackend(request, 'api/set_blacklist', { kelvora: A.kelvora }, token);
+  expect(blocked.status).toBe(200);
+  try {
+    const a = await phones.open(A);
+    const aReports = callRecordReports(a);
+    const refused = a.waitForResponse((r) => r.url().endsWith('/api/call_phone'));
+    await dialInApp(a, B.kelvora);
+    expect((await refused).status()).toBe(422);
+    await expect(a.getByText('对方暂时无法接通')).toBeVisible();
+    await settle(a);
+    await shot(a, 'call-10-caller-blocked');
+    await expect(callScreen(a)).toHaveCount(0);
+    await expect(callScreen(b)).toHaveCount(0);
+    const sent = await a.evaluate(() => window.__call.frames.filter((f) => f.dir === 'out'));
+    expect(sent.map((f) => f.type)).toEqual(['auth']);
+    expect(aReports).toEqual([]);
+  } finally {
+    const unblocked = await callBackend(
+      request,
+      'api/del_blacklist',
+      { kelvora: A.kelvora },
+      token,
+    );
+    expect(unblocked.status).toBe(200);
+  }
+});
+
+test('call set-up is measured: invitation and answer take milliseconds, not seconds', async ({
+  phones,
+}) => {
+  const a = await phones.open(A);
+  const b = await phones.open(B);
+  const invites: number[] = [];
+  const answers: number[] = [];
+  const roundTrips: number[] = [];
+  const relayTrips: number[] = [];
+  for (let i = 0; i < 5; i++) relayTrips.push(await relayRoundTrip(a));
+
+  const inApp = await openDialMethods(a, B.kelvora);
+  for (let i = 0; i < 5; i++) {
+    if (i > 0) {
+      await a.getByRole('tab', { name: '拨号键盘' }).click();
+      await a.getByTestId('tab-body-2').getByRole('button', { name: '拨打', exact: true }).click();
+    }
+    await b.evaluate((text) => window.__call.watchText(text), INVITED);
+    await inApp.click();
+    const invitedAt = await b.evaluate((text) => window.__call.whenText(text), INVITED);
+    const tappedAt = await a.evaluate(
+      () => window.__call.taps.findLast((t) => t.label === '鲸语号拨打')?.at ?? NaN,
+    );
+    invites.push(invitedAt - tappedAt);
+    // Caller to relay to callee and back: the invite out, the ringing in.
+    roundTrips.push(
+      await a.evaluate(() => {
+        const frames = window.__call.frames;
+        const invite = frames.findLast((f) => f.dir === 'out' && f.type === 'invite');
+        const ringing = frames.findLast((f) => f.dir === 'in' && f.type === 'ringing');
+        return (ringing?.at ?? NaN) - (invite?.at ?? NaN);
+      }),
+    );
+
+    await a.evaluate(() => window.__call.watchTalking());
+    await b.evaluate(() => window.__call.watchTalking());
+    await callButton(b, '接听').click();
+    const talkingAt = Math.max(
+      await a.evaluate(() => window.__call.whenTalking()),
+      await b.evaluate(() => window.__call.whenTalking()),
+    );
+    const answeredAt = await b.evaluate(
+      () => window.__call.taps.findLast((t) => t.label === '接听')?.at ?? NaN,
+    );
+    answers.push(talkingAt - answeredAt);
+    await expectAudioArriving(a);
+    await expectAudioArriving(b);
+
+    await callButton(a, '挂断').click();
+    await expectCallScreensClosed(a, b);
+  }
+
+  for (const value of [...invites, ...answers, ...roundTrips, ...relayTrips]) {
+    expect(value).toBeGreaterThan(0);
+  }
+  const invite = median(invites);
+  const answer = median(answers);
+  const roundTrip = median(roundTrips);
+  const relayTrip = median(relayTrips);
+  console.log(
+    `call setup: invite median ${invite.toFixed(0)} ms, answer median ${answer.toFixed(0)} ms ` +
+      `(WebSocket round trip to the relay median ${relayTrip.toFixed(1)} ms, ` +
+      `caller-callee-caller ${roundTrip.toFixed(1)} ms; ` +
+      `invites ${invites.map((v) => v.toFixed(0)).join('/')}, ` +
+      `answers ${answers.map((v) => v.toFixed(0)).join('/')})`,
+  );
+  // Set-up is a few round trips on one machine, never seconds.
+  expect(invite).toBeLessThan(1000);
+  expect(answer).toBeLessThan(1500);
+});
