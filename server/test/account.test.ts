@@ -9,6 +9,7 @@ import {
   DEMO_PASSWORD,
   LI,
   shape,
+  startLoggedIn,
   startServer,
   SUN,
   WANG,
@@ -125,10 +126,7 @@ describe('profile', () => {
   let s: TestServer;
   let token: string;
   const me = async () => (await s.post<UserModel>('api/get_user', undefined, token)).body;
-  before(async () => {
-    s = await startServer();
-    token = await s.login(WANG);
-  });
+  before(async () => ({ s, token } = await startLoggedIn(WANG)));
   after(() => s.close());
 
   test('"api/get_user" answers the same record as the login', async () => {

@@ -9,6 +9,7 @@ import {
   LI,
   PROTECTED_ENDPOINTS,
   PUBLIC_ENDPOINTS,
+  startLoggedIn,
   startServer,
   ZHANG,
   type TestServer,
@@ -19,10 +20,7 @@ const CHINESE = /[\u4e00-\u9fff]/;
 describe('authorisation', () => {
   let s: TestServer;
   let token: string;
-  before(async () => {
-    s = await startServer();
-    token = await s.login(ZHANG);
-  });
+  before(async () => ({ s, token } = await startLoggedIn(ZHANG)));
   after(() => s.close());
 
   test('every protected endpoint answers 401 without a usable token', async () => {
@@ -76,10 +74,7 @@ describe('authorisation', () => {
 describe('request framing', () => {
   let s: TestServer;
   let token: string;
-  before(async () => {
-    s = await startServer();
-    token = await s.login(ZHANG);
-  });
+  before(async () => ({ s, token } = await startLoggedIn(ZHANG)));
   after(() => s.close());
 
   test('a validation failure answers 422 with {"errors": {member: [Chinese messages]}}', async () => {
@@ -253,10 +248,7 @@ describe('uploads', () => {
   let s: TestServer;
   let token: string;
   const uploads = () => fs.readdirSync(path.join(s.dataDir, 'uploads')).sort();
-  before(async () => {
-    s = await startServer();
-    token = await s.login(ZHANG);
-  });
+  before(async () => ({ s, token } = await startLoggedIn(ZHANG)));
   after(() => s.close());
 
   const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

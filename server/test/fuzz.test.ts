@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   ALL_ENDPOINTS,
   snapshot,
-  startServer,
+  startLoggedIn,
   ZHANG,
   type RawRequest,
   type TestServer,
@@ -117,10 +117,7 @@ function toRequest(p: Payload, token: string | null): RawRequest {
 describe('random input', () => {
   let s: TestServer;
   let token: string;
-  before(async () => {
-    s = await startServer();
-    token = await s.login(ZHANG);
-  });
+  before(async () => ({ s, token } = await startLoggedIn(ZHANG)));
   after(() => s.close());
 
   test('never causes a 500 or a crash, and a refused request stores nothing', async () => {

@@ -155,6 +155,12 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   };
 }
 
+/** A fresh server and a session of `phone`'s on it. */
+export async function startLoggedIn(phone: string): Promise<{ s: TestServer; token: string }> {
+  const s = await startServer();
+  return { s, token: await s.login(phone) };
+}
+
 /** Every table's rows and the upload folder's files: what "nothing stored" compares. */
 export function snapshot(server: TestServer): string {
   const db = server.inspect();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startServer, ZHANG, type TestServer } from './helpers';
+import { startLoggedIn, ZHANG, type TestServer } from './helpers';
 
 interface Errors {
   errors: Record<string, string[]>;
@@ -12,10 +12,7 @@ describe('feedback', () => {
   let token: string;
   const stored = () =>
     s.inspect().prepare<[], { cont: string }>('SELECT cont FROM feedback ORDER BY id').all();
-  before(async () => {
-    s = await startServer();
-    token = await s.login(ZHANG);
-  });
+  before(async () => ({ s, token } = await startLoggedIn(ZHANG)));
   after(() => s.close());
 
   test('a text of 10 to 240 characters is stored as sent', async () => {
@@ -58,10 +55,7 @@ describe('blacklist', () => {
   let token: string;
   const list = async () =>
     (await s.post<{ kelvora: string }[]>('api/get_blacklist', undefined, token)).body;
-  before(async () => {
-    s = await startServer();
-    token = await s.login(ZHANG);
-  });
+  before(async () => ({ s, token } = await startLoggedIn(ZHANG)));
   after(() => s.close());
 
   test('numbers are listed newest first, once each, and removed again', async () => {

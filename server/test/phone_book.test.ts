@@ -7,6 +7,7 @@ import {
   DATE_TIME,
   LI,
   snapshot,
+  startLoggedIn,
   startServer,
   WANG,
   ZHANG,
@@ -154,10 +155,7 @@ describe('phone book', () => {
 describe('matching local numbers', () => {
   let s: TestServer;
   let token: string;
-  before(async () => {
-    s = await startServer();
-    token = await s.login(WANG);
-  });
+  before(async () => ({ s, token } = await startLoggedIn(WANG)));
   after(() => s.close());
 
   test('numbers of subscribers are answered under the number as sent', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   ImageBackground,
@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -27,6 +26,7 @@ import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 
+import { FieldInput } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
 import {
   checkCanLogin,
@@ -121,34 +121,24 @@ export function LoginPage() {
             <Text style={styles.heading} role="heading">
               账号密码登录
             </Text>
-            <View style={styles.field}>
-              <Image
-                source={imageAsset('images/login/login_phone_icon.png')}
-                style={styles.fieldIcon}
-              />
-              <TextInput
-                style={styles.input}
+            <IconField icon="images/login/login_phone_icon.png">
+              <FieldInput
+                style={styles.inputText}
                 value={phone}
                 onChangeText={setPhone}
                 placeholder="请输入手机号"
-                placeholderTextColor="#BBBBBB"
                 keyboardType="phone-pad"
                 maxLength={LOGIN_PHONE_MAX_LENGTH}
                 autoFocus
                 accessibilityLabel="手机号"
               />
-            </View>
-            <View style={styles.field}>
-              <Image
-                source={imageAsset('images/login/login_password_icon.png')}
-                style={styles.fieldIcon}
-              />
-              <TextInput
-                style={styles.input}
+            </IconField>
+            <IconField icon="images/login/login_password_icon.png">
+              <FieldInput
+                style={styles.inputText}
                 value={password}
                 onChangeText={setPassword}
                 placeholder="请输入密码"
-                placeholderTextColor="#BBBBBB"
                 keyboardType="default"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -172,7 +162,7 @@ export function LoginPage() {
                   style={styles.eye}
                 />
               </Pressable>
-            </View>
+            </IconField>
             <Pressable
               accessibilityRole="button"
               style={[styles.button, { backgroundColor: canLogIn ? ACCENT : ACCENT_FADED }]}
@@ -235,6 +225,15 @@ export function LoginPage() {
   );
 }
 
+function IconField({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Image source={imageAsset(icon)} style={styles.fieldIcon} />
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#DFF3FC' },
   scroll: { flexGrow: 1 },
@@ -257,17 +256,7 @@ const styles = StyleSheet.create({
     marginBottom: dp(12),
   },
   fieldIcon: { width: dp(18), height: dp(18), marginRight: dp(10) },
-  input: {
-    flex: 1,
-    // A browser's text field would not shrink below its own default width.
-    minWidth: 0,
-    height: '100%',
-    fontSize: dp(15),
-    color: '#222222',
-    padding: 0,
-    outlineWidth: 0,
-    outlineStyle: 'solid',
-  },
+  inputText: { color: '#222222' },
   eye: { width: dp(20), height: dp(20), marginLeft: dp(8) },
   button: {
     marginTop: dp(26),

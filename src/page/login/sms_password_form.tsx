@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT, ACCENT_FADED } from '@/config/colors';
 import { showCenterToast } from '@/platform/toast';
@@ -10,6 +10,7 @@ import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 import { useListenable } from '@/tool/use_listenable';
 
+import { FieldInput } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
 import {
   canSubmitSmsPassword,
@@ -123,12 +124,11 @@ export function SmsPasswordForm({
       <KeyboardDismissView>
         <View style={styles.card}>
           <Row label={labels.phone}>
-            <TextInput
-              style={[styles.input, fixedPhone !== undefined && styles.fixed]}
+            <FieldInput
+              style={[styles.inputText, fixedPhone !== undefined && styles.fixed]}
               value={phone}
               onChangeText={setPhone}
               placeholder="请填写手机号码"
-              placeholderTextColor="#BBBBBB"
               keyboardType="phone-pad"
               maxLength={PHONE_LENGTH}
               editable={fixedPhone === undefined}
@@ -137,35 +137,32 @@ export function SmsPasswordForm({
             />
           </Row>
           <Row label={labels.password}>
-            <TextInput
-              style={styles.input}
+            <FieldInput
+              style={styles.inputText}
               value={password}
               onChangeText={setPassword}
               placeholder="请填写新密码"
-              placeholderTextColor="#BBBBBB"
               autoFocus={fixedPhone !== undefined}
               accessibilityLabel={labels.password}
               {...passwordProps}
             />
           </Row>
           <Row label={labels.confirmation}>
-            <TextInput
-              style={styles.input}
+            <FieldInput
+              style={styles.inputText}
               value={confirmation}
               onChangeText={setConfirmation}
               placeholder="请再次填写新密码"
-              placeholderTextColor="#BBBBBB"
               accessibilityLabel={labels.confirmation}
               {...passwordProps}
             />
           </Row>
           <Row label={labels.code} last>
-            <TextInput
-              style={styles.input}
+            <FieldInput
+              style={styles.inputText}
               value={code}
               onChangeText={setCode}
               placeholder="请填写验证码"
-              placeholderTextColor="#BBBBBB"
               keyboardType="number-pad"
               maxLength={SMS_CODE_MAX_LENGTH}
               accessibilityLabel={labels.code}
@@ -206,17 +203,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: dp(54) },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E5E5E5' },
   label: { width: dp(90), flexShrink: 0, fontSize: dp(15), color: '#333333' },
-  input: {
-    flex: 1,
-    // A browser's text field would not shrink below its own default width.
-    minWidth: 0,
-    height: '100%',
-    fontSize: dp(15),
-    color: '#333333',
-    padding: 0,
-    outlineWidth: 0,
-    outlineStyle: 'solid',
-  },
+  inputText: { color: '#333333' },
   fixed: { color: '#999999' },
   codeButton: {
     flexShrink: 0,

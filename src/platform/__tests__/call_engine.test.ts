@@ -127,6 +127,15 @@ const candidate = (n: number): IceCandidate => ({
   sdpMLineIndex: 0,
 });
 
+/** The server's invite to a call from 1003. */
+const invite = (extra = '10003', callId = 'in-call-1'): ServerMessage => ({
+  type: 'incoming',
+  callId,
+  from: '1003',
+  media: 'audio',
+  extra,
+});
+
 const engines: DevCallEngine[] = [];
 
 // Ending whatever call a test left stops the engine's timers.
@@ -165,13 +174,7 @@ async function connectedCaller() {
 /** A callee that has answered and negotiated up to the audio link. */
 async function connectedCallee() {
   const s = setup();
-  s.channel.deliver({
-    type: 'incoming',
-    callId: 'in-call-1',
-    from: '1003',
-    media: 'audio',
-    extra: '10003',
-  });
+  s.channel.deliver(invite());
   await s.engine.accept();
   s.channel.deliver({
     type: 'sdp',
@@ -255,13 +258,7 @@ describe('outgoing call', () => {
 describe('incoming call', () => {
   test('rings, then on accept sends accept before its offer and applies the answer', async () => {
     const { channel, rtc, engine, events } = setup();
-    channel.deliver({
-      type: 'incoming',
-      callId: 'in-call-1',
-      from: '1003',
-      media: 'audio',
-      extra: '10003',
-    });
+    channel.deliver(invite());
     expect(channel.sent).toEqual([{ type: 'ringing', callId: 'in-call-1' }]);
     expect(events).toEqual(['received:10003']);
     expect(rtc.opened).toEqual([]);
@@ -282,39 +279,21 @@ describe('incoming call', () => {
 
   test('an empty extra text arrives as absent', () => {
     const { channel, events } = setup();
-    channel.deliver({
-      type: 'incoming',
-      callId: 'in-call-1',
-      from: '1003',
-      media: 'audio',
-      extra: '',
-    });
+    channel.deliver(invite(''));
     expect(events).toEqual(['received:-']);
   });
 
   test('a second invite during a call is answered busy and not shown', async () => {
     const { channel, engine, events } = setup();
     await engine.startCall('1002', 'audio', '10001');
-    channel.deliver({
-      type: 'incoming',
-      callId: 'in-call-2',
-      from: '1003',
-      media: 'audio',
-      extra: '10003',
-    });
+    channel.deliver(invite('10003', 'in-call-2'));
     expect(channel.sent[1]).toEqual({ type: 'busy', callId: 'in-call-2' });
     expect(events).toEqual([]);
   });
 
   test('a cancel that arrives while the microphone opens ends the call without an accept', async () => {
     const { channel, rtc, engine, events } = setup();
-    channel.deliver({
-      type: 'incoming',
-      callId: 'in-call-1',
-      from: '1003',
-      media: 'audio',
-      extra: '10003',
-    });
+    channel.deliver(invite());
     rtc.hold();
     const accepting = engine.accept();
     channel.deliver({ type: 'end', callId: 'in-call-1', reason: 'cancel' });
@@ -327,13 +306,7 @@ describe('incoming call', () => {
 
   test('a refused microphone on answering hangs up with an error', async () => {
     const { channel, rtc, engine, events } = setup();
-    channel.deliver({
-      type: 'incoming',
-      callId: 'in-call-1',
-      from: '1003',
-      media: 'audio',
-      extra: '10003',
-    });
+    channel.deliver(invite());
     rtc.refuse = true;
     await engine.accept();
     expect(channel.types()).toEqual(['ringing', 'hangup']);
@@ -370,13 +343,7 @@ describe('ending a call', () => {
       'reject',
       async () => {
         const s = setup();
-        s.channel.deliver({
-          type: 'incoming',
-          callId: 'in-call-1',
-          from: '1003',
-          media: 'audio',
-          extra: '1',
-        });
+        s.channel.deliver(invite('1'));
         return s;
       },
     ],
@@ -535,13 +502,7 @@ test('a throwing handler does not stop the engine', async () => {
     },
     onCallDisconnected: (r) => seen.push(r),
   });
-  channel.deliver({
-    type: 'incoming',
-    callId: 'in-call-1',
-    from: '1003',
-    media: 'audio',
-    extra: '1',
-  });
+  channel.deliver(invite('1'));
   await engine.hangup();
   await flush();
   expect(channel.types()).toEqual(['ringing', 'reject']);

@@ -3,17 +3,9 @@ import type http from 'node:http';
 import { Platform } from 'react-native';
 import { fakeSecureStore } from 'test/fakes/platform';
 import { installFakeNavigation } from 'test/fakes/navigation';
-import {
-  type ReceivedRequest,
-  readBody,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from 'test/support/http_test_server';
-import { installNodeXhr } from 'test/support/node_xhr';
-import { recordOverlay, recordToasts } from 'test/support/ui_recorders';
+import { type ReceivedRequest, readBody, sendJson } from 'test/support/http_test_server';
+import { requestTestBed } from 'test/support/request_test_bed';
 
-import { appConfig } from '@/config/app_config';
 import { loadingOverlay } from '@/platform/loading_overlay';
 import { currentIndex } from '@/provider/current_index_provider';
 import { ApiPath } from '@/request/api_path';
@@ -21,27 +13,17 @@ import { HttpError } from '@/request/http_client';
 import { JKHttpRequest, UnknownResultError, validationMessage } from '@/request/jk_http_request';
 import { dataSingle } from '@/tool/data_single';
 
-installNodeXhr();
-const toasts = recordToasts();
-const overlay = recordOverlay();
-
 type Answer = (req: ReceivedRequest, res: http.ServerResponse) => void;
 
-let server: TestServer;
 let answer: Answer;
 const received: ReceivedRequest[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer(async (req, res) => {
-    const body = await readBody(req);
-    const r: ReceivedRequest = { url: req.url ?? '', headers: req.headers, body };
-    received.push(r);
-    answer(r, res);
-  });
-  appConfig.apiBaseUrl = server.base;
+const { toasts, overlay } = requestTestBed(async (req, res) => {
+  const body = await readBody(req);
+  const r: ReceivedRequest = { url: req.url ?? '', headers: req.headers, body };
+  received.push(r);
+  answer(r, res);
 });
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   received.length = 0;

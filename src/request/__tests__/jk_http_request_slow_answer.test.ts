@@ -1,39 +1,23 @@
-import {
-  readBody,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from 'test/support/http_test_server';
-import { installNodeXhr } from 'test/support/node_xhr';
-import { recordOverlay, recordToasts } from 'test/support/ui_recorders';
+import { readBody, sendJson } from 'test/support/http_test_server';
+import { requestTestBed } from 'test/support/request_test_bed';
 
-import { appConfig } from '@/config/app_config';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 
-installNodeXhr();
-const toasts = recordToasts();
-const overlay = recordOverlay();
-
 const ANSWER_DELAY_MS = 8200;
-let server: TestServer;
 
-beforeAll(async () => {
-  server = await startTestServer(async (req, res) => {
-    await readBody(req);
-    if (req.url === '/api/get_call_record') {
-      setTimeout(() => sendJson(res, 200, { done: 'late headers' }), ANSWER_DELAY_MS);
-      return;
-    }
-    // Headers at once, the body only later.
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.flushHeaders();
-    res.write('{"done":');
-    setTimeout(() => res.end('"late body"}'), ANSWER_DELAY_MS);
-  });
-  appConfig.apiBaseUrl = server.base;
+const { toasts, overlay } = requestTestBed(async (req, res) => {
+  await readBody(req);
+  if (req.url === '/api/get_call_record') {
+    setTimeout(() => sendJson(res, 200, { done: 'late headers' }), ANSWER_DELAY_MS);
+    return;
+  }
+  // Headers at once, the body only later.
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.flushHeaders();
+  res.write('{"done":');
+  setTimeout(() => res.end('"late body"}'), ANSWER_DELAY_MS);
 });
-afterAll(() => server.close());
 
 // Both run at once to keep the wait to one delay.
 test('answers slower than the connect time-out are not cut off', async () => {

@@ -1,37 +1,21 @@
-import {
-  readBody,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from 'test/support/http_test_server';
-import { installNodeXhr } from 'test/support/node_xhr';
-import { recordOverlay, recordToasts } from 'test/support/ui_recorders';
+import { readBody, sendJson } from 'test/support/http_test_server';
+import { requestTestBed } from 'test/support/request_test_bed';
 
-import { appConfig } from '@/config/app_config';
 import { JKHttpRequest } from '@/request/jk_http_request';
-
-installNodeXhr();
-const toasts = recordToasts();
-const overlay = recordOverlay();
 
 // The server leaves the upload unread for longer than the connect time-out,
 // so the upload stalls part-way with bytes already sent.
 const READ_DELAY_MS = 6500;
-let server: TestServer;
 let receivedBytes = 0;
 
-beforeAll(async () => {
-  server = await startTestServer((req, res) => {
-    req.pause();
-    setTimeout(async () => {
-      req.resume();
-      receivedBytes = (await readBody(req)).length;
-      sendJson(res, 200, { url: 'http://127.0.0.1/big.jpg' });
-    }, READ_DELAY_MS);
-  });
-  appConfig.apiBaseUrl = server.base;
+const { toasts, overlay } = requestTestBed((req, res) => {
+  req.pause();
+  setTimeout(async () => {
+    req.resume();
+    receivedBytes = (await readBody(req)).length;
+    sendJson(res, 200, { url: 'http://127.0.0.1/big.jpg' });
+  }, READ_DELAY_MS);
 });
-afterAll(() => server.close());
 
 test('a large upload that takes longer than 5 s completes, without the overlay', async () => {
   const picture = new Uint8Array(24 * 1024 * 1024).fill(7);

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { user_model } from '@/model/user_model';
 import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
 import { toastState } from '@/platform/toast';
 import { currentIndex } from '@/provider/current_index_provider';
 import { dataSingle } from '@/tool/data_single';
 import { NotificationCenter } from '@/tool/notification_center';
 import { fakePermissions } from 'test/fakes/platform';
+import { userWithCallToken } from 'test/support/users';
 
 import { IndexPage } from '../index_page';
 import { MICROPHONE_SETTING_TITLE } from '../start_tasks';
@@ -66,18 +66,6 @@ jest.mock('../system_back', () => ({
 
 const LABELS = ['电话记录', '电话簿', '拨号键盘', '我的'];
 
-function user(kelvora_token: string | null) {
-  return new user_model({
-    id: 1,
-    name: '张三',
-    phone: '13800000001',
-    kelvora: '10001',
-    created_at: '2024-01-01 00:00:00',
-    updated_at: '2024-01-01 00:00:00',
-    kelvora_token,
-  });
-}
-
 async function openShell(navigation?: ComponentProps<typeof NavigationContext.Provider>['value']) {
   const view = render(
     <NavigationContext.Provider value={navigation}>
@@ -107,7 +95,7 @@ beforeEach(() => {
   mockBackHandlers.length = 0;
   indexToMine = 0;
   currentIndex().changeIndex(0);
-  dataSingle.userInfo = user('im-token-1');
+  dataSingle.userInfo = userWithCallToken('im-token-1');
   closeAllDialogs();
   NotificationCenter.instance.addObserver('indexToMine', onIndexToMine);
 });
@@ -182,7 +170,7 @@ describe('start tasks', () => {
   });
 
   test('a record without a call-service token still logs out, and never in', async () => {
-    dataSingle.userInfo = user(null);
+    dataSingle.userInfo = userWithCallToken(null);
     await openShell();
     expect(mockLog).toContain('logout');
     expect(mockLog.some((l) => l.startsWith('login'))).toBe(false);

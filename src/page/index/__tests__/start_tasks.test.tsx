@@ -5,6 +5,7 @@ import { user_model } from '@/model/user_model';
 import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
 import { dataSingle } from '@/tool/data_single';
 import { fakePermissions } from 'test/fakes/platform';
+import { userWithCallToken } from 'test/support/users';
 
 import {
   loginCall,
@@ -45,18 +46,6 @@ jest.mock('@/request/jk_http_request', () => ({
   },
 }));
 
-function user(kelvora_token: string | null) {
-  return new user_model({
-    id: 1,
-    name: '张三',
-    phone: '13800000001',
-    kelvora: '10001',
-    created_at: '2024-01-01 00:00:00',
-    updated_at: '2024-01-01 00:00:00',
-    kelvora_token,
-  });
-}
-
 const flush = () => act(async () => {});
 
 beforeEach(() => {
@@ -72,11 +61,11 @@ describe('loginCall', () => {
   test.each<[string, user_model | null, string[]]>([
     [
       'logs out, then in with the token',
-      user('im-token-1'),
+      userWithCallToken('im-token-1'),
       ['logout', 'logout done', 'login im-token-1'],
     ],
-    ['without a token only logs out', user(null), ['logout', 'logout done']],
-    ['with an empty token only logs out', user(''), ['logout', 'logout done']],
+    ['without a token only logs out', userWithCallToken(null), ['logout', 'logout done']],
+    ['with an empty token only logs out', userWithCallToken(''), ['logout', 'logout done']],
     ['without a user record only logs out', null, ['logout', 'logout done']],
   ])('%s', async (_name, record, expected) => {
     dataSingle.userInfo = record;
@@ -85,7 +74,7 @@ describe('loginCall', () => {
   });
 
   test('the login waits until the logout has finished', async () => {
-    dataSingle.userInfo = user('im-token-1');
+    dataSingle.userInfo = userWithCallToken('im-token-1');
     let finishLogout: () => void = () => undefined;
     mockCallService.logout = () => new Promise<void>((resolve) => (finishLogout = resolve));
     const done = loginCall();
@@ -97,7 +86,7 @@ describe('loginCall', () => {
   });
 
   test('a failed logout stops before the login and does not throw', async () => {
-    dataSingle.userInfo = user('im-token-1');
+    dataSingle.userInfo = userWithCallToken('im-token-1');
     mockCallService.logout = async () => {
       throw new Error('socket gone');
     };
