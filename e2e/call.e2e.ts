@@ -6,21 +6,25 @@ import {
   callScreen,
   callRecordReports,
   DEMO,
+  dialButton,
   dialInApp,
   expectAudioArriving,
   imageOf,
   microphoneOn,
   newPhone,
   openDialMethods,
+  openDialPad,
   playsRemoteAudio,
   recordRows,
   relayRoundTrip,
+  responseTo,
   rowLines,
   secondsFromNow,
   shot,
   startCallReady,
   storedToken,
   type Subscriber,
+  untilStill,
 } from './support/app';
 
 const A = DEMO.zhangSan;
@@ -79,12 +83,11 @@ test('A calls B in the app: invitation, answer, audio both ways, mute, hang-up, 
   const bReports = callRecordReports(b);
 
   // The browser sees the states of the tab bar and of the empty dial pad.
-  const padTab = a.getByRole('tab', { name: '拨号键盘' });
-  await padTab.click();
-  await expect(padTab).toHaveAttribute('aria-selected', 'true');
+  const pad = await openDialPad(a);
+  await expect(a.getByRole('tab', { name: '拨号键盘' })).toHaveAttribute('aria-selected', 'true');
   await expect(a.getByRole('tab', { name: '电话记录' })).toHaveAttribute('aria-selected', 'false');
   // Disabled while the number is empty; the click in dialInApp waits until it is enabled.
-  await expect(a.getByRole('button', { name: '拨打', exact: true })).toBeDisabled();
+  await expect(dialButton(pad)).toBeDisabled();
 
   await dialInApp(a, B.kelvora);
   await expect(a.getByText(WAITING)).toBeVisible();
@@ -133,7 +136,7 @@ test('A calls B in the app: invitation, answer, audio both ways, mute, hang-up, 
   await shot(b, 'call-06-callee-while-caller-muted');
 
   const shownAtHangUp = Number(((await a.getByRole('timer').textContent()) ?? '').slice(3));
-  const recordsReloaded = a.waitForResponse((r) => r.url().endsWith('/api/get_call_record'));
+  const recordsReloaded = responseTo(a, 'api/get_call_record');
   await callButton(a, '挂断').click();
   await expectCallScreensClosed(a, b);
   await recordsReloaded;
@@ -173,7 +176,7 @@ test('B rejects while it rings: status 2 once, and A sees a red row without a se
 
   await dialInApp(a, B.kelvora);
   await expect(b.getByText(INVITED)).toBeVisible();
-  const recordsReloaded = a.waitForResponse((r) => r.url().endsWith('/api/get_call_record'));
+  const recordsReloaded = responseTo(a, 'api/get_call_record');
   await callButton(b, '挂断').click();
   await expectCallScreensClosed(a, b);
   await recordsReloaded;
@@ -191,6 +194,11 @@ test('B rejects while it rings: status 2 once, and A sees a red row without a se
   expect(lines[2]).toMatch(/^\d\d:\d\d:\d\d$/);
   await expect(row).not.toContainText(/去电|来电|未接来电/);
   await shot(a, 'call-09-caller-records-rejected');
+  await row.click();
+  await expect(a.getByRole('heading', { name: '详情', exact: true })).toBeVisible();
+  await shot(a, 'call-09a-contact-info');
+  await a.getByRole('button', { name: '返回' }).click();
+  await expect(row).toBeVisible();
 
   await b.reload();
   await expect(recordRows(b).first()).toContainText('未接来电');
@@ -202,6 +210,8 @@ test('an unanswered call is hung up after exactly 60 s of the caller clock', asy
   const aReports = callRecordReports(a);
 
   const inApp = await openDialMethods(a, B.kelvora);
+  await untilStill(a.getByRole('button', { name: '取消', exact: true }));
+  await shot(a, 'call-00-dial-methods');
   // The caller's time stands still from just before the tap, so the limit starts on it.
   await a.clock.pauseAt((await a.evaluate(() => Date.now())) + 1000);
   await inApp.click();
@@ -218,7 +228,7 @@ test('an unanswered call is hung up after exactly 60 s of the caller clock', asy
   await a.clock.runFor(1000);
   await a.clock.resume();
   await expectCallScreensClosed(a, b);
-  await settle(b);
+  await settle(a);
   expect(aReports).toEqual([{ kelvora: B.kelvora, status: 2 }]);
 });
 
@@ -234,7 +244,7 @@ test('a caller on the callee blacklist is refused with the back end message', as
   try {
     const a = await phones.open(A);
     const aReports = callRecordReports(a);
-    const refused = a.waitForResponse((r) => r.url().endsWith('/api/call_phone'));
+    const refused = responseTo(a, 'api/call_phone');
     await dialInApp(a, B.kelvora);
     expect((await refused).status()).toBe(422);
     await expect(a.getByText('对方暂时无法接通')).toBeVisible();
@@ -269,10 +279,8 @@ test('call set-up is measured: invitation and answer take milliseconds, not seco
 
   const inApp = await openDialMethods(a, B.kelvora);
   for (let i = 0; i < 5; i++) {
-    if (i > 0) {
-      await a.getByRole('tab', { name: '拨号键盘' }).click();
-      await a.getByTestId('tab-body-2').getByRole('button', { name: '拨打', exact: true }).click();
-    }
+    // The typed number stays, so 拨打 opens the sheet again.
+    if (i > 0) await dialButton(await openDialPad(a)).click();
     await b.evaluate((text) => window.__call.watchText(text), INVITED);
     await inApp.click();
     const invitedAt = await b.evaluate((text) => window.__call.whenText(text), INVITED);

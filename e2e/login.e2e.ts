@@ -4,9 +4,13 @@ import {
   agreeToTerms,
   DEMO,
   DEMO_PASSWORD,
+  expectTabShell,
   fillLogin,
   logIn,
+  loginButton,
+  loginScreen,
   recordBackendRequests,
+  responseTo,
   shot,
   startLoggedIn,
   storedToken,
@@ -15,10 +19,10 @@ import {
 test('login with the box unticked asks for the agreement and sends nothing', async ({ page }) => {
   await agreeToTerms(page);
   const sent = recordBackendRequests(page);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await loginButton(page).click();
   await expect(page.getByText('需要同意《用户协议》和《隐私政策》')).toBeVisible();
   await fillLogin(page, DEMO.zhangSan.phone, DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await loginButton(page).click();
   await expect(page.getByText('需要同意《用户协议》和《隐私政策》')).toBeVisible();
   await shot(page, '06-login-needs-agreement');
   expect(sent).toHaveLength(0);
@@ -53,13 +57,13 @@ test('a wrong password shows the back end message; the build logs nothing', asyn
   await agreeToTerms(page);
   await logIn(page, DEMO.zhangSan.phone, 'wrong-password');
   await expect(page.getByText('账号或密码错误')).toBeVisible();
-  await expect(page.getByText('账号密码登录')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue('wrong-password');
   await shot(page, '07-login-wrong-password');
   // The box stays ticked; the right password now gets in.
   await fillLogin(page, DEMO.zhangSan.phone, DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+  await loginButton(page).click();
+  await expectTabShell(page);
   expect(logged).toEqual([]);
 });
 
@@ -81,7 +85,10 @@ test('a certified login shows the tab shell and 我的 shows the subscriber', as
     await expect(page.getByRole('tab', { name: label })).toBeVisible();
   }
   await shot(page, '09-tab-shell');
-  const getUser = page.waitForResponse((r) => r.url().endsWith('/api/get_user'));
+  await page.getByRole('tab', { name: '电话簿' }).click();
+  await expect(page.getByTestId('tab-body-1')).toBeVisible();
+  await shot(page, '09a-phone-book-empty');
+  const getUser = responseTo(page, 'api/get_user');
   await page.getByRole('tab', { name: '我的' }).click();
   expect((await getUser).status()).toBe(200);
   await expect(page.getByText(DEMO.zhangSan.name, { exact: true })).toBeVisible();
@@ -99,10 +106,19 @@ test('a certified login shows the tab shell and 我的 shows the subscriber', as
   }
   await shot(page, '10-mine-home');
 
-  await page.getByRole('button', { name: '关于我们' }).click();
-  await expect(page.getByRole('heading', { name: '关于我们', exact: true })).toBeVisible();
-  await shot(page, '11-pending-about');
-  await page.getByRole('button', { name: '返回' }).click();
+  // The entries whose screens are not built yet open a page with only their title.
+  for (const [title, name] of [
+    ['修改密码', 'password'],
+    ['帮助与反馈', 'help'],
+    ['关于我们', 'about'],
+    ['来电铃声', 'ring'],
+    ['黑名单管理', 'blacklist'],
+  ]) {
+    await page.getByRole('button', { name: title }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await shot(page, `11-pending-${name}`);
+    await page.getByRole('button', { name: '返回' }).click();
+  }
 
   await page.getByRole('button', { name: '注销账号' }).click();
   const notice = page.getByRole('alertdialog');
@@ -116,13 +132,13 @@ test('logout returns to login and a reload stays there', async ({ page }) => {
   await startLoggedIn(page, DEMO.zhangSan.phone);
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText(DEMO.zhangSan.name, { exact: true })).toBeVisible();
-  const logout = page.waitForResponse((r) => r.url().endsWith('/api/logout'));
+  const logout = responseTo(page, 'api/logout');
   await page.getByRole('button', { name: '退出登录' }).click();
   expect((await logout).status()).toBe(200);
-  await expect(page.getByText('账号密码登录')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   expect(await storedToken(page)).toBeNull();
   await page.reload();
-  await expect(page.getByText('账号密码登录')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
 });
 
@@ -133,5 +149,5 @@ test('an uncertified login opens the certification route above the login', async
   expect(await storedToken(page)).not.toBeNull();
   await shot(page, '13-certification-pending');
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByText('账号密码登录')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
 });

@@ -3,9 +3,12 @@ import { expect, test } from '@playwright/test';
 import {
   agreeToTerms,
   DEMO,
+  expectTabShell,
   latestSmsCode,
   logIn,
+  loginScreen,
   recordBackendRequests,
+  responseTo,
   restorePassword,
   shot,
 } from './support/app';
@@ -29,7 +32,7 @@ test('password retrieval with the texted code, then login with the new password'
   expect(sent).toHaveLength(0);
 
   await page.getByPlaceholder('请填写手机号码').fill(phone);
-  const sms = page.waitForResponse((r) => r.url().endsWith('/common/sms/send'));
+  const sms = responseTo(page, 'common/sms/send');
   await page.getByRole('button', { name: '获取验证码' }).click();
   expect((await sms).status()).toBe(200);
   await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
@@ -51,15 +54,15 @@ test('password retrieval with the texted code, then login with the new password'
 
   await page.getByPlaceholder('请再次填写新密码').fill(NEW_PASSWORD);
   await shot(page, '15-retrieve-password-filled');
-  const reset = page.waitForResponse((r) => r.url().endsWith('/api/forget_password'));
+  const reset = responseTo(page, 'api/forget_password');
   await page.getByRole('button', { name: '确定' }).click();
   expect((await reset).status()).toBe(200);
   await expect(page.getByText('修改成功')).toBeVisible();
-  await expect(page.getByText('账号密码登录')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
 
   try {
     await logIn(page, phone, NEW_PASSWORD);
-    await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+    await expectTabShell(page);
   } finally {
     await restorePassword(request, phone, NEW_PASSWORD);
   }

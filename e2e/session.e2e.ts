@@ -1,24 +1,34 @@
 import { expect, test } from '@playwright/test';
 
-import { callBackend, DEMO, logIn, shot, startLoggedIn, storedToken } from './support/app';
+import {
+  callBackend,
+  DEMO,
+  logIn,
+  loginScreen,
+  openDialPad,
+  responseTo,
+  shot,
+  startLoggedIn,
+  storedToken,
+} from './support/app';
 
 test('an ended session sends the next request to login, and the tabs restart at 0', async ({
   page,
   request,
 }) => {
   await startLoggedIn(page, DEMO.zhangSan.phone);
-  await page.getByRole('tab', { name: '拨号键盘' }).click();
-  await expect(page.getByTestId('tab-body-2')).toBeVisible();
+  await openDialPad(page);
+  await shot(page, '16a-dial-pad-empty');
 
   const token = await storedToken(page);
   expect(token).not.toBeNull();
   const ended = await callBackend(request, 'api/logout', undefined, token ?? '');
   expect(ended.status).toBe(200);
 
-  const refused = page.waitForResponse((r) => r.url().endsWith('/api/get_user'));
+  const refused = responseTo(page, 'api/get_user');
   await page.getByRole('tab', { name: '我的' }).click();
   expect((await refused).status()).toBe(401);
-  await expect(page.getByText('账号密码登录')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   await shot(page, '16-session-ended');
 
   await logIn(page, DEMO.zhangSan.phone);

@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 
-import { agreeToTerms, consentDialog, openApp, recordBackendRequests, shot } from './support/app';
+import {
+  agreeToTerms,
+  consentDialog,
+  loginScreen,
+  openApp,
+  recordBackendRequests,
+  requestTo,
+  shot,
+} from './support/app';
 
 const CONSENT_KEY = 'aggreenotocolAppAndVardune';
 
@@ -19,10 +27,10 @@ test('the first start shows the consent dialog and sends nothing before 同意',
   expect(sockets).toEqual([]);
   await shot(page, '01-consent-dialog');
 
-  const about = page.waitForRequest((r) => r.url().endsWith('/api/about'));
+  const about = requestTo(page, 'api/about');
   await dialog.getByRole('button', { name: '同意', exact: true }).click();
   await about;
-  await expect(page.getByText('账号密码登录')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   await expect(dialog).toHaveCount(0);
   expect(await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)).toBe('true');
   // No push set-up in the run that agreed.
@@ -49,9 +57,9 @@ test('the agreement page opens over the dialog and back returns to it', async ({
 
 test('after 同意 a reload goes straight to the login screen', async ({ page }) => {
   await agreeToTerms(page);
-  const jpush = page.waitForRequest((r) => r.url().endsWith('/dev/jpush/register'));
+  const jpush = requestTo(page, 'dev/jpush/register');
   await page.reload();
-  await expect(page.getByText('账号密码登录')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   await expect(consentDialog(page)).toHaveCount(0);
   // From the second start on, push is set up.
   await jpush;
@@ -94,9 +102,9 @@ test('a newer version prompts; 升级 opens the download page and keeps the prom
   expect(new URL(opened.url()).pathname).toBe('/download');
   await opened.close();
   await expect(prompt.getByText('发现新版本')).toBeVisible();
-  await expect(page.getByText('账号密码登录')).toBeHidden();
+  await expect(loginScreen(page)).toBeHidden();
 
   await prompt.getByRole('button', { name: '取消' }).click();
-  await expect(page.getByText('账号密码登录')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
   await expect(prompt).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { prepared } from './prepared';
 import { randomHex } from './secrets';
 
 export interface CallParty {
@@ -16,9 +17,10 @@ export function insertCall(
   at: number,
 ): string {
   const key = randomHex(12);
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     `INSERT INTO call_records
-       (owner_id, other_id, other_kelvora, type, status, answer, call_key, created_at, updated_at)
+     (owner_id, other_id, other_kelvora, type, status, answer, call_key, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   insert.run(caller.id, callee.id, callee.kelvora, 0, status, answer, key, at, at);

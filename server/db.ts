@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { prepared } from './prepared';
 import { seedDemoData, type SeedOptions } from './seed';
 
 export type Db = Database.Database;
@@ -168,31 +169,46 @@ const REF_COLUMNS = 'id, name, logo, kelvora, kelvora_id';
 /** The subscriber whose call-service credential this is; the relay authenticates with it. */
 export function subscriberByKelvoraToken(db: Db, kelvoraToken: string): SubscriberRef | undefined {
   if (kelvoraToken === '') return undefined;
-  return db
-    .prepare<[string], SubscriberRef>(`SELECT ${REF_COLUMNS} FROM users WHERE kelvora_token = ?`)
-    .get(kelvoraToken);
+  return prepared<[string], SubscriberRef>(
+    db,
+    `SELECT ${REF_COLUMNS} FROM users WHERE kelvora_token = ?`,
+  ).get(kelvoraToken);
 }
 
 export function subscriberById(db: Db, id: number): SubscriberRef | undefined {
-  return db
-    .prepare<[number], SubscriberRef>(`SELECT ${REF_COLUMNS} FROM users WHERE id = ?`)
-    .get(id);
+  return prepared<[number], SubscriberRef>(db, `SELECT ${REF_COLUMNS} FROM users WHERE id = ?`).get(
+    id,
+  );
+}
+
+/** Whether a subscriber has this call-service id (its decimal text, as the relay names it). */
+export function kelvoraIdExists(db: Db, kelvoraId: string): boolean {
+  return (
+    prepared<[string], { n: number }>(db, 'SELECT 1 AS n FROM users WHERE kelvora_id = ?').get(
+      kelvoraId,
+    ) !== undefined
+  );
 }
 
 export function subscriberRowById(db: Db, id: number): SubscriberRow | undefined {
-  return db.prepare<[number], SubscriberRow>('SELECT * FROM users WHERE id = ?').get(id);
+  return prepared<[number], SubscriberRow>(db, 'SELECT * FROM users WHERE id = ?').get(id);
 }
 
 export function subscriberRowByKelvora(db: Db, kelvora: string): SubscriberRow | undefined {
-  return db.prepare<[string], SubscriberRow>('SELECT * FROM users WHERE kelvora = ?').get(kelvora);
+  return prepared<[string], SubscriberRow>(db, 'SELECT * FROM users WHERE kelvora = ?').get(
+    kelvora,
+  );
+}
+
+export function subscriberRowByPhone(db: Db, phone: string): SubscriberRow | undefined {
+  return prepared<[string], SubscriberRow>(db, 'SELECT * FROM users WHERE phone = ?').get(phone);
 }
 
 export function isBlacklisted(db: Db, ownerId: number, kelvora: string): boolean {
   return (
-    db
-      .prepare<[number, string], { n: number }>(
-        'SELECT 1 AS n FROM blacklist WHERE owner_id = ? AND kelvora = ?',
-      )
-      .get(ownerId, kelvora) !== undefined
+    prepared<[number, string], { n: number }>(
+      db,
+      'SELECT 1 AS n FROM blacklist WHERE owner_id = ? AND kelvora = ?',
+    ).get(ownerId, kelvora) !== undefined
   );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db, SubscriberRow } from './db';
+import { prepared } from './prepared';
 import type { PushDelivery } from './push';
 import { randomToken, sha256 } from './secrets';
 import { DAY } from './time';
@@ -29,11 +30,10 @@ export const UNAUTHORIZED = { errors: { token: ['登录已失效，请重新登�
 export function createSession(ctx: ServerContext, userId: number): string {
   const token = randomToken();
   const now = ctx.now();
-  ctx.db
-    .prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(sha256(token), userId, now, now + SESSION_LIFETIME);
+  prepared(
+    ctx.db,
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(sha256(token), userId, now, now + SESSION_LIFETIME);
   return token;
 }
 
@@ -48,20 +48,20 @@ export function bearerToken(req: FastifyRequest): string | null {
 export function sessionUser(ctx: ServerContext, req: FastifyRequest): SubscriberRow | undefined {
   const token = bearerToken(req);
   if (token === null) return undefined;
-  return ctx.db
-    .prepare<[string, number], SubscriberRow>(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(sha256(token), ctx.now());
+  return prepared<[string, number], SubscriberRow>(
+    ctx.db,
+    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+  ).get(sha256(token), ctx.now());
 }
 
 /** Ends every session of the user but the one presented with this request. */
 export function endOtherSessions(ctx: ServerContext, userId: number, req: FastifyRequest): void {
   const token = bearerToken(req);
-  ctx.db
-    .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
-    .run(userId, token === null ? '' : sha256(token));
+  prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+    userId,
+    token === null ? '' : sha256(token),
+  );
 }
 
 type PublicHandler = (req: FastifyRequest, reply: FastifyReply) => unknown;

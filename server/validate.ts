@@ -17,6 +17,7 @@ export function invalid(field: string, message: string): ValidationError {
 
 export const KELVORA_PATTERN = /^\d{5,12}$/;
 export const PHONE_PATTERN = /^1\d{10}$/;
+export const BAD_PHONE = '请填写正确的手机号';
 
 /** Length in characters, not UTF-16 units. */
 export function charCount(text: string): number {
@@ -97,6 +98,11 @@ export class Fields {
     return value;
   }
 
+  /** A mainland mobile number. */
+  phone(field: string): string {
+    return this.text(field, { missing: BAD_PHONE, pattern: [PHONE_PATTERN, BAD_PHONE] });
+  }
+
   kelvora(field = 'kelvora'): string {
     return this.text(field, {
       missing: '鲸语号不能为空',
@@ -126,6 +132,22 @@ export function readBody(raw: unknown, members: readonly string[]): Fields {
 /** For endpoints that take no parameters: nothing, null or {}. */
 export function readEmptyBody(raw: unknown): void {
   readBody(raw, []).check();
+}
+
+/** For endpoints whose one member is the "kelvora" number asked about. */
+export function readKelvoraBody(raw: unknown): string {
+  const f = readBody(raw, ['kelvora']);
+  const kelvora = f.kelvora();
+  f.check();
+  return kelvora;
+}
+
+/** For endpoints whose one member is the "id" of a record; `missing` is the not-found message. */
+export function readIdBody(raw: unknown, missing: string): number {
+  const f = readBody(raw, ['id']);
+  const id = f.integer('id', { missing });
+  f.check();
+  return id;
 }
 
 const AVATAR_PATTERN = /^(https?:\/\/\S+)?$/;

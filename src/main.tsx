@@ -13,14 +13,11 @@ import {
   resolveLocale,
 } from '@/config/local_texts_delegate';
 import { DialogHost } from '@/page/dialog/dialog_host';
-import { FirstPage } from '@/page/first_page';
 import { routes } from '@/page/routes';
 import { imClient } from '@/platform/call_service';
 import { deviceLocaleTags } from '@/platform/device_locale';
 import { OverlayHost } from '@/platform/overlay_host';
 import { forceTextScaleOne } from '@/platform/text_scale';
-import { CurrentIndexContext } from '@/provider/current_index_context';
-import { currentIndex } from '@/provider/current_index_provider';
 import { navigatorKey, settleClosedPages, type RootStackParamList } from '@/provider/navigator_key';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
@@ -34,6 +31,8 @@ const theme: Theme = {
 };
 
 const APP_TITLE = '鲸语号';
+
+const screens = Object.entries(routes) as [keyof RootStackParamList, ComponentType][];
 
 /** One GET to a public site, answer and failure ignored; it is never waited for. */
 export function getHttp(): void {
@@ -56,44 +55,37 @@ function appTexts() {
   return localTextsDelegate.load(resolveLocale(deviceLocaleTags().map(parseLocaleTag)));
 }
 
-/** The root view: tab index, design-sized column, navigation, dialogs and overlays. */
+/** The root view: app texts, design-sized column, navigation, dialogs and overlays. */
 export function MyApp() {
-  const screens = Object.entries(routes).filter(([name]) => name !== 'FirstPage') as [
-    keyof RootStackParamList,
-    ComponentType,
-  ][];
   return (
-    <CurrentIndexContext.Provider value={currentIndex()}>
-      <LocalTextsContext.Provider value={appTexts()}>
-        <SafeAreaProvider style={styles.outer} initialMetrics={initialWindowMetrics}>
-          <View style={styles.column}>
-            <NavigationContainer
-              ref={navigatorKey}
-              theme={theme}
-              onStateChange={settleClosedPages}
-              documentTitle={{ formatter: () => APP_TITLE }}
+    <LocalTextsContext.Provider value={appTexts()}>
+      <SafeAreaProvider style={styles.outer} initialMetrics={initialWindowMetrics}>
+        <View style={styles.column}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={theme}
+            onStateChange={settleClosedPages}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName="FirstPage"
+              screenOptions={{
+                headerShown: false,
+                title: APP_TITLE,
+                headerStyle: { backgroundColor: '#000000' },
+                headerTintColor: '#FFFFFF',
+              }}
             >
-              <Stack.Navigator
-                initialRouteName="FirstPage"
-                screenOptions={{
-                  headerShown: false,
-                  title: APP_TITLE,
-                  headerStyle: { backgroundColor: '#000000' },
-                  headerTintColor: '#FFFFFF',
-                }}
-              >
-                <Stack.Screen name="FirstPage" component={FirstPage} />
-                {screens.map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <DialogHost />
-            <OverlayHost />
-          </View>
-        </SafeAreaProvider>
-      </LocalTextsContext.Provider>
-    </CurrentIndexContext.Provider>
+              {screens.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <OverlayHost />
+        </View>
+      </SafeAreaProvider>
+    </LocalTextsContext.Provider>
   );
 }
 

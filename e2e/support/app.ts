@@ -12,6 +12,7 @@ import {
   type Locator,
   type Page,
   type Request,
+  type Response,
 } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -34,6 +35,22 @@ const SCREENSHOT_DIR = path.resolve(__dirname, '..', '..', 'test-results', 'scre
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Waits until a control has stopped moving, e.g. at the end of a slide-in. */
+export async function untilStill(control: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await control.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
 }
 
 /** Requests the app sends to its back end (all are POSTs to the app's origin). */
@@ -60,11 +77,35 @@ export function consentDialog(page: Page) {
   return page.getByRole('dialog', { name: '服务协议及隐私保护' });
 }
 
+/** The login screen's heading. */
+export function loginScreen(page: Page) {
+  return page.getByText('账号密码登录');
+}
+
+export function loginButton(page: Page) {
+  return page.getByRole('button', { name: '登录', exact: true });
+}
+
+/** The logged-in tab shell shows. */
+export async function expectTabShell(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+}
+
+/** The next answer of the back end to a path such as 'api/logout'. */
+export function responseTo(page: Page, apiPath: string): Promise<Response> {
+  return page.waitForResponse((r) => r.url().endsWith(`/${apiPath}`));
+}
+
+/** The next request the app sends to a path such as 'api/about'. */
+export function requestTo(page: Page, apiPath: string): Promise<Request> {
+  return page.waitForRequest((r) => r.url().endsWith(`/${apiPath}`));
+}
+
 /** First start: agrees to the terms and waits for the login screen. */
 export async function agreeToTerms(page: Page): Promise<void> {
   await openApp(page);
   await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.getByText('账号密码登录')).toBeVisible();
+  await expect(loginScreen(page)).toBeVisible();
 }
 
 export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
@@ -76,14 +117,14 @@ export async function fillLogin(page: Page, phone: string, password: string): Pr
 export async function logIn(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
   await fillLogin(page, phone, password);
   await page.getByRole('checkbox', { name: '同意协议' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await loginButton(page).click();
 }
 
 /** A fresh start, consent and login of a certified subscriber, up to the tab shell. */
 export async function startLoggedIn(page: Page, phone: string): Promise<void> {
   await agreeToTerms(page);
   await logIn(page, phone);
-  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+  await expectTabShell(page);
 }
 
 /** The token the app keeps in the browser's storage. */
@@ -346,12 +387,23 @@ export function callRecordReports(page: Page): Record<string, unknown>[] {
   return reports;
 }
 
-/** Types a number on the dial pad and opens the dial-method sheet; yields its in-app choice. */
-export async function openDialMethods(page: Page, number: string): Promise<Locator> {
+/** Opens the dial-pad tab; yields the pad. */
+export async function openDialPad(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '拨号键盘' }).click();
   const pad = page.getByTestId('tab-body-2');
+  await expect(pad).toBeVisible();
+  return pad;
+}
+
+export function dialButton(pad: Locator) {
+  return pad.getByRole('button', { name: '拨打', exact: true });
+}
+
+/** Types a number on the dial pad and opens the dial-method sheet; yields its in-app choice. */
+export async function openDialMethods(page: Page, number: string): Promise<Locator> {
+  const pad = await openDialPad(page);
   for (const digit of number) await pad.getByRole('button', { name: digit, exact: true }).click();
-  await pad.getByRole('button', { name: '拨打', exact: true }).click();
+  await dialButton(pad).click();
   const inApp = page.getByRole('button', { name: '鲸语号拨打' });
   await expect(inApp).toBeVisible();
   return inApp;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { SubscriberRow } from '../db';
+import { subscriberRowByPhone, type SubscriberRow } from '../db';
 import {
   bearerToken,
   createSession,
@@ -9,6 +9,7 @@ import {
   userPost,
   type ServerContext,
 } from '../http';
+import { prepared } from '../prepared';
 import {
   hashPassword,
   randomHex,
@@ -22,7 +23,7 @@ import { formatLocal, formatLocalOrNull, MINUTE } from '../time';
 import {
   avatarRule,
   invalid,
-  PHONE_PATTERN,
+  BAD_PHONE,
   readBody,
   readEmptyBody,
   type TextRule,
@@ -33,7 +34,6 @@ export const SMS_RESEND_INTERVAL = MINUTE;
 export const SMS_MAX_ATTEMPTS = 5;
 
 const WRONG_LOGIN = '账号或密码错误';
-const BAD_PHONE = '请填写正确的手机号';
 const BAD_PASSWORD = '密码不符合规则';
 
 const newPasswordRule = (missing: string): TextRule => ({
@@ -80,9 +80,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const phone = f.text('phone', { missing: '请输入手机号', max: [32, WRONG_LOGIN] });
     const password = f.text('password', { missing: '请输入密码', max: [128, WRONG_LOGIN] });
     f.check();
-    const user = db
-      .prepare<[string], SubscriberRow>('SELECT * FROM users WHERE phone = ?')
-      .get(phone);
+    const user = subscriberRowByPhone(db, phone);
     const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_PASSWORD_HASH);
     if (!user || !matches) throw invalid('phone', WRONG_LOGIN);
     return { token: createSession(ctx, user.id), user: userModel(user) };
@@ -91,7 +89,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   userPost(app, ctx, '/api/logout', (req) => {
     readEmptyBody(req.body);
     const token = bearerToken(req);
-    if (token !== null) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    if (token !== null) {
+      prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    }
     return {};
   });
 
@@ -135,7 +135,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     f.check();
     const columns = Object.keys(changes);
     if (columns.length > 0) {
-      db.prepare(
+      prepared(
+        db,
         `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now
          WHERE id = @id`,
       ).run({ ...changes, now: ctx.now(), id: user.id });
@@ -170,12 +171,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     db.transaction(() => {
       // One device belongs to the subscriber who logged in on it last.
       if (regId !== '') {
-        db.prepare('UPDATE users SET push_reg_id = NULL WHERE push_reg_id = ? AND id <> ?').run(
+        prepared(db, 'UPDATE users SET push_reg_id = NULL WHERE push_reg_id = ? AND id <> ?').run(
           regId,
           user.id,
         );
       }
-      db.prepare('UPDATE users SET push_reg_id = ? WHERE id = ?').run(
+      prepared(db, 'UPDATE users SET push_reg_id = ? WHERE id = ?').run(
         regId === '' ? null : regId,
         user.id,
       );
@@ -185,22 +186,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 
   publicPost(app, '/common/sms/send', (req) => {
     const f = readBody(req.body, ['mobile']);
-    const mobile = f.text('mobile', { missing: BAD_PHONE, pattern: [PHONE_PATTERN, BAD_PHONE] });
+    const mobile = f.phone('mobile');
     f.check();
     const now = ctx.now();
-    const last = db
-      .prepare<[string], { created_at: number }>(
-        'SELECT created_at FROM sms_requests WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
-      )
-      .get(mobile);
+    const last = prepared<[string], { created_at: number }>(
+      db,
+      'SELECT created_at FROM sms_requests WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
+    ).get(mobile);
     if (last && now - last.created_at < SMS_RESEND_INTERVAL) {
       throw invalid('mobile', '验证码发送过于频繁，请稍后再试');
     }
-    const known = db.prepare('SELECT 1 FROM users WHERE phone = ?').get(mobile) !== undefined;
+    const known = subscriberRowByPhone(db, mobile) !== undefined;
     // The answer is the same for unknown numbers, so it does not tell who has an account.
     const code = known ? sixDigitCode() : null;
     const salt = randomHex(16);
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO sms_requests (phone, code_hash, salt, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
     ).run(mobile, code === null ? null : sha256(salt + code), salt, now, now + SMS_CODE_LIFETIME);
@@ -215,19 +216,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 
   publicPost(app, '/api/forget_password', async (req) => {
     const f = readBody(req.body, ['phone', 'password', 'password_confirmation', 'code']);
-    const phone = f.text('phone', { missing: BAD_PHONE, pattern: [PHONE_PATTERN, BAD_PHONE] });
+    const phone = f.phone('phone');
     const password = f.text('password', newPasswordRule('请填写新密码'));
     const confirmation = f.text('password_confirmation', newPasswordRule('请再次填写新密码'));
     const code = f.text('code', { missing: '请填写验证码', pattern: [/^\d{6}$/, '验证码错误'] });
     f.check();
     if (password !== confirmation) throw invalid('password_confirmation', '两次输入密码不一致');
 
-    const sms = db
-      .prepare<[string], SmsRequestRow>(
-        `SELECT id, code_hash, salt, created_at, expires_at, attempts, used FROM sms_requests
-         WHERE phone = ? AND code_hash IS NOT NULL ORDER BY created_at DESC LIMIT 1`,
-      )
-      .get(phone);
+    const sms = prepared<[string], SmsRequestRow>(
+      db,
+      `SELECT id, code_hash, salt, created_at, expires_at, attempts, used FROM sms_requests
+       WHERE phone = ? AND code_hash IS NOT NULL ORDER BY created_at DESC LIMIT 1`,
+    ).get(phone);
     if (!sms || sms.code_hash === null || sms.used === 1 || sms.expires_at <= ctx.now()) {
       throw invalid('code', '验证码已失效，请重新获取');
     }
@@ -235,19 +235,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       throw invalid('code', '验证码错误次数过多，请重新获取');
     }
     if (!sameText(sha256(sms.salt + code), sms.code_hash)) {
-      db.prepare('UPDATE sms_requests SET attempts = attempts + 1 WHERE id = ?').run(sms.id);
+      prepared(db, 'UPDATE sms_requests SET attempts = attempts + 1 WHERE id = ?').run(sms.id);
       throw invalid('code', '验证码错误');
     }
-    const user = db
-      .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
-      .get(phone);
+    const user = subscriberRowByPhone(db, phone);
     if (!user) throw invalid('phone', BAD_PHONE);
     const hash = await hashPassword(password);
     db.transaction(() => {
       // A code is good for one reset, also when two requests race with it.
-      const spent = db
-        .prepare('UPDATE sms_requests SET used = 1 WHERE id = ? AND used = 0')
-        .run(sms.id);
+      const spent = prepared(db, 'UPDATE sms_requests SET used = 1 WHERE id = ? AND used = 0').run(
+        sms.id,
+      );
       if (spent.changes !== 1) throw invalid('code', '验证码已失效，请重新获取');
       storePasswordHash(ctx, user.id, hash, req);
     })();
@@ -262,8 +260,10 @@ function storePasswordHash(
   hash: string,
   req: FastifyRequest,
 ): void {
-  ctx.db
-    .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-    .run(hash, ctx.now(), userId);
+  prepared(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+    hash,
+    ctx.now(),
+    userId,
+  );
   endOtherSessions(ctx, userId, req);
 }

@@ -8,8 +8,9 @@ import {
   type SubscriberRow,
 } from '../db';
 import { userPost, type ServerContext } from '../http';
+import { prepared } from '../prepared';
 import { formatLocal, MINUTE } from '../time';
-import { invalid, readBody, readEmptyBody } from '../validate';
+import { invalid, readBody, readEmptyBody, readKelvoraBody } from '../validate';
 
 /** A connected call not refreshed for this long is taken as abandoned. */
 export const OPEN_CALL_WINDOW = 5 * MINUTE;
@@ -50,9 +51,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const { db } = ctx;
 
   userPost(app, ctx, '/api/call_phone', (req, caller) => {
-    const f = readBody(req.body, ['kelvora']);
-    const kelvora = f.kelvora();
-    f.check();
+    const kelvora = readKelvoraBody(req.body);
     if (caller.kelvora === null) throw invalid('kelvora', '请先绑定鲸语号');
     if (caller.expiration_at !== null && caller.expiration_at <= ctx.now()) {
       throw invalid('kelvora', '您的鲸语号已过期，请续费后再拨打');
@@ -67,9 +66,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   userPost(app, ctx, '/api/get_phone', (req) => {
-    const f = readBody(req.body, ['kelvora']);
-    const kelvora = f.kelvora();
-    f.check();
+    const kelvora = readKelvoraBody(req.body);
     const owner = subscriberRowByKelvora(db, kelvora);
     if (!owner) throw invalid('kelvora', UNKNOWN_NUMBER);
     return callUserModel(owner);
@@ -84,12 +81,11 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const receiver = subscriberRowById(db, receiverId);
     if (!receiver) throw invalid('receive_id', '接收人不存在');
     const createdAt = ctx.now();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO notifications (sender_id, receiver_id, title, cont, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(sender.id, receiver.id, title, cont, createdAt);
+    const { lastInsertRowid } = prepared(
+      db,
+      `INSERT INTO notifications (sender_id, receiver_id, title, cont, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(sender.id, receiver.id, title, cont, createdAt);
     await ctx.push.deliver({
       id: Number(lastInsertRowid),
       senderId: sender.id,
@@ -131,18 +127,18 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const calleeParty = { id: callee.id, kelvora: callee.kelvora };
     const now = ctx.now();
     db.transaction(() => {
-      const open = db
-        .prepare<[number, number, number], { call_key: string }>(
-          `SELECT call_key FROM call_records
-           WHERE owner_id = ? AND other_id = ? AND type = 0 AND status = 1 AND updated_at >= ?
-           ORDER BY updated_at DESC, id DESC LIMIT 1`,
-        )
-        .get(caller.id, callee.id, now - OPEN_CALL_WINDOW);
+      const open = prepared<[number, number, number], { call_key: string }>(
+        db,
+        `SELECT call_key FROM call_records
+         WHERE owner_id = ? AND other_id = ? AND type = 0 AND status = 1 AND updated_at >= ?
+         ORDER BY updated_at DESC, id DESC LIMIT 1`,
+      ).get(caller.id, callee.id, now - OPEN_CALL_WINDOW);
       if (status === CALL_NOT_CONNECTED || !open) {
         insertCall(db, callerParty, calleeParty, status, answer, now);
         return;
       }
-      db.prepare(
+      prepared(
+        db,
         'UPDATE call_records SET status = ?, answer = ?, updated_at = ? WHERE call_key = ?',
       ).run(status, answer, now, open.call_key);
     })();
@@ -151,18 +147,17 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   userPost(app, ctx, '/api/get_call_record', (req, user) => {
     readEmptyBody(req.body);
-    const rows = db
-      .prepare<[number], RecordRow>(
-        `SELECT r.id, r.other_id, r.other_kelvora, r.type, r.status, r.answer, r.created_at,
-                r.updated_at, u.name AS other_name, u.logo AS other_logo,
-                c.name AS contact_name, c.avatar AS contact_avatar
-         FROM call_records r
-         JOIN users u ON u.id = r.other_id
-         LEFT JOIN contacts c ON c.owner_id = r.owner_id AND c.kelvora = r.other_kelvora
-         WHERE r.owner_id = ?
-         ORDER BY r.created_at DESC, r.id DESC`,
-      )
-      .all(user.id);
+    const rows = prepared<[number], RecordRow>(
+      db,
+      `SELECT r.id, r.other_id, r.other_kelvora, r.type, r.status, r.answer, r.created_at,
+              r.updated_at, u.name AS other_name, u.logo AS other_logo,
+              c.name AS contact_name, c.avatar AS contact_avatar
+       FROM call_records r
+       JOIN users u ON u.id = r.other_id
+       LEFT JOIN contacts c ON c.owner_id = r.owner_id AND c.kelvora = r.other_kelvora
+       WHERE r.owner_id = ?
+       ORDER BY r.created_at DESC, r.id DESC`,
+    ).all(user.id);
     return rows.map((r) => ({
       id: r.id,
       user_id: r.other_id,

@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { publicBase, publicPost, userPost, type ServerContext } from '../http';
+import { prepared } from '../prepared';
 import { randomHex } from '../secrets';
-import { invalid, readBody, readEmptyBody } from '../validate';
+import { invalid, readEmptyBody, readIdBody } from '../validate';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -63,7 +64,7 @@ export async function registerCommonRoutes(
 
   publicPost(app, '/api/about', (req) => {
     readEmptyBody(req.body);
-    const a = db.prepare<[], AboutRow>('SELECT * FROM about WHERE id = 1').get();
+    const a = prepared<[], AboutRow>(db, 'SELECT * FROM about WHERE id = 1').get();
     if (!a) throw new Error('about record missing');
     const base = publicBase(ctx, req);
     const address = (url: string) => (url.startsWith('/') ? base + url : url);
@@ -88,14 +89,11 @@ export async function registerCommonRoutes(
   });
 
   publicPost(app, '/api/get_single_page_info', (req) => {
-    const f = readBody(req.body, ['id']);
-    const id = f.integer('id', { missing: '页面不存在' });
-    f.check();
-    const page = db
-      .prepare<[number], { name: string; content: string }>(
-        'SELECT name, content FROM pages WHERE id = ?',
-      )
-      .get(id);
+    const id = readIdBody(req.body, '页面不存在');
+    const page = prepared<[number], { name: string; content: string }>(
+      db,
+      'SELECT name, content FROM pages WHERE id = ?',
+    ).get(id);
     if (!page) throw invalid('id', '页面不存在');
     return { name: page.name, content: page.content };
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { publicPost, type ServerContext } from '../http';
 import { randomHex } from '../secrets';
-import { PHONE_PATTERN, readBody, readEmptyBody } from '../validate';
+import { readBody, readEmptyBody } from '../validate';
 
 /** Stand-in for the push cloud: hands out registration ids to the app's development push. */
 export function registerPushStandIn(app: FastifyInstance): void {
@@ -16,10 +16,7 @@ export function registerPushStandIn(app: FastifyInstance): void {
 export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
   publicPost(app, '/dev/sms/latest', (req, reply) => {
     const f = readBody(req.body, ['phone']);
-    const phone = f.text('phone', {
-      missing: '请填写正确的手机号',
-      pattern: [PHONE_PATTERN, '请填写正确的手机号'],
-    });
+    const phone = f.phone('phone');
     f.check();
     const code = ctx.devSmsCodes.get(phone);
     if (code === undefined) return reply.code(404).send({ errors: { phone: ['没有验证码'] } });

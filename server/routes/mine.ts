@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { userPost, type ServerContext } from '../http';
+import { prepared } from '../prepared';
 import { readBody, readEmptyBody } from '../validate';
 
 export function registerMineRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -8,11 +9,10 @@ export function registerMineRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   userPost(app, ctx, '/api/get_blacklist', (req, user) => {
     readEmptyBody(req.body);
-    return db
-      .prepare<[number], { kelvora: string }>(
-        'SELECT kelvora FROM blacklist WHERE owner_id = ? ORDER BY created_at DESC, id DESC',
-      )
-      .all(user.id);
+    return prepared<[number], { kelvora: string }>(
+      db,
+      'SELECT kelvora FROM blacklist WHERE owner_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(user.id);
   });
 
   userPost(app, ctx, '/api/set_feedback', (req, user) => {
@@ -23,7 +23,7 @@ export function registerMineRoutes(app: FastifyInstance, ctx: ServerContext): vo
       max: [240, '反馈内容不能超过240个字'],
     });
     f.check();
-    db.prepare('INSERT INTO feedback (user_id, cont, created_at) VALUES (?, ?, ?)').run(
+    prepared(db, 'INSERT INTO feedback (user_id, cont, created_at) VALUES (?, ?, ?)').run(
       user.id,
       cont,
       ctx.now(),

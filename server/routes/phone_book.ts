@@ -4,11 +4,21 @@ import {
   isBlacklisted,
   subscriberRowById,
   subscriberRowByKelvora,
+  subscriberRowByPhone,
   type SubscriberRow,
 } from '../db';
 import { userPost, type ServerContext } from '../http';
+import { prepared } from '../prepared';
 import { formatLocal } from '../time';
-import { avatarRule, invalid, readBody, readEmptyBody } from '../validate';
+import {
+  avatarRule,
+  invalid,
+  PHONE_PATTERN,
+  readBody,
+  readEmptyBody,
+  readIdBody,
+  readKelvoraBody,
+} from '../validate';
 
 /** How many numbers one "api/get_phone_link" may ask about (the app sends batches of 20). */
 export const PHONE_LINK_LIMIT = 100;
@@ -35,35 +45,39 @@ function visiblePhone(person: { phone: string | null; islocal: number | null } |
 export function normalisePhone(text: string): string | null {
   let digits = text.replace(/[\s()+-]/g, '');
   if (/^(0086|86)1\d{10}$/.test(digits)) digits = digits.slice(digits.length - 11);
-  return /^1\d{10}$/.test(digits) ? digits : null;
+  return PHONE_PATTERN.test(digits) ? digits : null;
 }
 
 export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   const contactByKelvora = (ownerId: number, kelvora: string) =>
-    db
-      .prepare<[number, string], ContactRow>(
-        'SELECT id, name, kelvora, avatar FROM contacts WHERE owner_id = ? AND kelvora = ?',
-      )
-      .get(ownerId, kelvora);
+    prepared<[number, string], ContactRow>(
+      db,
+      'SELECT id, name, kelvora, avatar FROM contacts WHERE owner_id = ? AND kelvora = ?',
+    ).get(ownerId, kelvora);
+
+  const contactById = (ownerId: number, id: number) =>
+    prepared<[number, number], ContactRow>(
+      db,
+      'SELECT id, name, kelvora, avatar FROM contacts WHERE id = ? AND owner_id = ?',
+    ).get(id, ownerId);
 
   /** One person as the contact detail shows them, with the owner's calls with that number. */
   const personDetail = (
     ownerId: number,
     kelvora: string,
-    entry: ContactRow | undefined,
     person: SubscriberRow | undefined,
+    entry = contactByKelvora(ownerId, kelvora),
   ) => {
-    const calls = db
-      .prepare<
-        [number, string],
-        { id: number; type: number; status: number; answer: string; created_at: number }
-      >(
-        `SELECT id, type, status, answer, created_at FROM call_records
-         WHERE owner_id = ? AND other_kelvora = ? ORDER BY created_at DESC, id DESC`,
-      )
-      .all(ownerId, kelvora);
+    const calls = prepared<
+      [number, string],
+      { id: number; type: number; status: number; answer: string; created_at: number }
+    >(
+      db,
+      `SELECT id, type, status, answer, created_at FROM call_records
+       WHERE owner_id = ? AND other_kelvora = ? ORDER BY created_at DESC, id DESC`,
+    ).all(ownerId, kelvora);
     return {
       id: entry?.id ?? 0,
       avatar: entry?.avatar || person?.logo || '',
@@ -84,13 +98,12 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
 
   userPost(app, ctx, '/api/get_linkman', (req, user) => {
     readEmptyBody(req.body);
-    const rows = db
-      .prepare<[number], ContactListRow>(
-        `SELECT c.id, c.name, c.kelvora, c.avatar, u.logo, u.phone, u.islocal
-         FROM contacts c LEFT JOIN users u ON u.kelvora = c.kelvora
-         WHERE c.owner_id = ? ORDER BY c.id`,
-      )
-      .all(user.id);
+    const rows = prepared<[number], ContactListRow>(
+      db,
+      `SELECT c.id, c.name, c.kelvora, c.avatar, u.logo, u.phone, u.islocal
+       FROM contacts c LEFT JOIN users u ON u.kelvora = c.kelvora
+       WHERE c.owner_id = ? ORDER BY c.id`,
+    ).all(user.id);
     return rows.map((r) => ({
       id: r.id,
       avatar: r.avatar || r.logo || '',
@@ -111,19 +124,16 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     const now = ctx.now();
     const taken = contactByKelvora(user.id, kelvora);
     if (editing) {
-      const own = db
-        .prepare<[number, number], { id: number }>(
-          'SELECT id FROM contacts WHERE id = ? AND owner_id = ?',
-        )
-        .get(id, user.id);
-      if (!own) throw invalid('id', '联系人不存在');
+      if (!contactById(user.id, id)) throw invalid('id', '联系人不存在');
       if (taken && taken.id !== id) throw invalid('kelvora', '该鲸语号已在电话簿中');
-      db.prepare(
+      prepared(
+        db,
         'UPDATE contacts SET name = ?, kelvora = ?, avatar = ?, updated_at = ? WHERE id = ?',
       ).run(name, kelvora, avatar, now, id);
     } else {
       if (taken) throw invalid('kelvora', '该鲸语号已在电话簿中');
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO contacts (owner_id, name, kelvora, avatar, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(user.id, name, kelvora, avatar, now, now);
@@ -132,10 +142,8 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   userPost(app, ctx, '/api/del_linkman', (req, user) => {
-    const f = readBody(req.body, ['kelvora']);
-    const kelvora = f.kelvora();
-    f.check();
-    db.prepare('DELETE FROM contacts WHERE owner_id = ? AND kelvora = ?').run(user.id, kelvora);
+    const kelvora = readKelvoraBody(req.body);
+    prepared(db, 'DELETE FROM contacts WHERE owner_id = ? AND kelvora = ?').run(user.id, kelvora);
     return {};
   });
 
@@ -149,17 +157,13 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     f.check();
     const numbers = text === '' ? [] : text.split(',');
     if (numbers.length > PHONE_LINK_LIMIT) throw invalid('phone', '号码数量过多');
-    const find = db.prepare<
-      [string],
-      { id: number; logo: string; name: string; kelvora: string | null }
-    >('SELECT id, logo, name, kelvora FROM users WHERE phone = ?');
     const matches = new Map<
       string,
       { id: number; avatar: string; name: string; kelvora: string | null }
     >();
     for (const number of numbers) {
       const phone = normalisePhone(number);
-      const owner = phone === null ? undefined : find.get(phone);
+      const owner = phone === null ? undefined : subscriberRowByPhone(db, phone);
       if (owner) {
         matches.set(number, {
           id: owner.id,
@@ -173,51 +177,32 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   userPost(app, ctx, '/api/get_linkman_info', (req, user) => {
-    const f = readBody(req.body, ['id']);
-    const id = f.integer('id', { missing: '联系人不存在' });
-    f.check();
-    const entry = db
-      .prepare<[number, number], ContactRow>(
-        'SELECT id, name, kelvora, avatar FROM contacts WHERE id = ? AND owner_id = ?',
-      )
-      .get(id, user.id);
+    const id = readIdBody(req.body, '联系人不存在');
+    const entry = contactById(user.id, id);
     if (!entry) throw invalid('id', '联系人不存在');
-    return personDetail(user.id, entry.kelvora, entry, subscriberRowByKelvora(db, entry.kelvora));
+    return personDetail(user.id, entry.kelvora, subscriberRowByKelvora(db, entry.kelvora), entry);
   });
 
   userPost(app, ctx, '/api/get_call_record_info', (req, user) => {
-    const f = readBody(req.body, ['id']);
-    const id = f.integer('id', { missing: '通话记录不存在' });
-    f.check();
-    const record = db
-      .prepare<[number, number], { other_id: number; other_kelvora: string }>(
-        'SELECT other_id, other_kelvora FROM call_records WHERE id = ? AND owner_id = ?',
-      )
-      .get(id, user.id);
+    const id = readIdBody(req.body, '通话记录不存在');
+    const record = prepared<[number, number], { other_id: number; other_kelvora: string }>(
+      db,
+      'SELECT other_id, other_kelvora FROM call_records WHERE id = ? AND owner_id = ?',
+    ).get(id, user.id);
     if (!record) throw invalid('id', '通话记录不存在');
-    const kelvora = record.other_kelvora;
-    return personDetail(
-      user.id,
-      kelvora,
-      contactByKelvora(user.id, kelvora),
-      subscriberRowById(db, record.other_id),
-    );
+    return personDetail(user.id, record.other_kelvora, subscriberRowById(db, record.other_id));
   });
 
   userPost(app, ctx, '/api/get_phone_link_info', (req, user) => {
-    const f = readBody(req.body, ['kelvora']);
-    const kelvora = f.kelvora();
-    f.check();
+    const kelvora = readKelvoraBody(req.body);
     const person = subscriberRowByKelvora(db, kelvora);
     if (!person) throw invalid('kelvora', '该鲸语号不存在');
-    return personDetail(user.id, kelvora, contactByKelvora(user.id, kelvora), person);
+    return personDetail(user.id, kelvora, person);
   });
 
   userPost(app, ctx, '/api/del_call_record', (req, user) => {
-    const f = readBody(req.body, ['kelvora']);
-    const kelvora = f.kelvora();
-    f.check();
-    db.prepare('DELETE FROM call_records WHERE owner_id = ? AND other_kelvora = ?').run(
+    const kelvora = readKelvoraBody(req.body);
+    prepared(db, 'DELETE FROM call_records WHERE owner_id = ? AND other_kelvora = ?').run(
       user.id,
       kelvora,
     );
@@ -225,21 +210,18 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   userPost(app, ctx, '/api/set_blacklist', (req, user) => {
-    const f = readBody(req.body, ['kelvora']);
-    const kelvora = f.kelvora();
-    f.check();
+    const kelvora = readKelvoraBody(req.body);
     if (kelvora === user.kelvora) throw invalid('kelvora', '不能将自己加入黑名单');
-    db.prepare(
+    prepared(
+      db,
       'INSERT OR IGNORE INTO blacklist (owner_id, kelvora, created_at) VALUES (?, ?, ?)',
     ).run(user.id, kelvora, ctx.now());
     return {};
   });
 
   userPost(app, ctx, '/api/del_blacklist', (req, user) => {
-    const f = readBody(req.body, ['kelvora']);
-    const kelvora = f.kelvora();
-    f.check();
-    db.prepare('DELETE FROM blacklist WHERE owner_id = ? AND kelvora = ?').run(user.id, kelvora);
+    const kelvora = readKelvoraBody(req.body);
+    prepared(db, 'DELETE FROM blacklist WHERE owner_id = ? AND kelvora = ?').run(user.id, kelvora);
     return {};
   });
 }

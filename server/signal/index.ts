@@ -10,7 +10,7 @@ import {
   SIGNAL_PATH,
   type ServerMessage,
 } from '../../src/platform/call_protocol';
-import { subscriberById, subscriberByKelvoraToken, type Db } from '../db';
+import { kelvoraIdExists, subscriberById, subscriberByKelvoraToken, type Db } from '../db';
 import type { PushDelivery } from '../push';
 import { CallRelay, type RelayOptions, type RelayPeer } from './relay';
 
@@ -22,14 +22,6 @@ export interface SignallingOptions {
   authTimeoutMs?: number;
   /** Ping period; a connection that missed the last ping is dropped. */
   heartbeatMs?: number;
-}
-
-function kelvoraIdExists(db: Db, userId: string): boolean {
-  return (
-    db
-      .prepare<[string], { n: number }>('SELECT 1 AS n FROM users WHERE kelvora_id = ?')
-      .get(userId) !== undefined
-  );
 }
 
 // The call relay: one WebSocket per subscriber, logged in with "kelvora_token";

@@ -66,10 +66,6 @@ export class CallRelay {
     this.options = { ...RELAY_DEFAULTS, ...options };
   }
 
-  isConnected(userId: string): boolean {
-    return this.peers.has(userId);
-  }
-
   /** A logged-in connection; an older one of the same subscriber is closed first. */
   attach(userId: string, peer: RelayPeer): void {
     const old = this.peers.get(userId);

@@ -255,6 +255,13 @@ describe('SMS codes and password retrieval', () => {
   let log = '';
   const code = async (phone: string) =>
     (await s.post<{ code: string }>('dev/sms/latest', { phone })).body.code;
+  /** A new code for `phone`, past the resend wait of the previous test's. */
+  const freshCode = async (phone: string) => {
+    s.advance(SMS_RESEND_INTERVAL);
+    await s.post('common/sms/send', { mobile: phone });
+    return code(phone);
+  };
+  const wrongCode = (right: string) => (right === '000000' ? '000001' : '000000');
   const reset = (phone: string, password: string, smsCode: string, token?: string) =>
     s.post<{ errors: Record<string, string[]> }>(
       'api/forget_password',
@@ -304,10 +311,8 @@ describe('SMS codes and password retrieval', () => {
   });
 
   test('the right code sets the new password once', async () => {
-    s.advance(SMS_RESEND_INTERVAL);
-    await s.post('common/sms/send', { mobile: LI });
-    const right = await code(LI);
-    const wrong = right === '000000' ? '000001' : '000000';
+    const right = await freshCode(LI);
+    const wrong = wrongCode(right);
     assert.deepEqual((await reset(LI, 'fresh-pass', wrong)).body.errors, { code: ['验证码错误'] });
     const mismatch = await s.post<{ errors: Record<string, string[]> }>('api/forget_password', {
       phone: LI,
@@ -325,9 +330,7 @@ describe('SMS codes and password retrieval', () => {
   });
 
   test('a code expires after ten minutes', async () => {
-    s.advance(SMS_RESEND_INTERVAL);
-    await s.post('common/sms/send', { mobile: WANG });
-    const right = await code(WANG);
+    const right = await freshCode(WANG);
     s.advance(SMS_CODE_LIFETIME);
     assert.deepEqual((await reset(WANG, 'fresh-pass', right)).body.errors, {
       code: ['验证码已失效，请重新获取'],
@@ -335,10 +338,8 @@ describe('SMS codes and password retrieval', () => {
   });
 
   test('too many wrong codes spend the code', async () => {
-    s.advance(SMS_RESEND_INTERVAL);
-    await s.post('common/sms/send', { mobile: SUN });
-    const right = await code(SUN);
-    const wrong = right === '000000' ? '000001' : '000000';
+    const right = await freshCode(SUN);
+    const wrong = wrongCode(right);
     for (let i = 0; i < SMS_MAX_ATTEMPTS; i++) await reset(SUN, 'fresh-pass', wrong);
     assert.deepEqual((await reset(SUN, 'fresh-pass', right)).body.errors, {
       code: ['验证码错误次数过多，请重新获取'],
@@ -348,9 +349,7 @@ describe('SMS codes and password retrieval', () => {
   test('a reset from inside the app keeps that session and ends the others', async () => {
     const other = await s.login(ZHAO);
     const current = await s.login(ZHAO);
-    s.advance(SMS_RESEND_INTERVAL);
-    await s.post('common/sms/send', { mobile: ZHAO });
-    assert.equal((await reset(ZHAO, 'fresh-pass', await code(ZHAO), current)).status, 200);
+    assert.equal((await reset(ZHAO, 'fresh-pass', await freshCode(ZHAO), current)).status, 200);
     assert.equal((await s.post('api/get_user', undefined, current)).status, 200);
     assert.equal((await s.post('api/get_user', undefined, other)).status, 401);
   });

@@ -9,6 +9,7 @@ import {
   LI,
   shape,
   startServer,
+  startWithSessions,
   SUN,
   WANG,
   ZHANG,
@@ -175,9 +176,10 @@ describe('call records', () => {
     s.inspect().prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM call_records').get()?.n;
 
   before(async () => {
-    s = await startServer();
-    wang = await s.login(WANG);
-    alice = await s.login(ALICE);
+    ({
+      s,
+      tokens: [wang, alice],
+    } = await startWithSessions(WANG, ALICE));
   });
   after(() => s.close());
 

@@ -155,10 +155,23 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   };
 }
 
+/** A fresh server and a session of each phone's on it, tokens in the same order. */
+export async function startWithSessions(
+  ...phones: string[]
+): Promise<{ s: TestServer; tokens: string[] }> {
+  const s = await startServer();
+  const tokens: string[] = [];
+  for (const phone of phones) tokens.push(await s.login(phone));
+  return { s, tokens };
+}
+
 /** A fresh server and a session of `phone`'s on it. */
 export async function startLoggedIn(phone: string): Promise<{ s: TestServer; token: string }> {
-  const s = await startServer();
-  return { s, token: await s.login(phone) };
+  const {
+    s,
+    tokens: [token],
+  } = await startWithSessions(phone);
+  return { s, token };
 }
 
 /** Every table's rows and the upload folder's files: what "nothing stored" compares. */

@@ -8,7 +8,7 @@ import {
   LI,
   snapshot,
   startLoggedIn,
-  startServer,
+  startWithSessions,
   WANG,
   ZHANG,
   ZHAO,
@@ -37,10 +37,10 @@ describe('phone book', () => {
     return found;
   };
   before(async () => {
-    s = await startServer();
-    zhang = await s.login(ZHANG);
-    li = await s.login(LI);
-    wang = await s.login(WANG);
+    ({
+      s,
+      tokens: [zhang, li, wang],
+    } = await startWithSessions(ZHANG, LI, WANG));
   });
   after(() => s.close());
 
@@ -203,10 +203,10 @@ describe('contact detail', () => {
       (c) => c.kelvora === kelvora,
     )?.id;
   before(async () => {
-    s = await startServer();
-    zhang = await s.login(ZHANG);
-    li = await s.login(LI);
-    wang = await s.login(WANG);
+    ({
+      s,
+      tokens: [zhang, li, wang],
+    } = await startWithSessions(ZHANG, LI, WANG));
   });
   after(() => s.close());
 

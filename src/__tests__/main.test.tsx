@@ -25,7 +25,7 @@ const mockLocales: string[] = [];
 jest.mock('@/platform/device_locale', () => ({ deviceLocaleTags: () => mockLocales }));
 
 const mockBackHandlers: (() => boolean)[] = [];
-jest.mock('@/page/index/system_back', () => ({
+jest.mock('@/platform/system_back', () => ({
   addSystemBackListener: (handler: () => boolean) => {
     mockBackHandlers.push(handler);
     return () => mockBackHandlers.splice(mockBackHandlers.indexOf(handler), 1);

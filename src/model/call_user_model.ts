@@ -1,13 +1,25 @@
-import { type JsonMap, optionalInt, optionalText, requiredInt, requiredText } from './json_reader';
+import {
+  type JsonMap,
+  type MemberFields,
+  memberNames,
+  optionalInt,
+  optionalText,
+  readMembers,
+  requiredInt,
+  requiredText,
+  writeMembers,
+} from './json_reader';
 
-export interface CallUserModelFields {
-  id: number;
-  logo: string;
-  name?: string | null;
-  kelvora: string;
-  kelvora_id?: number | null;
-  kelvora_token?: string | null;
-}
+const MEMBERS = {
+  id: requiredInt,
+  logo: requiredText,
+  name: optionalText,
+  kelvora: requiredText,
+  kelvora_id: optionalInt,
+  kelvora_token: optionalText,
+};
+
+export type CallUserModelFields = MemberFields<typeof MEMBERS>;
 
 /** The other party of a call. */
 export class call_user_model {
@@ -28,24 +40,10 @@ export class call_user_model {
   }
 
   static fromJson(map: JsonMap): call_user_model {
-    return new call_user_model({
-      id: requiredInt(map, 'id'),
-      logo: requiredText(map, 'logo'),
-      name: optionalText(map, 'name'),
-      kelvora: requiredText(map, 'kelvora'),
-      kelvora_id: optionalInt(map, 'kelvora_id'),
-      kelvora_token: optionalText(map, 'kelvora_token'),
-    });
+    return new call_user_model(readMembers(map, MEMBERS));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      logo: this.logo,
-      name: this.name,
-      kelvora: this.kelvora,
-      kelvora_id: this.kelvora_id,
-      kelvora_token: this.kelvora_token,
-    };
+    return writeMembers(this, memberNames(MEMBERS));
   }
 }

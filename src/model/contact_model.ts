@@ -1,12 +1,23 @@
-import { type JsonMap, optionalText, requiredInt, requiredText } from './json_reader';
+import {
+  type JsonMap,
+  type MemberFields,
+  memberNames,
+  optionalText,
+  readMembers,
+  requiredInt,
+  requiredText,
+  writeMembers,
+} from './json_reader';
 
-export interface ContactModelFields {
-  id: number;
-  avatar: string;
-  name: string;
-  kelvora: string;
-  phone?: string | null;
-}
+const MEMBERS = {
+  id: requiredInt,
+  avatar: requiredText,
+  name: requiredText,
+  kelvora: requiredText,
+  phone: optionalText,
+};
+
+export type ContactModelFields = MemberFields<typeof MEMBERS>;
 
 /** One entry of the server phone book. */
 export class contact_model {
@@ -25,22 +36,10 @@ export class contact_model {
   }
 
   static fromJson(map: JsonMap): contact_model {
-    return new contact_model({
-      id: requiredInt(map, 'id'),
-      avatar: requiredText(map, 'avatar'),
-      name: requiredText(map, 'name'),
-      kelvora: requiredText(map, 'kelvora'),
-      phone: optionalText(map, 'phone'),
-    });
+    return new contact_model(readMembers(map, MEMBERS));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      avatar: this.avatar,
-      name: this.name,
-      kelvora: this.kelvora,
-      phone: this.phone,
-    };
+    return writeMembers(this, memberNames(MEMBERS));
   }
 }

@@ -105,6 +105,40 @@ export const requiredMapList = (map: JsonMap, key: string): JsonMap[] => readMap
 export const optionalMapList = (map: JsonMap, key: string): JsonMap[] | null =>
   map[key] === undefined || map[key] === null ? null : readMapList(map, key);
 
+/** A record's members, each with the reader of its JSON type, in the writer's order. */
+export type MemberReaders = Record<string, (map: JsonMap, key: string) => unknown>;
+
+export type ReadMembers<R extends MemberReaders> = { [K in keyof R]: ReturnType<R[K]> };
+
+type NullableKeys<R extends MemberReaders> = {
+  [K in keyof R]: null extends ReturnType<R[K]> ? K : never;
+}[keyof R];
+
+/** What a record's constructor takes: the read members, those that may be null also left out. */
+export type MemberFields<R extends MemberReaders> = Omit<ReadMembers<R>, NullableKeys<R>> &
+  Partial<Pick<ReadMembers<R>, NullableKeys<R>>>;
+
+/** Reads every member of the table in its order; the first bad one fails the whole read. */
+export function readMembers<R extends MemberReaders>(map: JsonMap, readers: R): ReadMembers<R> {
+  const fields: JsonMap = {};
+  for (const key of Object.keys(readers)) fields[key] = readers[key](map, key);
+  return fields as ReadMembers<R>;
+}
+
+/** The member names of a reader table, in its order. */
+export const memberNames = <R extends MemberReaders>(readers: R): (keyof R & string)[] =>
+  Object.keys(readers) as (keyof R & string)[];
+
+/** A new map of the named fields of a record, in the order of the names. */
+export function writeMembers<T extends object>(
+  record: T,
+  names: readonly (keyof T & string)[],
+): JsonMap {
+  const map: JsonMap = {};
+  for (const name of names) map[name] = record[name];
+  return map;
+}
+
 // ---- decoding ----
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;

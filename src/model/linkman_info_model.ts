@@ -1,18 +1,24 @@
 import {
   type JsonMap,
+  type MemberFields,
+  memberNames,
   optionalText,
+  readMembers,
   requiredInt,
   requiredMapList,
   requiredText,
+  writeMembers,
 } from './json_reader';
 
-export interface LinkmanRecordFields {
-  id: number;
-  type: number;
-  status: number;
-  answer: string;
-  created_at: string;
-}
+const RECORD_MEMBERS = {
+  id: requiredInt,
+  type: requiredInt,
+  status: requiredInt,
+  answer: requiredText,
+  created_at: requiredText,
+};
+
+export type LinkmanRecordFields = MemberFields<typeof RECORD_MEMBERS>;
 
 /** One call with the person of a `linkman_info_model`. */
 export class LinkmanRecord {
@@ -33,36 +39,26 @@ export class LinkmanRecord {
   }
 
   static fromJson(map: JsonMap): LinkmanRecord {
-    return new LinkmanRecord({
-      id: requiredInt(map, 'id'),
-      type: requiredInt(map, 'type'),
-      status: requiredInt(map, 'status'),
-      answer: requiredText(map, 'answer'),
-      created_at: requiredText(map, 'created_at'),
-    });
+    return new LinkmanRecord(readMembers(map, RECORD_MEMBERS));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      type: this.type,
-      status: this.status,
-      answer: this.answer,
-      created_at: this.created_at,
-    };
+    return writeMembers(this, memberNames(RECORD_MEMBERS));
   }
 }
 
-export interface LinkmanInfoModelFields {
-  id: number;
-  avatar: string;
-  name: string;
-  kelvora: string;
-  status: number;
-  islocal: number;
-  phone?: string | null;
-  list: LinkmanRecord[];
-}
+const MEMBERS = {
+  id: requiredInt,
+  avatar: requiredText,
+  name: requiredText,
+  kelvora: requiredText,
+  status: requiredInt,
+  islocal: requiredInt,
+  phone: optionalText,
+  list: (map: JsonMap, key: string) => requiredMapList(map, key).map(LinkmanRecord.fromJson),
+};
+
+export type LinkmanInfoModelFields = MemberFields<typeof MEMBERS>;
 
 /** One person with the calls made with them. */
 export class linkman_info_model {
@@ -89,26 +85,13 @@ export class linkman_info_model {
   }
 
   static fromJson(map: JsonMap): linkman_info_model {
-    return new linkman_info_model({
-      id: requiredInt(map, 'id'),
-      avatar: requiredText(map, 'avatar'),
-      name: requiredText(map, 'name'),
-      kelvora: requiredText(map, 'kelvora'),
-      status: requiredInt(map, 'status'),
-      islocal: requiredInt(map, 'islocal'),
-      phone: optionalText(map, 'phone'),
-      list: requiredMapList(map, 'list').map((m) => LinkmanRecord.fromJson(m)),
-    });
+    return new linkman_info_model(readMembers(map, MEMBERS));
   }
 
   /** "islocal" and "phone" are not written. */
   toJson(): JsonMap {
     return {
-      id: this.id,
-      avatar: this.avatar,
-      name: this.name,
-      kelvora: this.kelvora,
-      status: this.status,
+      ...writeMembers(this, ['id', 'avatar', 'name', 'kelvora', 'status']),
       list: this.list.map((r) => r.toJson()),
     };
   }

@@ -1,18 +1,27 @@
-import { type JsonMap, requiredInt, requiredText } from './json_reader';
+import {
+  type JsonMap,
+  type MemberFields,
+  memberNames,
+  readMembers,
+  requiredInt,
+  requiredText,
+  writeMembers,
+} from './json_reader';
 
-export interface RecordModelFields {
-  id: number;
-  user_id: number;
-  avatar: string;
-  name: string;
-  kelvora: string;
-  type: number;
-  status: number;
-  answer: string;
-  created_at: string;
-  updated_at: string;
-  count?: number;
-}
+const MEMBERS = {
+  id: requiredInt,
+  user_id: requiredInt,
+  avatar: requiredText,
+  name: requiredText,
+  kelvora: requiredText,
+  type: requiredInt,
+  status: requiredInt,
+  answer: requiredText,
+  created_at: requiredText,
+  updated_at: requiredText,
+};
+
+export type RecordModelFields = MemberFields<typeof MEMBERS> & { count?: number };
 
 /** One call of the call history. */
 export class record_model {
@@ -47,32 +56,10 @@ export class record_model {
   }
 
   static fromJson(map: JsonMap): record_model {
-    return new record_model({
-      id: requiredInt(map, 'id'),
-      user_id: requiredInt(map, 'user_id'),
-      avatar: requiredText(map, 'avatar'),
-      name: requiredText(map, 'name'),
-      kelvora: requiredText(map, 'kelvora'),
-      type: requiredInt(map, 'type'),
-      status: requiredInt(map, 'status'),
-      answer: requiredText(map, 'answer'),
-      created_at: requiredText(map, 'created_at'),
-      updated_at: requiredText(map, 'updated_at'),
-    });
+    return new record_model(readMembers(map, MEMBERS));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      user_id: this.user_id,
-      avatar: this.avatar,
-      name: this.name,
-      kelvora: this.kelvora,
-      type: this.type,
-      status: this.status,
-      answer: this.answer,
-      created_at: this.created_at,
-      updated_at: this.updated_at,
-    };
+    return writeMembers(this, memberNames(MEMBERS));
   }
 }

@@ -1,23 +1,50 @@
 import { parseDateTime } from '@/tool/date_time';
 
-import { type JsonMap, optionalInt, optionalText, requiredInt, requiredText } from './json_reader';
+import {
+  type JsonMap,
+  type MemberFields,
+  optionalInt,
+  optionalText,
+  readMembers,
+  requiredInt,
+  requiredText,
+  writeMembers,
+} from './json_reader';
 
-export interface UserModelFields {
-  id: number;
-  logo?: string | null;
-  name: string;
-  phone: string;
-  status?: number | null;
-  kelvora?: string | null;
-  expiration_at?: string | null;
-  is_certification?: number | null;
-  created_at: string;
-  updated_at: string;
-  islocal?: number | null;
-  bell_id?: number | null;
-  kelvora_id?: number | null;
-  kelvora_token?: string | null;
-}
+const MEMBERS = {
+  id: requiredInt,
+  logo: optionalText,
+  name: requiredText,
+  phone: requiredText,
+  status: optionalInt,
+  kelvora: optionalText,
+  expiration_at: optionalText,
+  is_certification: optionalInt,
+  created_at: requiredText,
+  updated_at: requiredText,
+  islocal: optionalInt,
+  bell_id: optionalInt,
+  kelvora_id: optionalInt,
+  kelvora_token: optionalText,
+};
+
+/** The stored form; "is_certification" and "bell_id" are not part of it. */
+const WRITTEN = [
+  'id',
+  'logo',
+  'name',
+  'phone',
+  'status',
+  'kelvora',
+  'expiration_at',
+  'created_at',
+  'updated_at',
+  'islocal',
+  'kelvora_id',
+  'kelvora_token',
+] as const;
+
+export type UserModelFields = MemberFields<typeof MEMBERS>;
 
 const DAY_MS = 86_400_000;
 
@@ -67,40 +94,11 @@ export class user_model {
   }
 
   static fromJson(map: JsonMap): user_model {
-    return new user_model({
-      id: requiredInt(map, 'id'),
-      logo: optionalText(map, 'logo'),
-      name: requiredText(map, 'name'),
-      phone: requiredText(map, 'phone'),
-      status: optionalInt(map, 'status'),
-      kelvora: optionalText(map, 'kelvora'),
-      expiration_at: optionalText(map, 'expiration_at'),
-      is_certification: optionalInt(map, 'is_certification'),
-      created_at: requiredText(map, 'created_at'),
-      updated_at: requiredText(map, 'updated_at'),
-      islocal: optionalInt(map, 'islocal'),
-      bell_id: optionalInt(map, 'bell_id'),
-      kelvora_id: optionalInt(map, 'kelvora_id'),
-      kelvora_token: optionalText(map, 'kelvora_token'),
-    });
+    return new user_model(readMembers(map, MEMBERS));
   }
 
-  /** The stored form; "is_certification" and "bell_id" are not part of it. */
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      logo: this.logo,
-      name: this.name,
-      phone: this.phone,
-      status: this.status,
-      kelvora: this.kelvora,
-      expiration_at: this.expiration_at,
-      created_at: this.created_at,
-      updated_at: this.updated_at,
-      islocal: this.islocal,
-      kelvora_id: this.kelvora_id,
-      kelvora_token: this.kelvora_token,
-    };
+    return writeMembers(this, WRITTEN);
   }
 
   /**

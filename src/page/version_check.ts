@@ -1,10 +1,8 @@
 // The start-up screen's update check against the answer of "api/about".
 
-export type VersionCheck = { update: true; remark: string; url: string } | { update: false };
+import { isJsonMap } from '@/model/json_reader';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export type VersionCheck = { update: true; remark: string; url: string } | { update: false };
 
 function parseDecimal(text: string, what: string): number {
   if (!/^[+-]?\d+$/.test(text)) throw new Error(`${what} is not a number: "${text}"`);
@@ -26,9 +24,9 @@ export function editionKey(os: string): 'android' | 'ios' {
  * "edition_num" that is not a text of digits, or an unknown own version.
  */
 export function checkVersion(answer: unknown, ownVersion: string, os: string): VersionCheck {
-  if (!isRecord(answer) || !isRecord(answer.edition)) throw new Error('no "edition" in answer');
+  if (!isJsonMap(answer) || !isJsonMap(answer.edition)) throw new Error('no "edition" in answer');
   const edition = answer.edition[editionKey(os)];
-  if (!isRecord(edition)) throw new Error(`no "edition"."${editionKey(os)}" in answer`);
+  if (!isJsonMap(edition)) throw new Error(`no "edition"."${editionKey(os)}" in answer`);
   const num = edition.edition_num;
   if (typeof num !== 'string') throw new Error('"edition_num" is not a text');
   const server = parseDecimal(num, '"edition_num"');

@@ -7,10 +7,6 @@ export function imageAsset(name: string): ImageSourcePropType | undefined {
   return IMAGE_ASSETS[name];
 }
 
-export function hasImageAsset(name: string): boolean {
-  return name in IMAGE_ASSETS;
-}
-
 /** The bundled sound named by its packaged path, e.g. "assets/sound_4.mp3". */
 export function soundAsset(name: string): number | undefined {
   return SOUND_ASSETS[name];

@@ -59,7 +59,8 @@ type Timer = ReturnType<typeof setTimeout>;
 
 interface Link {
   socket: SocketHandle | null;
-  authenticated: boolean;
+  /** Set by the login's answer. */
+  userId: string | null;
   /** The login's result callback, until it has been called. */
   report: ((result: ConnectResult) => void) | null;
   loginTimer: Timer | null;
@@ -73,7 +74,6 @@ export class SignalConnection implements IMClient, SignalChannel {
   private retries = 0;
   private listener: SignalListener | null = null;
   private readonly pushListeners = new Set<(message: PushMessage) => void>();
-  private current: string | null = null;
   private readonly options: ConnectionOptions;
 
   constructor(
@@ -85,7 +85,7 @@ export class SignalConnection implements IMClient, SignalChannel {
   }
 
   get userId(): string | null {
-    return this.current;
+    return this.link?.userId ?? null;
   }
 
   init(appKey: string): void {
@@ -110,14 +110,14 @@ export class SignalConnection implements IMClient, SignalChannel {
   }
 
   async disconnect(): Promise<void> {
-    if (this.link?.authenticated) this.listener?.onClosing();
+    if (this.userId !== null) this.listener?.onClosing();
     this.token = null;
     this.stop();
   }
 
   send(message: ClientMessage): boolean {
     const link = this.link;
-    if (!link?.socket || !link.authenticated) return false;
+    if (!link?.socket || link.userId === null) return false;
     link.socket.send(JSON.stringify(message));
     return true;
   }
@@ -138,7 +138,7 @@ export class SignalConnection implements IMClient, SignalChannel {
   private open(report: ((result: ConnectResult) => void) | null): void {
     const token = this.token;
     if (token === null) return;
-    const link: Link = { socket: null, authenticated: false, report, loginTimer: null };
+    const link: Link = { socket: null, userId: null, report, loginTimer: null };
     this.link = link;
     link.loginTimer = setTimeout(
       () => this.end(link, ConnectCode.timeout, report === null),
@@ -156,7 +156,7 @@ export class SignalConnection implements IMClient, SignalChannel {
           if (this.link === link) this.token = null;
         }
         // A link that was up, or an attempt to come back, tries again later.
-        this.end(link, ConnectCode.unreachable, link.authenticated || link.report === null);
+        this.end(link, ConnectCode.unreachable, link.userId !== null || link.report === null);
       },
     });
   }
@@ -170,8 +170,7 @@ export class SignalConnection implements IMClient, SignalChannel {
     if (message.type === 'auth_ok') {
       if (link.loginTimer !== null) clearTimeout(link.loginTimer);
       link.loginTimer = null;
-      link.authenticated = true;
-      this.current = message.userId;
+      link.userId = message.userId;
       this.retries = 0;
       const report = link.report;
       link.report = null;
@@ -179,7 +178,7 @@ export class SignalConnection implements IMClient, SignalChannel {
     } else if (message.type === 'auth_fail') {
       this.token = null;
       this.end(link, message.code, false);
-    } else if (!link.authenticated) {
+    } else if (link.userId === null) {
       debugLog('信令消息早于登录结果');
     } else if (message.type === 'push') {
       for (const listener of [...this.pushListeners]) listener(message);
@@ -192,13 +191,12 @@ export class SignalConnection implements IMClient, SignalChannel {
   private end(link: Link, code: number, retry: boolean): void {
     if (this.link !== link) return;
     this.link = null;
-    this.current = null;
     if (link.loginTimer !== null) clearTimeout(link.loginTimer);
     link.socket?.close(1000);
     const report = link.report;
     link.report = null;
     report?.({ code });
-    if (link.authenticated) this.listener?.onClosed();
+    if (link.userId !== null) this.listener?.onClosed();
     if (retry && this.token !== null) this.scheduleRetry();
   }
 

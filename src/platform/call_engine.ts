@@ -10,6 +10,7 @@ import { debugLog } from '@/tool/debug_log';
 import type { SignalChannel, SignalListener } from './call_connection';
 import {
   isUserId,
+  LIMITS,
   type CallControlType,
   type ClientMessage,
   type EndReason,
@@ -145,7 +146,8 @@ export class DevCallEngine implements CallEngine, SignalListener {
   ): Promise<CallSession | null> {
     const self = this.channel.userId;
     if (media !== 'audio' || self === null || this.call) return null;
-    if (!isUserId(targetUserId) || targetUserId === self || extra.length > 256) return null;
+    if (!isUserId(targetUserId) || targetUserId === self || extra.length > LIMITS.extra)
+      return null;
     const call = this.newCall(this.makeCallId(), targetUserId, 'caller', 'starting');
     this.call = call;
     const opened = await this.openMedia(call);

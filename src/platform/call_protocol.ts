@@ -1,5 +1,5 @@
 // Call signalling between the app's development call engine and the back end's
-// relay. Imported by both sides, so it stays free of app and server imports.
+// relay. Imported by both sides, so it imports only plain helpers (by relative path).
 //
 // Transport: one WebSocket per subscriber at `<apiBaseUrl>rong/ws` (http→ws,
 // https→wss); every frame is one JSON object with a "type" member.
@@ -31,6 +31,8 @@
 //    on its next login while it is fresh. The app reads pushes from the IM
 //    connection (see call_service.ts); it must not open a second connection,
 //    since that would replace the first.
+
+import { isJsonMap, type JsonMap } from '../model/json_reader';
 
 export const SIGNAL_PATH = 'rong/ws';
 
@@ -137,7 +139,7 @@ export function isUserId(text: string): boolean {
   return USER_ID.test(text);
 }
 
-type Obj = Record<string, unknown>;
+type Obj = JsonMap;
 
 function object(raw: string): Obj | null {
   let value: unknown;
@@ -146,9 +148,7 @@ function object(raw: string): Obj | null {
   } catch {
     return null;
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Obj)
-    : null;
+  return isJsonMap(value) ? value : null;
 }
 
 function text(o: Obj, key: string, max: number): string | null {

@@ -1,4 +1,5 @@
 import { Listenable } from '@/tool/listenable';
+import { useListenable } from '@/tool/use_listenable';
 
 /** The selected tab of the tab shell: 0 records, 1 phone book, 2 dial pad, 3 mine. */
 export class CurrentIndexProvide {
@@ -29,4 +30,10 @@ let instance: CurrentIndexProvide | undefined;
 export function currentIndex(): CurrentIndexProvide {
   instance ??= new CurrentIndexProvide();
   return instance;
+}
+
+/** The selected tab and its holder for a view that redraws on every change. */
+export function useCurrentIndex(): [number, CurrentIndexProvide] {
+  const provider = currentIndex();
+  return [useListenable(provider.listenable), provider];
 }

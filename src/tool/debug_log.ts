@@ -43,5 +43,3 @@ export function debugLog(...parts: unknown[]): void {
 export function setDebugLogEnabled(on: boolean): void {
   enabled = on;
 }
-
-export const maskSecrets = mask;

@@ -1,5 +1,7 @@
 import { View } from 'react-native';
 
+import { argbToCss } from '@/config/colors';
+
 /** A line's colour (32-bit ARGB) and width. */
 export type BorderSide = { color: number; width: number };
 
@@ -48,17 +50,6 @@ export function lerpInsets(a: EdgeInsets, b: EdgeInsets, t: number): EdgeInsets 
     right: lerpNumber(a.right, b.right, t),
     bottom: lerpNumber(a.bottom, b.bottom, t),
   };
-}
-
-/** '#RRGGBB' for an opaque colour, rgba() otherwise. */
-export function argbToCss(color: number): string {
-  const a = (color >>> 24) & 0xff;
-  const rgb = color & 0xffffff;
-  if (a === 0xff) return `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
-  const r = (rgb >> 16) & 0xff;
-  const g = (rgb >> 8) & 0xff;
-  const b = rgb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${a / 255})`;
 }
 
 /**

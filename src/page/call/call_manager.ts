@@ -3,10 +3,10 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { CallStatus } from '@/config/kvr_enum';
 import { call_user_model } from '@/model/call_user_model';
 import { asJsonMap } from '@/model/json_reader';
-import { audioPlayer, type SoundPlayer } from '@/platform/audio_player';
 import { callEngineFactory, imClient } from '@/platform/call_service';
 import type { CallEngine, ConnectResult } from '@/platform/call_service.types';
 import { showCenterToast } from '@/platform/toast';
+import { TonePlayer } from '@/platform/tone_player';
 import { pushPage } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
@@ -66,29 +66,6 @@ export class CallController extends Listenable<number> implements Partial<CallHo
   }
 }
 
-/** One player for the whole process: loading a sound replaces the one loaded before. */
-export class TonePlayer {
-  private sound: SoundPlayer | null = null;
-
-  load(assetName: string): void {
-    this.sound?.release();
-    this.sound = null;
-    this.sound = audioPlayer.load(assetName);
-  }
-
-  play(): void {
-    this.sound?.play();
-  }
-
-  pause(): void {
-    this.sound?.pause();
-  }
-
-  setLoop(loop: boolean): void {
-    this.sound?.setLoop(loop);
-  }
-}
-
 export type CallReportStatus = 1 | 2 | 3;
 
 const NO_ANSWER_LIMIT_SECONDS = 60;
@@ -123,6 +100,7 @@ export class CallManager {
   otherNumber: string | null = null;
   engine: CallEngine | null = null;
   controller = new CallController();
+  /** One player for the whole process: loading a tone replaces the one loaded before. */
   player = new TonePlayer();
 
   private constructor() {

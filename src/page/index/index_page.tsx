@@ -6,12 +6,12 @@ import { KeyboardHomePage } from '@/page/keyboard/keyboard_home_page';
 import { MineHomePage } from '@/page/mine/mine_home_page';
 import { RecordHomePage } from '@/page/record/record_home_page';
 import { showCenterToast } from '@/platform/toast';
-import { useCurrentIndex } from '@/provider/current_index_context';
+import { useCurrentIndex } from '@/provider/current_index_provider';
 import { NotificationCenter } from '@/tool/notification_center';
 
 import { backPressRule } from './back_press';
 import { loginCall, requestBindPush, requestPermission } from './start_tasks';
-import { addSystemBackListener } from './system_back';
+import { addSystemBackListener } from '@/platform/system_back';
 import { TabBar } from './tab_bar';
 
 const MINE_INDEX = 3;

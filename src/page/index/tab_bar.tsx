@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ACCENT } from '@/config/colors';
 import { imageAsset } from '@/platform/assets';
 import { dp } from '@/tool/screen_util';
 
@@ -29,7 +30,6 @@ export const TAB_ITEMS: TabItem[] = [
   },
 ];
 
-const SELECTED_COLOR = '#2CB8F0';
 const UNSELECTED_COLOR = '#919191';
 
 /** The bottom bar of the tab shell; every label is always shown. */
@@ -50,7 +50,7 @@ export function TabBar({ index, onTap }: { index: number; onTap: (i: number) => 
             >
               <Image source={imageAsset(item.icons[selected ? 1 : 0])} style={styles.icon} />
               <Text
-                style={[styles.label, { color: selected ? SELECTED_COLOR : UNSELECTED_COLOR }]}
+                style={[styles.label, { color: selected ? ACCENT : UNSELECTED_COLOR }]}
                 numberOfLines={1}
               >
                 {item.label}

@@ -1,7 +1,9 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Image, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT } from '@/config/colors';
 import { imageAsset } from '@/platform/assets';
+import { addSystemBackListener } from '@/platform/system_back';
 import { dp } from '@/tool/screen_util';
 
 /** A downward drag of the card further or faster than this closes the sheet. */
@@ -33,8 +35,17 @@ export function DialMethodSheet({
     [onClose],
   );
 
+  // The Modal takes Android's back key itself; the browser's back reaches us here.
+  useEffect(() => {
+    if (!visible) return undefined;
+    return addSystemBackListener(() => {
+      onClose();
+      return true;
+    });
+  }, [visible, onClose]);
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.layer}>
         <Pressable
           style={styles.barrier}
@@ -80,7 +91,9 @@ const styles = StyleSheet.create({
   card: {
     height: dp(270),
     backgroundColor: '#FFFFFF',
-    borderRadius: dp(25),
+    // The card sits on the screen's bottom edge: only its top corners are round.
+    borderTopLeftRadius: dp(25),
+    borderTopRightRadius: dp(25),
     paddingHorizontal: dp(25),
   },
   title: {
@@ -102,5 +115,5 @@ const styles = StyleSheet.create({
   rowIcon: { width: dp(16), height: dp(16) },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
   cancel: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { fontSize: dp(16), color: '#2CB8F0' },
+  cancelText: { fontSize: dp(16), color: ACCENT },
 });

@@ -2,6 +2,13 @@ import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { dp } from '@/tool/screen_util';
 
+/** Passwords are taken as typed: no capitals, no corrections. */
+export const PASSWORD_INPUT = {
+  keyboardType: 'default',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const satisfies TextInputProps;
+
 /** A borderless text field that fills the rest of its form row. */
 export function FieldInput({ style, ...props }: TextInputProps) {
   return <TextInput style={[styles.input, style]} placeholderTextColor="#BBBBBB" {...props} />;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Image,
   ImageBackground,
@@ -14,6 +14,7 @@ import { ACCENT, ACCENT_FADED } from '@/config/colors';
 import { asJsonMap } from '@/model/json_reader';
 import { user_model } from '@/model/user_model';
 import { ALERT_BLUE, ALERT_RED, showAlertDialog } from '@/page/dialog/alert_dialog';
+import { useIsShown } from '@/page/use_is_shown';
 import { PRIVACY_POLICY_PAGE, USER_AGREEMENT_PAGE } from '@/page/webview/page_info';
 import { imageAsset } from '@/platform/assets';
 import { showCenterToast } from '@/platform/toast';
@@ -26,7 +27,7 @@ import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 
-import { FieldInput } from './field_input';
+import { FieldInput, PASSWORD_INPUT } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
 import {
   checkCanLogin,
@@ -83,14 +84,7 @@ export function LoginPage() {
   const [agreed, setAgreed] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const canLogIn = checkCanLogin(phone, password);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const onLogin = () => {
     switch (loginTapAction(agreed, canLogIn)) {
@@ -98,7 +92,7 @@ export function LoginPage() {
         showCenterToast(MSG_NEED_AGREEMENT);
         break;
       case 'login':
-        void requestLogin(phone, password, () => shown.current);
+        void requestLogin(phone, password, isShown);
         break;
       case 'none':
         break;
@@ -139,9 +133,7 @@ export function LoginPage() {
                 value={password}
                 onChangeText={setPassword}
                 placeholder="请输入密码"
-                keyboardType="default"
-                autoCapitalize="none"
-                autoCorrect={false}
+                {...PASSWORD_INPUT}
                 maxLength={LOGIN_PASSWORD_MAX_LENGTH}
                 secureTextEntry={passwordHidden}
                 accessibilityLabel="密码"

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT, ACCENT_FADED } from '@/config/colors';
 import { showCenterToast } from '@/platform/toast';
+import { useIsShown } from '@/page/use_is_shown';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { debugLog } from '@/tool/debug_log';
@@ -10,7 +11,7 @@ import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 import { useListenable } from '@/tool/use_listenable';
 
-import { FieldInput } from './field_input';
+import { FieldInput, PASSWORD_INPUT } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
 import {
   canSubmitSmsPassword,
@@ -72,13 +73,7 @@ export function SmsPasswordForm({
   const [confirmation, setConfirmation] = useState('');
   const [code, setCode] = useState('');
   const [seconds, countdown] = useSmsCountdown();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const fields: SmsPasswordFields = { phone, password, confirmation, code };
   const canSubmit = canSubmitSmsPassword(fields);
@@ -108,16 +103,10 @@ export function SmsPasswordForm({
       return;
     }
     showCenterToast('修改成功');
-    if (shown.current) onDone();
+    if (isShown()) onDone();
   };
 
-  const passwordProps = {
-    maxLength: passwordMaxLength,
-    secureTextEntry: true,
-    autoCapitalize: 'none' as const,
-    autoCorrect: false,
-    keyboardType: 'default' as const,
-  };
+  const passwordProps = { ...PASSWORD_INPUT, maxLength: passwordMaxLength, secureTextEntry: true };
 
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">

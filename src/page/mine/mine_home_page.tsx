@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
@@ -6,6 +6,7 @@ import { ACCENT } from '@/config/colors';
 import { asJsonMap } from '@/model/json_reader';
 import { user_model } from '@/model/user_model';
 import { ALERT_BLUE, ALERT_RED, showAlertDialog } from '@/page/dialog/alert_dialog';
+import { useIsShown } from '@/page/use_is_shown';
 import { imageAsset } from '@/platform/assets';
 import { urlLauncher } from '@/platform/url_launcher';
 import { currentIndex } from '@/provider/current_index_provider';
@@ -35,7 +36,7 @@ export async function requestUserInfo(): Promise<boolean> {
 }
 
 /** Ends the login at the back end, then forgets the token and shows the login screen. */
-export async function requestLogout(isMounted: () => boolean): Promise<void> {
+export async function requestLogout(isShown: () => boolean): Promise<void> {
   let data: unknown;
   try {
     data = await JKHttpRequest.postRequest<unknown>(ApiPath.logout, { showLoading: true });
@@ -44,7 +45,7 @@ export async function requestLogout(isMounted: () => boolean): Promise<void> {
     return;
   }
   void dataSingle.removeToken();
-  if (isMounted()) {
+  if (isShown()) {
     replacePage('LoginPage');
     currentIndex().changeIndex(0);
   }
@@ -72,23 +73,19 @@ function openEntry(entry: MineEntry): void {
 /** The personal centre: the fourth tab. */
 export function MineHomePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
+  const isShown = useIsShown();
   const topInset = useTopInset();
 
   const reload = useCallback(() => {
     void requestUserInfo().then((changed) => {
-      if (changed && mounted.current) redraw();
+      if (changed && isShown()) redraw();
     });
-  }, []);
+  }, [isShown]);
 
   useEffect(() => {
-    mounted.current = true;
     const center = NotificationCenter.instance;
     center.addObserver('indexToMine', reload);
-    return () => {
-      mounted.current = false;
-      center.removeNotification('indexToMine', reload);
-    };
+    return () => center.removeNotification('indexToMine', reload);
   }, [reload]);
 
   const user = dataSingle.userInfo;
@@ -149,7 +146,7 @@ export function MineHomePage() {
         <Pressable
           accessibilityRole="button"
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-          onPress={() => void requestLogout(() => mounted.current)}
+          onPress={() => void requestLogout(isShown)}
         >
           <Text style={styles.logoutText}>退出登录</Text>
         </Pressable>

@@ -68,8 +68,8 @@ export function RecordCell({ record, onPress }: { record: record_model; onPress:
         </Text>
       </View>
       <View style={[styles.right, second === null && styles.rightCentred]}>
-        <Text style={styles.time}>{time}</Text>
-        {second !== null && <Text style={styles.second}>{second}</Text>}
+        <Text style={styles.subLine}>{time}</Text>
+        {second !== null && <Text style={styles.subLine}>{second}</Text>}
       </View>
       <Image
         source={imageAsset('images/1callRecords/call_records_right_arrow.png')}
@@ -100,7 +100,6 @@ const styles = StyleSheet.create({
     marginLeft: dp(8),
   },
   rightCentred: { justifyContent: 'center' },
-  time: { fontSize: dp(13), color: '#919191' },
-  second: { fontSize: dp(13), color: '#919191' },
+  subLine: { fontSize: dp(13), color: '#919191' },
   arrow: { width: dp(9), height: dp(16), marginLeft: dp(10) },
 });

@@ -1,5 +1,7 @@
 // What the web page screen reads from "api/get_single_page_info".
 
+import { isJsonMap } from '@/model/json_reader';
+
 export interface PageInfo {
   name: string;
   content: string;
@@ -11,8 +13,7 @@ function text(v: unknown): string {
 
 /** A missing, null or non-text member counts as the empty text. */
 export function readPageInfo(answer: unknown): PageInfo {
-  const record =
-    typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+  const record = isJsonMap(answer) ? answer : {};
   return { name: text(record.name), content: text(record.content) };
 }
 

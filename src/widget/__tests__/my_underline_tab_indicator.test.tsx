@@ -2,7 +2,6 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
-  argbToCss,
   lerpColor,
   MyUnderlineTabIndicator,
   UnderlineTabIndicatorView,
@@ -104,14 +103,6 @@ describe('interpolation', () => {
   ])('colours blend %s', (_, from, to, t, expected) => {
     expect(lerpColor(from, to, t)).toBe(expected);
   });
-});
-
-test.each([
-  [0xff2cb8f0, '#2CB8F0'],
-  [0xff000000, '#000000'],
-  [0x802cb8f0, `rgba(44, 184, 240, ${128 / 255})`],
-])('colour %s is drawn as %s', (argb, css) => {
-  expect(argbToCss(argb)).toBe(css);
 });
 
 test('the view draws a pill whose round ends reach the strip ends', () => {

@@ -57,7 +57,7 @@ jest.mock('@/request/jk_http_request', () => ({
     },
   },
 }));
-jest.mock('../system_back', () => ({
+jest.mock('@/platform/system_back', () => ({
   addSystemBackListener: (handler: () => boolean) => {
     mockBackHandlers.push(handler);
     return () => mockBackHandlers.splice(mockBackHandlers.indexOf(handler), 1);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
 import { fakeSecureStore, fakeUrlLauncher } from 'test/fakes/platform';
 import { installScriptedBackend } from 'test/support/scripted_backend';
+import { SUBSCRIBER } from 'test/support/users';
 
 import { appConfig } from '@/config/app_config';
 import { user_model, type UserModelFields } from '@/model/user_model';
@@ -14,15 +15,7 @@ import { NotificationCenter } from '@/tool/notification_center';
 
 const backend = installScriptedBackend();
 
-const base: UserModelFields = {
-  id: 1,
-  name: '张三',
-  phone: '13800000001',
-  kelvora: '10001',
-  expiration_at: '2027-07-07 18:25:36',
-  created_at: '2024-01-01 00:00:00',
-  updated_at: '2024-01-01 00:00:00',
-};
+const base: UserModelFields = { ...SUBSCRIBER, expiration_at: '2027-07-07 18:25:36' };
 
 let nav: FakeNavigation & { uninstall(): void };
 
