@@ -2,9 +2,8 @@ import { fakeIMClient } from 'test/fakes/call_service';
 import { installScriptedBackend } from 'test/support/scripted_backend';
 
 import type { JPushHandlers, JPushPayload } from '@/platform/jpush.types';
+import { DevJPush } from '@/platform/jpush.web';
 import { setDebugLogEnabled } from '@/tool/debug_log';
-
-const { DevJPush } = jest.requireActual<typeof import('@/platform/jpush')>('@/platform/jpush');
 
 const backend = installScriptedBackend();
 
