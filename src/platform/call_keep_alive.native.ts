@@ -27,21 +27,29 @@ export const CALL_NOTICE: Notification = {
   },
 };
 
-let serviceRegistered = false;
+type NotifeeApi = Pick<
+  typeof notifee,
+  'registerForegroundService' | 'createChannel' | 'displayNotification' | 'stopForegroundService'
+>;
 
-export const callKeepAlive: CallKeepAlive = {
-  async start() {
-    if (Platform.OS !== 'android') return;
-    if (!serviceRegistered) {
-      // The service lasts until stopForegroundService; its task has nothing to do.
-      notifee.registerForegroundService(() => new Promise<void>(() => undefined));
-      serviceRegistered = true;
-    }
-    await notifee.createChannel(CALL_CHANNEL);
-    await notifee.displayNotification(CALL_NOTICE);
-  },
-  async stop() {
-    if (Platform.OS !== 'android') return;
-    await notifee.stopForegroundService();
-  },
-};
+export function notifeeKeepAlive(os: string, api: NotifeeApi): CallKeepAlive {
+  let serviceRegistered = false;
+  return {
+    async start() {
+      if (os !== 'android') return;
+      if (!serviceRegistered) {
+        // The service lasts until stopForegroundService; its task has nothing to do.
+        api.registerForegroundService(() => new Promise<void>(() => undefined));
+        serviceRegistered = true;
+      }
+      await api.createChannel(CALL_CHANNEL);
+      await api.displayNotification(CALL_NOTICE);
+    },
+    async stop() {
+      if (os !== 'android') return;
+      await api.stopForegroundService();
+    },
+  };
+}
+
+export const callKeepAlive: CallKeepAlive = notifeeKeepAlive(Platform.OS, notifee);
