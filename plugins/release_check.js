@@ -34,10 +34,15 @@ function exportsOnlyWeb(argv) {
   return platforms.length > 0 && platforms.every((p) => p === 'web');
 }
 
+// Metro's workers read the config again without the command line; the CLI's
+// process tells them through the environment they inherit.
+const WEB_EXPORT = 'KELVORA_WEB_EXPORT';
+
 /** An EAS "production" build, or a phone bundle made for production. */
 function isReleaseBuild(env, argv) {
   if (env.EAS_BUILD_PROFILE === 'production') return true;
-  return env.NODE_ENV === 'production' && !exportsOnlyWeb(argv);
+  if (exportsOnlyWeb(argv)) env[WEB_EXPORT] = '1';
+  return env.NODE_ENV === 'production' && env[WEB_EXPORT] !== '1';
 }
 
 function schemeOf(address) {

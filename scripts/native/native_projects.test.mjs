@@ -281,6 +281,8 @@ describe('release builds refuse addresses in the clear', () => {
       [{ NODE_ENV: 'production' }, ['expo', 'export', '-p', 'web', '-p', 'ios'], true],
       [{ NODE_ENV: 'production' }, ['expo', 'export', '--platform=web'], false],
       [{ NODE_ENV: 'development' }, ['expo', 'start'], false],
+      // A Metro worker of a web export: no command line, the CLI's mark in the environment.
+      [{ NODE_ENV: 'production', KELVORA_WEB_EXPORT: '1' }, ['node', 'worker.js'], false],
     ];
     for (const [env, argv, release] of table) {
       assert.equal(isReleaseBuild(env, argv), release, `${JSON.stringify(env)} ${argv.join(' ')}`);
