@@ -33,7 +33,12 @@ export const imClient: IMClient = connection;
 
 export const callEngineFactory: CallEngineFactory = {
   async create(): Promise<CallEngine> {
-    engine ??= new DevCallEngine(connection, webRtc, callAudio, iceServersFrom(appConfig.iceServers));
+    engine ??= new DevCallEngine(
+      connection,
+      webRtc,
+      callAudio,
+      iceServersFrom(appConfig.iceServers),
+    );
     return engine;
   },
 };
