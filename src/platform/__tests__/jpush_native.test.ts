@@ -1,6 +1,6 @@
 import { FakeJPushVendor } from 'test/fakes/jpush_vendor';
+import { recordingHandlers, type SeenPushEvent } from 'test/support/jpush_handlers';
 
-import type { JPushHandlers, JPushPayload } from '@/platform/jpush.types';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
 // The set-up installs the test fake under this path; these tests are about the real one.
@@ -13,17 +13,6 @@ const SETUP = {
   production: true,
   debug: false,
 };
-
-function recording(seen: [keyof JPushHandlers, JPushPayload][]): JPushHandlers {
-  const h = (name: keyof JPushHandlers) => (p: JPushPayload) => seen.push([name, p]);
-  return {
-    onNotification: h('onNotification'),
-    onOpenNotification: h('onOpenNotification'),
-    onReceiveMessage: h('onReceiveMessage'),
-    onNotificationAuthorization: h('onNotificationAuthorization'),
-    onNotifyMessageUnShow: h('onNotifyMessageUnShow'),
-  };
-}
 
 beforeAll(() => setDebugLogEnabled(false));
 afterAll(() => setDebugLogEnabled(true));
@@ -47,8 +36,8 @@ test.each([
 ])('a %s event goes to %s', (type, handler) => {
   const vendor = new FakeJPushVendor();
   const push = new NativeJPush(vendor);
-  const seen: [keyof JPushHandlers, JPushPayload][] = [];
-  push.addEventHandlers(recording(seen));
+  const seen: SeenPushEvent[] = [];
+  push.addEventHandlers(recordingHandlers(seen));
   vendor.emitNotification(type, '标题', '内容');
   expect(seen.map(([name]) => name)).toEqual(handler ? [handler] : []);
 });
@@ -56,9 +45,9 @@ test.each([
 test('custom messages go to the message handler, and listeners are added only once', () => {
   const vendor = new FakeJPushVendor();
   const push = new NativeJPush(vendor);
-  const seen: [keyof JPushHandlers, JPushPayload][] = [];
-  push.addEventHandlers(recording([]));
-  push.addEventHandlers(recording(seen));
+  const seen: SeenPushEvent[] = [];
+  push.addEventHandlers(recordingHandlers([]));
+  push.addEventHandlers(recordingHandlers(seen));
   vendor.emitCustomMessage('透传');
   expect(vendor.listenerCount).toBe(2);
   expect(seen).toEqual([['onReceiveMessage', expect.objectContaining({ content: '透传' })]]);
@@ -71,8 +60,8 @@ test.each([
   const vendor = new FakeJPushVendor(os);
   vendor.notificationsAllowed = allowed;
   const push = new NativeJPush(vendor);
-  const seen: [keyof JPushHandlers, JPushPayload][] = [];
-  push.addEventHandlers(recording(seen));
+  const seen: SeenPushEvent[] = [];
+  push.addEventHandlers(recordingHandlers(seen));
   push.setAuth(true);
   push.setup(SETUP);
   await Promise.resolve();
@@ -83,8 +72,8 @@ test('on iOS the permission answer is reported with the kinds asked for, and set
   const vendor = new FakeJPushVendor('ios');
   vendor.notificationsAllowed = false;
   const push = new NativeJPush(vendor);
-  const seen: [keyof JPushHandlers, JPushPayload][] = [];
-  push.addEventHandlers(recording(seen));
+  const seen: SeenPushEvent[] = [];
+  push.addEventHandlers(recordingHandlers(seen));
   push.setAuth(true);
   push.setup(SETUP);
   push.applyPushAuthority({ sound: true, alert: false, badge: true });
