@@ -43,7 +43,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.kelvora.app',
-    // Exactly what the app uses; the JPush placeholders come from plugins/with_jpush.js.
+    // Exactly what the app uses; scripts/native/ checks the generated manifest against it.
     permissions: [
       'INTERNET',
       'ACCESS_NETWORK_STATE',
