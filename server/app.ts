@@ -1,12 +1,22 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { pictureAddresses } from './asset_address';
+import { CallGrants } from './call_grants';
+import { CallLedger } from './call_ledger';
 import { openDatabase } from './db';
-import type { ServerContext } from './http';
+import { logRequest, purgeExpiredSessions, SessionEnds, type ServerContext } from './http';
 import { jpushDeliverer, type JPushServerOptions } from './jpush';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_LIMITS,
+  httpServerOptions,
+  type ServerLimits,
+} from './limits';
 import { PushDelivery } from './push';
 import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
@@ -16,7 +26,8 @@ import { registerMineRoutes } from './routes/mine';
 import { registerPages } from './routes/pages';
 import { registerPhoneBookRoutes } from './routes/phone_book';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
-import { signalling } from './signal';
+import { signalling, type RelayTimings } from './signal';
+import { HOUR } from './time';
 import { ValidationError } from './validate';
 
 declare module 'fastify' {
@@ -48,6 +59,10 @@ export interface AppOptions {
   demoPassword?: string;
   /** Also sends "api/push_notify" notices through JPush's server interface. */
   jpush?: JPushServerOptions | null;
+  /** Time-outs, rates and quotas; the defaults where not given. */
+  limits?: Partial<ServerLimits>;
+  /** The call relay's timers, shortened by tests. */
+  relay?: RelayTimings;
   now?: () => number;
 }
 
@@ -63,8 +78,10 @@ const STATUS_MESSAGES: Record<number, string> = {
   401: '登录已失效，请重新登录',
   404: '接口不存在',
   406: '请求格式错误',
+  408: '请求超时',
   413: '请求内容过大',
   415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
 };
 
 /** The web build's folder when it holds an index.html. */
@@ -75,15 +92,19 @@ function webBuild(dir: string | null | undefined): string | null {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
           ...(options.logStream && { stream: options.logStream }),
+          serializers: { req: logRequest },
         }
       : false,
     bodyLimit: JSON_BODY_LIMIT,
+    ...httpServerOptions(limits),
   });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
 
   // The app declares a JSON body also when it sends none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -105,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('pushDelivery', push);
   if (options.jpush) push.use(jpushDeliverer(options.jpush, app.log));
 
+  const grants = new CallGrants(limits.callGrantMs, now);
   const ctx: ServerContext = {
     db,
     now,
@@ -115,7 +137,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
     aboutEditionNum: options.aboutEditionNum ?? null,
     devSmsCodes: new Map(),
+    limits,
+    grants,
+    ledger: new CallLedger(db, grants, now),
+    sessionEnds: new SessionEnds(),
   };
+
+  purgeExpiredSessions(ctx);
+  const purge = setInterval(() => purgeExpiredSessions(ctx), HOUR);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
+
+  await app.register(rateLimit, { global: false });
+  app.addHook('preSerialization', pictureAddresses(ctx));
 
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
@@ -125,7 +159,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (err instanceof ValidationError) return reply.code(422).send({ errors: err.errors });
+    if (err instanceof ValidationError)
+      return reply.code(err.statusCode).send({ errors: err.errors });
     const status = err.statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply
@@ -166,7 +201,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Extra plug-ins: the call relay registers its routes here.
-  await app.register(signalling, { db, push });
+  await app.register(signalling, {
+    db,
+    push,
+    ledger: ctx.ledger,
+    sessions: ctx.sessionEnds,
+    limits,
+    now,
+    timings: options.relay,
+  });
 
   return app;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { insertCall } from '../call_store';
+import { CALL_CONNECTED, CALL_ENDED } from '../call_ledger';
 import {
   isBlacklisted,
   subscriberRowById,
@@ -9,15 +9,11 @@ import {
 } from '../db';
 import { userPost, type ServerContext } from '../http';
 import { prepared } from '../prepared';
-import { formatLocal, MINUTE } from '../time';
+import { formatLocal } from '../time';
 import { invalid, readBody, readEmptyBody, readKelvoraBody } from '../validate';
 
-/** A connected call not refreshed for this long is taken as abandoned. */
-export const OPEN_CALL_WINDOW = 5 * MINUTE;
-
-export const CALL_CONNECTED = 1;
-export const CALL_NOT_CONNECTED = 2;
-export const CALL_ENDED = 3;
+/** "is_certification" of a subscriber whose real name has been checked. */
+const CERTIFIED = 2;
 
 const UNKNOWN_NUMBER = '该鲸语号不存在';
 
@@ -56,12 +52,14 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (caller.expiration_at !== null && caller.expiration_at <= ctx.now()) {
       throw invalid('kelvora', '您的鲸语号已过期，请续费后再拨打');
     }
+    if (caller.is_certification !== CERTIFIED) throw invalid('kelvora', '请先完成实名认证');
     if (kelvora === caller.kelvora) throw invalid('kelvora', '不能拨打自己的鲸语号');
     const callee = subscriberRowByKelvora(db, kelvora);
     if (!callee) throw invalid('kelvora', UNKNOWN_NUMBER);
     if (isBlacklisted(db, callee.id, caller.kelvora)) {
       throw invalid('kelvora', '对方暂时无法接通');
     }
+    ctx.grants.grant(caller.id, callee.id);
     return callUserModel(callee);
   });
 
@@ -75,24 +73,29 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
   userPost(app, ctx, '/api/push_notify', async (req, sender) => {
     const f = readBody(req.body, ['receive_id', 'title', 'cont']);
     const receiverId = f.integer('receive_id', { missing: '接收人不存在' });
-    const title = f.text('title', { missing: '通知标题不能为空', max: [100, '通知标题过长'] });
-    const cont = f.text('cont', { missing: '通知内容不能为空', max: [500, '通知内容过长'] });
+    f.text('title', { missing: '通知标题不能为空', max: [100, '通知标题过长'] });
+    f.text('cont', { missing: '通知内容不能为空', max: [500, '通知内容过长'] });
     f.check();
     const receiver = subscriberRowById(db, receiverId);
     if (!receiver) throw invalid('receive_id', '接收人不存在');
+    if (!(await ctx.ledger.takePush(sender.id, receiver.id))) {
+      throw invalid('receive_id', '没有正在呼叫对方的通话');
+    }
+    // The notice tells who calls as the server knows it, whatever text the app sent.
+    const text = `${sender.name || (sender.kelvora ?? '')}拨打了您的鲸语号`;
     const createdAt = ctx.now();
     const { lastInsertRowid } = prepared(
       db,
       `INSERT INTO notifications (sender_id, receiver_id, title, cont, created_at)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(sender.id, receiver.id, title, cont, createdAt);
+    ).run(sender.id, receiver.id, text, text, createdAt);
     await ctx.push.deliver({
       id: Number(lastInsertRowid),
       senderId: sender.id,
       receiverId: receiver.id,
       receiverRegId: receiver.push_reg_id,
-      title,
-      cont,
+      title: text,
+      cont: text,
       createdAt,
     });
     return {};
@@ -123,25 +126,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const callee = subscriberRowByKelvora(db, kelvora);
     if (!callee || callee.kelvora === null) throw invalid('kelvora', UNKNOWN_NUMBER);
 
-    const callerParty = { id: caller.id, kelvora: caller.kelvora };
-    const calleeParty = { id: callee.id, kelvora: callee.kelvora };
-    const now = ctx.now();
-    db.transaction(() => {
-      const open = prepared<[number, number, number], { call_key: string }>(
-        db,
-        `SELECT call_key FROM call_records
-         WHERE owner_id = ? AND other_id = ? AND type = 0 AND status = 1 AND updated_at >= ?
-         ORDER BY updated_at DESC, id DESC LIMIT 1`,
-      ).get(caller.id, callee.id, now - OPEN_CALL_WINDOW);
-      if (status === CALL_NOT_CONNECTED || !open) {
-        insertCall(db, callerParty, calleeParty, status, answer, now);
-        return;
-      }
-      prepared(
-        db,
-        'UPDATE call_records SET status = ?, answer = ?, updated_at = ? WHERE call_key = ?',
-      ).run(status, answer, now, open.call_key);
-    })();
+    ctx.ledger.report(caller.id, callee.id, status, answer);
     return {};
   });
 
