@@ -6,6 +6,7 @@ import { debugLog } from '@/tool/debug_log';
 import {
   CLOSE_AUTH_FAILED,
   CLOSE_REPLACED,
+  CLOSE_SESSION_ENDED,
   ConnectCode,
   parseServerMessage,
   type ClientMessage,
@@ -40,9 +41,14 @@ export interface SignalListener {
   onMessage(message: ServerMessage): void;
   /** The link is about to be closed on purpose; calls can still be ended properly. */
   onClosing(): void;
-  /** The link is gone. */
+  /** The link is gone; it may come back by itself. */
   onClosed(): void;
+  /** The link came back by itself after it was gone. */
+  onReturned(): void;
 }
+
+/** Closes after which the token is of no more use: coming back would not work or would hurt. */
+const FINAL_CLOSES = new Set<number>([CLOSE_REPLACED, CLOSE_AUTH_FAILED, CLOSE_SESSION_ENDED]);
 
 export interface ConnectionOptions {
   loginTimeoutMs: number;
@@ -152,9 +158,7 @@ export class SignalConnection implements IMClient, SignalChannel {
         if (this.link === link) this.receive(link, data);
       },
       close: (code) => {
-        if (code === CLOSE_REPLACED || code === CLOSE_AUTH_FAILED) {
-          if (this.link === link) this.token = null;
-        }
+        if (FINAL_CLOSES.has(code) && this.link === link) this.token = null;
         // A link that was up, or an attempt to come back, tries again later.
         this.end(link, ConnectCode.unreachable, link.userId !== null || link.report === null);
       },
@@ -174,7 +178,8 @@ export class SignalConnection implements IMClient, SignalChannel {
       this.retries = 0;
       const report = link.report;
       link.report = null;
-      report?.({ code: ConnectCode.ok, userId: message.userId });
+      if (report) report({ code: ConnectCode.ok, userId: message.userId });
+      else this.listener?.onReturned();
     } else if (message.type === 'auth_fail') {
       this.token = null;
       this.end(link, message.code, false);

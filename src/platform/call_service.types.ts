@@ -25,7 +25,8 @@ export interface CallSession {
 
 /** Handlers the app registers on the engine; unregistered events are ignored. */
 export interface CallEngineHandlers {
-  onCallReceived?: (extra: string | undefined) => void;
+  /** `callerNumber` is the caller's virtual number as the call service knows it, never the call's extra text. */
+  onCallReceived?: (callerNumber: string | undefined) => void;
   onCallConnected?: () => void;
   onCallDisconnected?: (reason: string) => void;
   onCallError?: (code: number) => void;

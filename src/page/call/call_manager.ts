@@ -10,6 +10,7 @@ import { showCenterToast } from '@/platform/toast';
 import { TonePlayer } from '@/platform/tone_player';
 import { pushPage } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
+import { isPassingFailure } from '@/request/http_client';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
@@ -72,6 +73,10 @@ export type CallReportStatus = 1 | 2 | 3;
 const NO_ANSWER_LIMIT_SECONDS = 60;
 const HEARTBEAT_SECONDS = 90;
 const CALLER_TONE = 'assets/sound.mp3';
+/** Waits between the attempts to store a call's final report, the last one repeating. */
+export const FINAL_REPORT_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function ringtoneAsset(bellId: number | null | undefined): string {
   return `assets/sound_${bellId ?? 1}.mp3`;
@@ -103,6 +108,8 @@ export class CallManager {
   controller = new CallController();
   /** One player for the whole process: loading a tone replaces the one loaded before. */
   player = new TonePlayer();
+  /** The call's sound flowed, if only for a moment: it ends with a talk time. */
+  private connected = false;
 
   private constructor() {
     AppState.addEventListener('change', (status) => {
@@ -203,6 +210,8 @@ export class CallManager {
   toCallPage(number: string | null | undefined): void {
     this.isCaller = false;
     this.otherNumber = number ?? null;
+    // The party of an earlier call must not stand in for this caller.
+    if (this.otherParty?.kelvora !== this.otherNumber) this.otherParty = null;
     if (number) void this.requestUserData();
     pushPage('CallPage');
   }
@@ -260,12 +269,18 @@ export class CallManager {
       status,
     };
     if (status === 3) params.answer = StringTool.timeChineseString(this.callSeconds);
-    try {
-      const response = await JKHttpRequest.postRequest(ApiPath.setCallRecord, { params });
-      NotificationCenter.instance.postNotification('recordChange');
-      debugLog(response);
-    } catch (error) {
-      debugLog('请求失败', error);
+    // A final report is the call's only entry in the history: it is sent until stored.
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        const response = await JKHttpRequest.postRequest(ApiPath.setCallRecord, { params });
+        NotificationCenter.instance.postNotification('recordChange');
+        debugLog(response);
+        return;
+      } catch (error) {
+        debugLog('请求失败', error);
+        if (status === 1 || !isPassingFailure(error)) return;
+      }
+      await wait(FINAL_REPORT_RETRY_MS[Math.min(attempt, FINAL_REPORT_RETRY_MS.length - 1)]);
     }
   }
 
@@ -368,6 +383,7 @@ export class CallManager {
   }
 
   private onConnected(): void {
+    this.connected = true;
     void this.pauseSound();
     this.controller.startCall?.();
     this.callStatus = CallStatus.calling;
@@ -389,7 +405,10 @@ export class CallManager {
       this.callStatus = CallStatus.idle;
       void this.pauseSound();
       this.cancelTimer();
-      if (this.callSeconds <= 0) {
+      // A call hung up within its first second still connected.
+      const connected = this.connected;
+      this.connected = false;
+      if (!connected) {
         void this.requestChangeCallStatus(2);
         this.cancelStopTimer();
       } else {

@@ -6,6 +6,7 @@ import {
 import {
   CLOSE_AUTH_FAILED,
   CLOSE_REPLACED,
+  CLOSE_SESSION_ENDED,
   ConnectCode,
   type PushMessage,
   type ServerMessage,
@@ -40,6 +41,7 @@ function setup() {
     onMessage: (m) => seen.push(`message:${m.type}`),
     onClosing: () => seen.push('closing'),
     onClosed: () => seen.push('closed'),
+    onReturned: () => seen.push('returned'),
   });
   conn.init('devkey0000001');
   const results: ConnectResult[] = [];
@@ -119,13 +121,15 @@ test('a broken link tells the engine and comes back by itself with backing off',
   expect(sockets[2].sent).toEqual([{ type: 'auth', token: 'tok-1' }]);
   say({ type: 'auth_ok', userId: '1001' }, sockets[2]);
   expect(conn.userId).toBe('1001');
-  // The app heard about its login once only.
+  // The app heard about its login once only; the engine that the link is back.
   expect(results).toHaveLength(1);
+  expect(seen).toEqual(['closed', 'returned']);
 });
 
 test.each([
   ['another login took over', CLOSE_REPLACED],
   ['the token is no longer accepted', CLOSE_AUTH_FAILED],
+  ['its login has ended', CLOSE_SESSION_ENDED],
 ])('no coming back when %s', (_name, code) => {
   const { sockets, seen, login } = setup();
   login();
