@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -27,7 +27,7 @@ import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 
-import { FieldInput, PASSWORD_INPUT } from './field_input';
+import { FieldInput, IconField, PASSWORD_INPUT } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
 import {
   checkCanLogin,
@@ -217,15 +217,6 @@ export function LoginPage() {
   );
 }
 
-function IconField({ icon, children }: { icon: string; children: ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <Image source={imageAsset(icon)} style={styles.fieldIcon} />
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#DFF3FC' },
   scroll: { flexGrow: 1 },
@@ -239,15 +230,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   heading: { fontSize: dp(22), fontWeight: '600', color: '#222222', marginBottom: dp(24) },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: dp(50),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
-    marginBottom: dp(12),
-  },
-  fieldIcon: { width: dp(18), height: dp(18), marginRight: dp(10) },
   inputText: { color: '#222222' },
   eye: { width: dp(20), height: dp(20), marginLeft: dp(8) },
   button: {
