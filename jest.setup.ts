@@ -2,6 +2,7 @@
 // fakes through test/fakes and everything is reset before each test.
 import { resetCallServiceFakes } from 'test/fakes/call_service';
 import { fakeJPush } from 'test/fakes/jpush';
+import { fakeLiveness } from 'test/fakes/liveness';
 import { resetPlatformFakes } from 'test/fakes/platform';
 
 jest.mock('@/platform/preferences_store', () => ({
@@ -45,9 +46,16 @@ jest.mock('@/platform/call_service', () => {
 jest.mock('@/platform/jpush', () => ({
   jpush: jest.requireActual('test/fakes/jpush').fakeJPush,
 }));
+jest.mock('@/platform/liveness', () => ({
+  liveness: jest.requireActual('test/fakes/liveness').fakeLiveness,
+}));
+jest.mock('@/platform/liveness_camera_view', () => ({
+  LivenessCameraView: jest.requireActual('test/fakes/liveness').FakeLivenessCameraView,
+}));
 
 beforeEach(() => {
   resetPlatformFakes();
   fakeJPush.reset();
   resetCallServiceFakes();
+  fakeLiveness.reset();
 });

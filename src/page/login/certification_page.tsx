@@ -23,7 +23,8 @@ export function CertificationPage() {
 
   const onChange = (field: typeof name, text: string) => {
     field.current = text;
-    setCanContinue(checkCanLogin(name.current, idCard.current));
+    const can = checkCanLogin(name.current, idCard.current);
+    if (can !== canContinue) setCanContinue(can);
   };
 
   const onNext = () => {
