@@ -48,7 +48,14 @@ function exportWeb(apiBaseUrl) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1', NODE_ENV: 'production' },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      // Short liveness steps, still long enough to see each one.
+      KELVORA_LIVENESS_HOLD_MS: '800',
+      CI: '1',
+      NODE_ENV: 'production',
+    },
   });
   writeFileSync(BUILT_FOR, apiBaseUrl);
 }

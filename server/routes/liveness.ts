@@ -7,8 +7,8 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Db } from '../db';
-import { userPost, type ServerContext } from '../http';
+import { subscriberRowByPhone, type Db } from '../db';
+import { publicPost, userPost, type ServerContext } from '../http';
 import { isResidentIdNumber } from '../id_card';
 import { prepared } from '../prepared';
 import { randomHex, sameText, sha256 } from '../secrets';
@@ -163,6 +163,22 @@ export function registerLivenessRoutes(
     if (spent === undefined) throw new AuditRefusal(400, '检测结果无效或已过期，请重新检测');
     return spent.user_id;
   };
+
+  if (ctx.devRoutes) {
+    // Development only: puts a subscriber back to uncertified, so browser tests can certify again.
+    publicPost(app, '/dev/certification/reset', (req, reply) => {
+      const f = readBody(req.body, ['phone']);
+      const phone = f.phone('phone');
+      f.check();
+      const user = subscriberRowByPhone(db, phone);
+      if (!user) return reply.code(404).send({ errors: { phone: ['没有这个用户'] } });
+      db.transaction(() => {
+        prepared(db, 'DELETE FROM liveness_audits WHERE user_id = ?').run(user.id);
+        prepared(db, 'UPDATE users SET is_certification = 0 WHERE id = ?').run(user.id);
+      })();
+      return {};
+    });
+  }
 
   app.register(async (scope) => {
     // The fields travel in the query; the form body is empty.

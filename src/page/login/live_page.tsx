@@ -10,7 +10,7 @@ import { LivenessCameraView } from '@/platform/liveness_camera_view';
 import type { LivenessService } from '@/platform/liveness.types';
 import { permissions } from '@/platform/permissions';
 import { showCenterToast } from '@/platform/toast';
-import { replacePage, type RootStackParamList } from '@/provider/navigator_key';
+import { resetTo, type RootStackParamList } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { HttpClient } from '@/request/http_client';
 import { CONNECT_TIMEOUT_MS, JKHttpRequest } from '@/request/jk_http_request';
@@ -209,7 +209,9 @@ export class _LivePageState {
     showCenterToast(outcome.toast);
     if (!outcome.passed || this.disposed) return;
     void requestSetUser();
-    replacePage('IndexPage');
+    // The tab shell as the root, as after any login: back there leaves the app, and
+    // a later logout finds no certification screens of this session beneath it.
+    resetTo('IndexPage');
   }
 }
 
@@ -233,7 +235,12 @@ export function LiveContent({ name, idCard }: RootStackParamList['LivePage']) {
       <UINavigationBar title="活体检测" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.statusBox}>
-          <Text style={styles.statusText} numberOfLines={2} accessibilityLiveRegion="polite">
+          <Text
+            style={styles.statusText}
+            numberOfLines={2}
+            accessibilityLiveRegion="polite"
+            testID="live-status"
+          >
             {statusText}
           </Text>
         </View>

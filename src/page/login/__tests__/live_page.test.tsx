@@ -179,10 +179,10 @@ describe('the audit', () => {
     expect(signature).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
   });
 
-  test('a pass tells the back end and replaces the liveness screen with the tab shell', async () => {
+  test('a pass tells the back end and leaves the tab shell alone in the history', async () => {
     await detecting();
     fakeLiveness.runCheck('tok-1', 'ios');
-    await waitFor(() => expect(nav.names).toEqual(['LoginPage', 'CertificationPage', 'IndexPage']));
+    await waitFor(() => expect(nav.names).toEqual(['IndexPage']));
     expect(toasts).toEqual([{ text: '认证通过', position: 'center' }]);
     await waitFor(() =>
       expect(backend.requests).toEqual([
