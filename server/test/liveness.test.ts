@@ -6,7 +6,15 @@ import { idCardCheckCharacter, isResidentIdNumber } from '../id_card';
 import DEV_KEYS from '../liveness_dev_keys.json';
 import { auditSignature } from '../routes/liveness';
 import { MINUTE } from '../time';
-import { snapshot, startServer, WANG, ZHANG, type LoginAnswer, type TestServer } from './helpers';
+import {
+  snapshot,
+  startServer,
+  WANG,
+  ZHANG,
+  type LoginAnswer,
+  type TestServer,
+  type UserModel,
+} from './helpers';
 
 const VALID_ID = '11010519491231002X';
 
@@ -221,7 +229,7 @@ describe('the liveness audit stand-in', () => {
 describe('certification after a passed audit', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer();
+    s = await startServer({ devRoutes: true });
   });
   after(() => s.close());
 
@@ -241,6 +249,21 @@ describe('certification after a passed audit', () => {
     assert.equal((await s.post('api/set_user', { is_certification: 1 }, wang)).status, 200);
     const login = await s.post<LoginAnswer>('api/login', { phone: WANG, password: 'demo1234' });
     assert.equal(login.body.user.is_certification, 2);
+
+    // The development reset forgets the audit too, so certifying needs a new one.
+    assert.equal((await s.post('dev/certification/reset', { phone: WANG })).status, 200);
+    const reset = await s.post<UserModel>('api/get_user', undefined, wang);
+    assert.equal(reset.body.is_certification, 0);
+    assert.equal((await s.post('api/set_user', { is_certification: 1 }, wang)).status, 422);
+  });
+
+  test('the reset exists only with the development routes', async () => {
+    const plain = await startServer();
+    try {
+      assert.equal((await plain.post('dev/certification/reset', { phone: WANG })).status, 404);
+    } finally {
+      await plain.close();
+    }
   });
 });
 
