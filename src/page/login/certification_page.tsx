@@ -1,12 +1,11 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ACCENT, ACCENT_FADED } from '@/config/colors';
 import { pushPage } from '@/provider/navigator_key';
 import { dp } from '@/tool/screen_util';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
-import { FieldInput, IconField } from './field_input';
+import { FieldInput, FormSubmitButton, IconField } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
 import { checkCanLogin } from './login_rules';
 
@@ -60,13 +59,7 @@ export function CertificationPage() {
               />
             </IconField>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            style={[styles.button, { backgroundColor: canContinue ? ACCENT : ACCENT_FADED }]}
-            onPress={onNext}
-          >
-            <Text style={styles.buttonText}>下一步</Text>
-          </Pressable>
+          <FormSubmitButton title="下一步" complete={canContinue} onPress={onNext} />
         </KeyboardDismissView>
       </ScrollView>
     </View>
@@ -83,13 +76,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   inputText: { color: '#333333' },
-  button: {
-    marginTop: dp(40),
-    marginHorizontal: dp(16),
-    height: dp(46),
-    borderRadius: dp(23),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
 });
