@@ -17,7 +17,7 @@ export const TOKEN_PATH = 'dev/liveness/token';
 
 // Straight to the back end, not through the request layer: its failures are
 // the check's own and show as the check's message.
-async function issueToken(businessId: string): Promise<string> {
+export async function issueDetectionToken(businessId: string): Promise<string> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json; charset=utf-8',
@@ -35,7 +35,7 @@ async function issueToken(businessId: string): Promise<string> {
 
 const check = new DevLivenessCheck({
   openCamera: openFrontCamera,
-  issueToken,
+  issueToken: issueDetectionToken,
   holdMs: appConfig.livenessHoldMs,
   os: Platform.OS,
   random: Math.random,
