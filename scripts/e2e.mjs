@@ -51,6 +51,8 @@ function exportWeb(apiBaseUrl) {
     env: {
       ...process.env,
       EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      // The back end stands in for the liveness audit service.
+      KELVORA_LIVENESS_AUDIT_BASE_URL: new URL(apiBaseUrl).origin,
       // Short liveness steps, still long enough to see each one.
       KELVORA_LIVENESS_HOLD_MS: '800',
       CI: '1',
