@@ -48,7 +48,7 @@ test('after 退出登录 a call to the number does not ring there, and no user r
   await expect(callScreen(b)).toHaveCount(0);
   await expect(loginScreen(b)).toBeVisible();
   expect(await framesIn(b, 'incoming')).toBe(0);
-  await shot(a, 'call-11-caller-to-logged-out');
+  await shot(a, 'call-session-01-caller-to-logged-out');
 
   await callButton(a, '挂断').click();
   await expectCallScreensClosed(a);
@@ -74,7 +74,7 @@ test('a session ended while the call screen rings leaves the login alone; the ne
   expect(await storedUserRecord(b)).toBeNull();
   // The call was hung up before the login screen showed: the caller hears it refused.
   await expectCallScreensClosed(a);
-  await shot(b, 'call-12-session-ended-while-ringing');
+  await shot(b, 'call-session-02-ended-while-ringing');
 
   await logIn(b, B.phone);
   await expect(b.getByRole('tab', { name: '我的' })).toBeVisible();

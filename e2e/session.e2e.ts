@@ -59,7 +59,7 @@ test('an uncertified login stays at 实名认证 after a reload, never in the ta
   await page.reload();
   await expect(certification).toBeVisible();
   await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
-  await shot(page, '18-certification-after-reload');
+  await shot(page, 'session-01-certification-after-reload');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(loginScreen(page)).toBeVisible();
 });
@@ -89,7 +89,7 @@ test('a session ended while the contact detail is open leaves the login alone; t
   await expect(tabShells(page)).toHaveCount(0);
   expect(await storedToken(page)).toBeNull();
   expect(await storedUserRecord(page)).toBeNull();
-  await shot(page, '19-session-ended-over-detail');
+  await shot(page, 'session-02-ended-over-detail');
 
   await logIn(page, DEMO.zhangSan.phone);
   await expectTabShell(page);
