@@ -46,7 +46,7 @@ export default defineConfig({
   projects: [
     {
       name: 'chromium',
-      testIgnore: ['**/call.e2e.ts', '**/certification.e2e.ts'],
+      testIgnore: ['**/call*.e2e.ts', '**/certification.e2e.ts'],
       use: { browserName: 'chromium' },
     },
     {
@@ -64,7 +64,7 @@ export default defineConfig({
     {
       // Two apps talk to each other: a fake microphone that is granted without asking.
       name: 'calls',
-      testMatch: '**/call.e2e.ts',
+      testMatch: '**/call*.e2e.ts',
       use: {
         browserName: 'chromium',
         headless: true,

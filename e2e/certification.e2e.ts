@@ -111,7 +111,11 @@ test('王五 passes the liveness check, is certified and next time goes straight
   expect(prompts.length).toBeGreaterThanOrEqual(3);
 
   const token = (await storedToken(page)) ?? '';
-  await expect.poll(() => certificationOf(request, token)).toBe(2);
+  expect(await certificationOf(request, token)).toBe(2);
+  // The stored record says certified: a new start opens the tabs, not certification.
+  await page.reload();
+  await expectTabShell(page);
+  await expect(certificationScreen(page)).toHaveCount(0);
 
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();

@@ -4,13 +4,15 @@ import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
+import { asJsonMap } from '@/model/json_reader';
+import { user_model } from '@/model/user_model';
 import { imageAsset } from '@/platform/assets';
 import { liveness } from '@/platform/liveness';
 import { LivenessCameraView } from '@/platform/liveness_camera_view';
 import type { LivenessService } from '@/platform/liveness.types';
 import { permissions } from '@/platform/permissions';
 import { showCenterToast } from '@/platform/toast';
-import { resetTo, type RootStackParamList } from '@/provider/navigator_key';
+import type { RootStackParamList } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { HttpClient } from '@/request/http_client';
 import { CONNECT_TIMEOUT_MS, JKHttpRequest } from '@/request/jk_http_request';
@@ -18,6 +20,7 @@ import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { Listenable } from '@/tool/listenable';
 import { dp } from '@/tool/screen_util';
+import { session } from '@/tool/session';
 import { useListenable } from '@/tool/use_listenable';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
@@ -45,14 +48,27 @@ export async function checkPermission(): Promise<boolean> {
 }
 
 /** Tells the back end that the audit passed; its failures are the request layer's to show. */
-export async function requestSetUser(): Promise<void> {
+export async function requestSetUser(): Promise<boolean> {
   try {
     await JKHttpRequest.postRequest(ApiPath.setUser, {
       params: { is_certification: 1 },
       showLoading: true,
     });
+    return true;
   } catch (error) {
     debugLog('请求失败', errorText(error));
+    return false;
+  }
+}
+
+/** The subscriber's record as the back end keeps it now; none when it cannot be had. */
+async function requestUserRecord(): Promise<user_model | null> {
+  try {
+    const data = await JKHttpRequest.postRequest<unknown>(ApiPath.getUser);
+    return user_model.fromJson(asJsonMap(data, 'user'));
+  } catch (error) {
+    debugLog('请求失败', errorText(error));
+    return null;
   }
 }
 
@@ -208,10 +224,11 @@ export class _LivePageState {
     debugLog('liveness audit', outcome.passed);
     showCenterToast(outcome.toast);
     if (!outcome.passed || this.disposed) return;
-    void requestSetUser();
-    // The tab shell as the root, as after any login: back there leaves the app, and
-    // a later logout finds no certification screens of this session beneath it.
-    resetTo('IndexPage');
+    // The tab shell opens once the back end has recorded the certification, with
+    // the record that says so: a later start then goes straight to the tabs.
+    if (!(await requestSetUser())) return;
+    const user = await requestUserRecord();
+    if (user !== null) session.certified(user, !this.disposed);
   }
 }
 

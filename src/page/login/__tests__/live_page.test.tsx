@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createHash } from 'node:crypto';
 import { fakeLiveness } from 'test/fakes/liveness';
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
-import { fakePermissions } from 'test/fakes/platform';
+import { fakePermissions, fakePreferences } from 'test/fakes/platform';
 import { installAuditServer, type AuditReply } from 'test/support/audit_server';
 import { closedPort } from 'test/support/http_test_server';
-import { installScriptedBackend } from 'test/support/scripted_backend';
+import { installScriptedBackend, type Answer } from 'test/support/scripted_backend';
 import { recordToasts } from 'test/support/ui_recorders';
+import { SUBSCRIBER } from 'test/support/users';
 
 import { Platform } from 'react-native';
 
@@ -14,7 +15,7 @@ import { appConfig } from '@/config/app_config';
 import { LiveContent, _LivePageState } from '@/page/login/live_page';
 import type { PermissionStatus } from '@/platform/permissions';
 import { imageAsset } from '@/platform/assets';
-import { dataSingle } from '@/tool/data_single';
+import { dataSingle, USER_INFO_KEY } from '@/tool/data_single';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
 const backend = installScriptedBackend();
@@ -33,7 +34,12 @@ afterAll(() => setDebugLogEnabled(true));
 beforeEach(() => {
   nav = installFakeNavigation(['LoginPage', 'CertificationPage', 'LivePage']);
   dataSingle.token = 'session-token';
+  dataSingle.userInfo = null;
   backend.answer('api/set_user', { status: 200, body: {} });
+  backend.answer('api/get_user', {
+    status: 200,
+    body: { ...SUBSCRIBER, kelvora_token: 'call-token', is_certification: 2 },
+  });
 });
 afterEach(() => nav.uninstall());
 
@@ -179,20 +185,39 @@ describe('the audit', () => {
     expect(signature).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
   });
 
-  test('a pass tells the back end and leaves the tab shell alone in the history', async () => {
+  test('a pass certifies at the back end, keeps its record and leaves the tab shell alone', async () => {
     await detecting();
     fakeLiveness.runCheck('tok-1', 'ios');
     await waitFor(() => expect(nav.names).toEqual(['IndexPage']));
     expect(toasts).toEqual([{ text: '认证通过', position: 'center' }]);
-    await waitFor(() =>
-      expect(backend.requests).toEqual([
-        {
-          path: 'api/set_user',
-          body: { is_certification: 1 },
-          authorization: 'Bearer session-token',
-        },
-      ]),
-    );
+    expect(backend.requests).toEqual([
+      {
+        path: 'api/set_user',
+        body: { is_certification: 1 },
+        authorization: 'Bearer session-token',
+      },
+      { path: 'api/get_user', body: undefined, authorization: 'Bearer session-token' },
+    ]);
+    expect(dataSingle.userInfo?.is_certification).toBe(2);
+    expect(JSON.parse(fakePreferences.data.get(USER_INFO_KEY) ?? '{}').is_certification).toBe(2);
+  });
+
+  test.each<[string, string, Answer, string[]]>([
+    [
+      'a refused certification',
+      'api/set_user',
+      { status: 422, body: { errors: { is_certification: ['请先完成实名认证'] } } },
+      ['认证通过', '请先完成实名认证'],
+    ],
+    ['a record that cannot be had', 'api/get_user', { status: 500 }, ['认证通过', '请求失败:500']],
+  ])('after a pass, %s keeps the liveness screen', async (_what, path, answer, shown) => {
+    backend.answer(path, answer);
+    await detecting();
+    fakeLiveness.runCheck('tok-1', 'ios');
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(shown));
+    await flush();
+    expect(nav.names).toEqual(['LoginPage', 'CertificationPage', 'LivePage']);
+    expect(dataSingle.userInfo).toBeNull();
   });
 
   test.each<[string, AuditReply, string]>([
