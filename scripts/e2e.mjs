@@ -14,7 +14,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
 const DIST = join(ROOT, 'dist');
 const BUILT_FOR = join(DIST, '.e2e-api-base-url');
-// Wire date-times carry no zone: the back end and the browsers share this one.
+// Wire date-times carry no zone: the back end writes them in its setting's zone, which
+// the browsers share; its machine zone is UTC, so a date-time written in that one shows.
 const TIME_ZONE = 'Asia/Shanghai';
 
 function freePort() {
@@ -82,7 +83,8 @@ function startServer(port, dataDir) {
       DEV_ROUTES: '1',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'development',
-      TZ: TIME_ZONE,
+      TIME_ZONE,
+      TZ: 'UTC',
     },
   });
   child.stderr.on('data', (chunk) => process.stderr.write(`[server] ${chunk}`));

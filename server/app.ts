@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { openDatabase } from './db';
 import type { ServerContext } from './http';
+import { LineLogController, lineLogStream, type LogFormat } from './log_line';
 import { PushDelivery } from './push';
 import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
@@ -16,6 +17,7 @@ import { registerPages } from './routes/pages';
 import { registerPhoneBookRoutes } from './routes/phone_book';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { signalling } from './signal';
+import { DEFAULT_TIME_ZONE } from './time';
 import { ValidationError } from './validate';
 
 declare module 'fastify' {
@@ -36,6 +38,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** JSON lines (default), or one short line per request and per message for a terminal. */
+  logFormat?: LogFormat;
   /** Origins allowed to call the API from a browser. */
   corsOrigins?: readonly string[];
   /** Fixed origin for the absolute addresses in answers; by default the request's own. */
@@ -45,6 +49,8 @@ export interface AppOptions {
   logSmsCodes?: boolean;
   /** Password of the demo subscribers, used when the database is first created. */
   demoPassword?: string;
+  /** IANA zone whose wall clock the wire date-times show; Asia/Shanghai by default. */
+  timeZone?: string;
   now?: () => number;
 }
 
@@ -72,13 +78,19 @@ function webBuild(dir: string | null | undefined): string | null {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  const lines = options.logFormat === 'line';
+  const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
-          ...(options.logStream && { stream: options.logStream }),
+          ...(lines
+            ? { stream: lineLogStream(logStream) }
+            : options.logStream && { stream: options.logStream }),
         }
       : false,
+    ...(lines && { logController: new LineLogController() }),
     bodyLimit: JSON_BODY_LIMIT,
   });
 
@@ -93,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir, {
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     now: now(),
+    timeZone,
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -104,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: ServerContext = {
     db,
     now,
+    timeZone,
     push,
     uploadDir: path.join(options.dataDir, 'uploads'),
     devRoutes: options.devRoutes ?? false,

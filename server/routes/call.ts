@@ -167,8 +167,8 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
       type: r.type,
       status: r.status,
       answer: r.answer,
-      created_at: formatLocal(r.created_at),
-      updated_at: formatLocal(r.updated_at),
+      created_at: formatLocal(r.created_at, ctx.timeZone),
+      updated_at: formatLocal(r.updated_at, ctx.timeZone),
     }));
   });
 }

@@ -293,6 +293,14 @@ describe('SMS codes and password retrieval', () => {
     assert.equal((await s.post('common/sms/send', { mobile: ZHANG })).status, 200);
   });
 
+  test("asked again as the app's 60-second countdown ends, a slow first request still counts", async () => {
+    s.advance(SMS_RESEND_INTERVAL);
+    assert.equal((await s.post('common/sms/send', { mobile: WANG })).status, 200);
+    // The first request reached the back end 3 s after the countdown started.
+    s.advance(57_000);
+    assert.equal((await s.post('common/sms/send', { mobile: WANG })).status, 200);
+  });
+
   test('malformed phone numbers are refused', async () => {
     for (const mobile of ['1380000000', '138000000011', '23800000001', 13800000001, '', null]) {
       const res = await s.post<{ errors: Record<string, string[]> }>('common/sms/send', { mobile });

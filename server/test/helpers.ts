@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { buildApp, type AppOptions } from '../app';
 import { DB_FILE } from '../db';
+import { DEFAULT_TIME_ZONE, instantOf } from '../time';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -190,6 +191,14 @@ export function snapshot(server: TestServer): string {
 }
 
 export const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** The instant of a wire date-time of the service's default zone; NaN for another form. */
+export function wireInstant(text: string, zone = DEFAULT_TIME_ZONE): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return NaN;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  return instantOf({ year, month, day, hour, minute, second }, zone);
+}
 
 /** Member names with the JSON type of each value, for checking an answer's exact shape. */
 export function shape(value: Record<string, unknown>): Record<string, string> {
