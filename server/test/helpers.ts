@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import { buildApp, type AppOptions } from '../app';
 import { DB_FILE } from '../db';
@@ -154,6 +155,18 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A log stream for `startServer` that keeps what is written, for reading with `text`. */
+export function capturedLog(): { stream: Writable; text: () => string } {
+  let log = '';
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  return { stream, text: () => log };
 }
 
 /** A fresh server and a session of each phone's on it, tokens in the same order. */

@@ -1,23 +1,16 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 
 import { entryLine, requestLine } from '../log_line';
-import { startServer, ZHANG } from './helpers';
+import { capturedLog, startServer, ZHANG } from './helpers';
 
 describe('the short terminal log', () => {
   test('one line per request and per message, no JSON', async () => {
-    let log = '';
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
+    const log = capturedLog();
     const s = await startServer({
       logger: true,
       logFormat: 'line',
-      logStream,
+      logStream: log.stream,
       logSmsCodes: true,
     });
     try {
@@ -25,7 +18,7 @@ describe('the short terminal log', () => {
       await s.post('common/sms/send', { mobile: ZHANG });
       await s.post('api/no_such_path?token=abc');
       await s.post('api/get_user');
-      const lines = log.trimEnd().split('\n');
+      const lines = log.text().trimEnd().split('\n');
       const patterns = [
         /^Server listening at http:\/\/127\.0\.0\.1:\d+$/,
         /^POST \/api\/about 200 \d+ ms$/,

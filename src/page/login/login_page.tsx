@@ -157,7 +157,7 @@ export function LoginPage() {
                 accessibilityRole="button"
                 accessibilityLabel="显示密码"
                 aria-selected={!passwordHidden}
-                style={styles.eyeTarget}
+                style={[styles.target, styles.eyeTarget]}
                 onPress={() => setPasswordHidden((h) => !h)}
               >
                 <Image
@@ -198,7 +198,7 @@ export function LoginPage() {
                 accessibilityRole="checkbox"
                 accessibilityLabel="同意协议"
                 aria-checked={agreed}
-                style={styles.tickTarget}
+                style={[styles.target, styles.tickTarget]}
                 onPress={toggleAgreed}
               >
                 <Image
@@ -274,13 +274,9 @@ const styles = StyleSheet.create({
   },
   fieldIcon: { width: dp(18), height: dp(18), marginRight: dp(10) },
   inputText: { color: '#222222' },
-  eyeTarget: {
-    width: TAP,
-    height: TAP,
-    marginRight: -dp(12),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // A 44-point target around a smaller picture.
+  target: { width: TAP, height: TAP, alignItems: 'center', justifyContent: 'center' },
+  eyeTarget: { marginRight: -dp(12) },
   eye: { width: dp(20), height: dp(20) },
   button: {
     marginTop: dp(26),
@@ -305,13 +301,7 @@ const styles = StyleSheet.create({
     marginTop: dp(8),
     marginLeft: -dp(15),
   },
-  tickTarget: {
-    width: TAP,
-    height: TAP,
-    marginRight: -dp(9),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  tickTarget: { marginRight: -dp(9) },
   tick: { width: dp(14), height: dp(14) },
   agreementText: { flex: 1, fontSize: dp(12), color: '#999999' },
   agreementLink: { color: ACCENT },
