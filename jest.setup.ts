@@ -1,6 +1,7 @@
 // Every platform service is swapped for a fake that behaves; tests reach the
 // fakes through test/fakes and everything is reset before each test.
 import { resetCallServiceFakes } from 'test/fakes/call_service';
+import { fakeDeviceContacts } from 'test/fakes/device_contacts';
 import { fakeJPush } from 'test/fakes/jpush';
 import { resetPlatformFakes } from 'test/fakes/platform';
 
@@ -31,6 +32,12 @@ jest.mock('@/platform/permissions', () => ({
 jest.mock('@/platform/permissions.native', () => ({
   permissions: jest.requireActual('test/fakes/platform').fakePermissions,
 }));
+jest.mock('@/platform/device_contacts', () => ({
+  deviceContacts: jest.requireActual('test/fakes/device_contacts').fakeDeviceContacts,
+}));
+jest.mock('@/platform/device_contacts.native', () => ({
+  deviceContacts: jest.requireActual('test/fakes/device_contacts').fakeDeviceContacts,
+}));
 jest.mock('@/platform/audio_player', () => ({
   audioPlayer: jest.requireActual('test/fakes/platform').fakeAudioPlayer,
 }));
@@ -50,4 +57,5 @@ beforeEach(() => {
   resetPlatformFakes();
   fakeJPush.reset();
   resetCallServiceFakes();
+  fakeDeviceContacts.reset();
 });

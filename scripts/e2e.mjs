@@ -48,7 +48,13 @@ function exportWeb(apiBaseUrl) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1', NODE_ENV: 'production' },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      KELVORA_DEV_ADDRESS_BOOK: '1',
+      CI: '1',
+      NODE_ENV: 'production',
+    },
   });
   writeFileSync(BUILT_FOR, apiBaseUrl);
 }
