@@ -66,7 +66,7 @@ export async function letterCentre(list: Locator, letter: string) {
  */
 export async function allRowTexts(list: Locator): Promise<string[]> {
   return list.evaluate(async (root) => {
-    const scroller = [...root.querySelectorAll<HTMLElement>('div')].find((d) =>
+    const scroller = Array.from(root.querySelectorAll<HTMLElement>('div')).find((d) =>
       ['auto', 'scroll'].includes(getComputedStyle(d).overflowY),
     );
     if (!scroller) throw new Error('the list does not scroll');
