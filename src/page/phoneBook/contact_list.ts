@@ -106,9 +106,18 @@ export function searchContacts(
   text: string,
   field: SearchField,
 ): ContactInfo[] {
-  const found = list.filter(
-    (c) => c.name.includes(text) || c.namePinyin.includes(text) || !!c[field]?.includes(text),
-  );
+  const found: ContactInfo[] = [];
+  // A plain loop: this runs on every keystroke over the whole list.
+  for (const c of list) {
+    const number = c[field];
+    if (
+      c.name.includes(text) ||
+      c.namePinyin.includes(text) ||
+      (number !== null && number.includes(text))
+    ) {
+      found.push(c);
+    }
+  }
   markGroupHeaders(found);
   return found;
 }
