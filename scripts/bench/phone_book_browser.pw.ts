@@ -1,29 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { callBackend, shot, startLoggedIn } from '../../e2e/support/app';
+import { shot, startLoggedIn } from '../../e2e/support/app';
 import { appList, indexBar, indexLetters, letterCentre } from '../../e2e/support/phone_book';
 import { chineseNames } from './chinese_names';
 
 const COUNT = 10_000;
 const OWNER = '13800000004';
 
-/** Fills the subscriber's phone book through the back end, a few requests at a time. */
-async function fillPhoneBook(page: Page, token: string) {
-  const names = chineseNames(COUNT);
-  let next = 0;
-  const worker = async () => {
-    while (next < COUNT) {
-      const i = next++;
-      const { status } = await callBackend(
-        page.request,
-        'api/set_linkman',
-        { avatar: null, name: names[i], kelvora: String(300_000 + i) },
-        token,
-      );
-      expect(status).toBe(200);
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
+/**
+ * A phone book of `COUNT` entries in the back end's form. It is served in place
+ * of the real answer: the development back end stores one entry per request, and
+ * filling it that way takes minutes.
+ */
+function phoneBook() {
+  return chineseNames(COUNT).map((name, i) => ({
+    id: i + 1,
+    avatar: '',
+    name,
+    kelvora: String(300_000 + i),
+    phone: i % 10 === 0 ? `139${String(i).padStart(8, '0')}` : null,
+  }));
 }
 
 /** Runs in the page before the app: the most row views seen at once, and long tasks. */
@@ -51,22 +47,14 @@ const probe = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
 
 test('a phone book of 10,000 entries', async ({ page }) => {
-  const login = await callBackend(page.request, 'api/login', {
-    phone: OWNER,
-    password: 'demo1234',
-  });
-  const filled = Date.now();
-  await fillPhoneBook(page, String(login.body.token));
-  console.log(`filled ${COUNT} entries in ${((Date.now() - filled) / 1000).toFixed(1)} s`);
-
   await page.addInitScript(installProbes);
+  const body = JSON.stringify(phoneBook());
   // The answer is held until the phone-book tab shows, so the list is drawn where it is seen.
   let release: () => void = () => undefined;
   const shown = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/get_linkman', async (route) => {
-    const response = await route.fetch();
     await shown;
-    await route.fulfill({ response });
+    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
   });
   await startLoggedIn(page, OWNER);
   await page.getByRole('tab', { name: '电话簿' }).click();
@@ -94,9 +82,7 @@ test('a phone book of 10,000 entries', async ({ page }) => {
     const at = await letterCentre(list, letter);
     const start = Date.now();
     await page.mouse.move(at.x, at.y);
-    const header = list
-      .getByTestId('group-header')
-      .filter({ hasText: new RegExp(`^\\${letter}$`) });
+    const header = list.getByTestId('group-header').filter({ hasText: new RegExp(`^${letter}$`) });
     await expect(header.first()).toBeInViewport();
     steps.push(Date.now() - start);
   }

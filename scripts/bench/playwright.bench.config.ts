@@ -7,6 +7,7 @@ export default defineConfig({
   ...base,
   testDir: '.',
   testMatch: '**/*.pw.ts',
+  outputDir: '../../test-results/bench',
   timeout: 300_000,
   projects: [{ name: 'bench', use: base.projects?.[0]?.use }],
 });
