@@ -23,6 +23,7 @@ beforeEach(() => {
 afterEach(() => nav.uninstall());
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
+const selectedTab = () => screen.getByRole('tab', { selected: true }).props.accessibilityLabel;
 
 test('the address book is read when its tab first opens, once, and both tabs stay alive', async () => {
   render(<PhoneBookHomePage />);
@@ -30,11 +31,12 @@ test('the address book is read when its tab first opens, once, and both tabs sta
   await until(() => expect(backend.paths()).toEqual(['api/get_linkman']));
   expect(screen.queryByTestId('phone-book-tab-1')).toBeNull();
   expect(fakeDeviceContacts.reads).toBe(0);
-  expect(tab('平台联系人').props['aria-selected']).toBe(true);
+  expect(selectedTab()).toBe('平台联系人');
 
   const dismiss = jest.spyOn(Keyboard, 'dismiss');
   fireEvent.press(tab('本地联系人'));
   expect(dismiss).toHaveBeenCalled();
+  expect(selectedTab()).toBe('本地联系人');
   await until(() => expect(screen.getByLabelText('Bob')).toBeTruthy());
   fireEvent.press(tab('平台联系人'));
   fireEvent.press(tab('本地联系人'));
