@@ -16,12 +16,14 @@ const settings = {
   livenessSecretKey: env.KELVORA_LIVENESS_SECRET_KEY ?? DEV_LIVENESS_KEYS.secretKey,
   // The development back end stands in for the audit service.
   livenessAuditBaseUrl: env.KELVORA_LIVENESS_AUDIT_BASE_URL ?? 'http://localhost:8787',
-  livenessHoldMs: env.KELVORA_LIVENESS_HOLD_MS ?? '1500',
+  livenessHoldMs: Number(env.KELVORA_LIVENESS_HOLD_MS ?? '1500'),
   mallPageUrl: env.KELVORA_MALL_PAGE_URL ?? 'http://localhost:8787/mall',
   customerServiceWeChatId: env.KELVORA_CUSTOMER_SERVICE_WECHAT_ID ?? 'kelvora-service',
   accountDeletionPhone: env.KELVORA_ACCOUNT_DELETION_PHONE ?? '400-000-0000',
   probeUrl: env.KELVORA_PROBE_URL ?? 'https://www.baidu.com',
   iceServers: env.KELVORA_ICE_SERVERS ?? '',
+  // Browser builds only: the development back end's address book stands in for the phone's.
+  devAddressBook: env.KELVORA_DEV_ADDRESS_BOOK === '1',
 };
 
 // A store build refuses addresses in the clear (see plugins/release_check.js).

@@ -2,6 +2,7 @@
 // fakes through test/fakes and everything is reset before each test.
 import { fakeCallKeepAlive } from 'test/fakes/call_keep_alive';
 import { resetCallServiceFakes } from 'test/fakes/call_service';
+import { fakeDeviceContacts } from 'test/fakes/device_contacts';
 import { fakeJPush } from 'test/fakes/jpush';
 import { fakeLiveness } from 'test/fakes/liveness';
 import { resetPlatformFakes } from 'test/fakes/platform';
@@ -33,6 +34,12 @@ jest.mock('@/platform/permissions', () => ({
 jest.mock('@/platform/permissions.native', () => ({
   permissions: jest.requireActual('test/fakes/platform').fakePermissions,
 }));
+jest.mock('@/platform/device_contacts', () => ({
+  deviceContacts: jest.requireActual('test/fakes/device_contacts').fakeDeviceContacts,
+}));
+jest.mock('@/platform/device_contacts.native', () => ({
+  deviceContacts: jest.requireActual('test/fakes/device_contacts').fakeDeviceContacts,
+}));
 jest.mock('@/platform/audio_player', () => ({
   audioPlayer: jest.requireActual('test/fakes/platform').fakeAudioPlayer,
 }));
@@ -63,4 +70,5 @@ beforeEach(() => {
   resetCallServiceFakes();
   fakeLiveness.reset();
   fakeCallKeepAlive.reset();
+  fakeDeviceContacts.reset();
 });

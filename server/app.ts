@@ -7,11 +7,12 @@ import path from 'node:path';
 import { openDatabase } from './db';
 import type { ServerContext } from './http';
 import { jpushDeliverer, type JPushServerOptions } from './jpush';
+import { LineLogController, lineLogStream, type LogFormat } from './log_line';
 import { PushDelivery } from './push';
 import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
 import { registerCommonRoutes } from './routes/common';
-import { registerDevRoutes, registerPushStandIn } from './routes/dev';
+import { registerAddressBookStandIn, registerDevRoutes, registerPushStandIn } from './routes/dev';
 import { registerLivenessRoutes, type LivenessKeys } from './routes/liveness';
 import { registerMineRoutes } from './routes/mine';
 import { registerPages } from './routes/pages';
@@ -19,6 +20,7 @@ import { registerPhoneBookRoutes } from './routes/phone_book';
 import DEV_LIVENESS_KEYS from './liveness_dev_keys.json';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { signalling } from './signal';
+import { DEFAULT_TIME_ZONE } from './time';
 import { ValidationError } from './validate';
 
 declare module 'fastify' {
@@ -39,6 +41,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** JSON lines (default), or one short line per request and per message for a terminal. */
+  logFormat?: LogFormat;
   /** Origins allowed to call the API from a browser. */
   corsOrigins?: readonly string[];
   /** Fixed origin for the absolute addresses in answers; by default the request's own. */
@@ -52,6 +56,8 @@ export interface AppOptions {
   livenessKeys?: LivenessKeys;
   /** Also sends "api/push_notify" notices through JPush's server interface. */
   jpush?: JPushServerOptions | null;
+  /** IANA zone whose wall clock the wire date-times show; Asia/Shanghai by default. */
+  timeZone?: string;
   now?: () => number;
 }
 
@@ -89,14 +95,20 @@ function webBuild(dir: string | null | undefined): string | null {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  const lines = options.logFormat === 'line';
+  const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
           serializers: logSerializers,
-          ...(options.logStream && { stream: options.logStream }),
+          ...(lines
+            ? { stream: lineLogStream(logStream) }
+            : options.logStream && { stream: options.logStream }),
         }
       : false,
+    ...(lines && { logController: new LineLogController() }),
     bodyLimit: JSON_BODY_LIMIT,
   });
 
@@ -111,6 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir, {
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     now: now(),
+    timeZone,
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -123,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: ServerContext = {
     db,
     now,
+    timeZone,
     push,
     uploadDir: path.join(options.dataDir, 'uploads'),
     devRoutes: options.devRoutes ?? false,
@@ -130,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
     aboutEditionNum: options.aboutEditionNum ?? null,
     devSmsCodes: new Map(),
+    devPhoneLinkBatches: new Map(),
   };
 
   await app.register(cors, {
@@ -169,6 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerMineRoutes(app, ctx);
   await registerCommonRoutes(app, ctx);
   registerPushStandIn(app);
+  registerAddressBookStandIn(app);
   registerLivenessRoutes(app, ctx, options.livenessKeys ?? DEV_LIVENESS_KEYS);
   if (ctx.devRoutes) registerDevRoutes(app, ctx);
   registerPages(app);

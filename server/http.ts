@@ -10,6 +10,8 @@ import { DAY } from './time';
 export interface ServerContext {
   db: Db;
   now: () => number;
+  /** The zone of the wire date-times. */
+  timeZone: string;
   push: PushDelivery;
   uploadDir: string;
   devRoutes: boolean;
@@ -20,6 +22,8 @@ export interface ServerContext {
   aboutEditionNum: string | null;
   /** Latest code per phone, kept only when development routes are on. */
   devSmsCodes: Map<string, string>;
+  /** The numbers texts of "api/get_phone_link" per subscriber's phone, kept only when development routes are on. */
+  devPhoneLinkBatches: Map<string, string[]>;
 }
 
 export const SESSION_LIFETIME = 30 * DAY;

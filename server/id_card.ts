@@ -18,20 +18,32 @@ export function idCardCheckCharacter(first17: string): string {
   return CHECK_CHARACTERS[sum % 11];
 }
 
-/** Whether the date exists and is not after `today` (local time). */
-function realBirthDate(year: number, month: number, day: number, today: Date): boolean {
-  const date = new Date(year, month - 1, day);
+/** A calendar day; the one of today is the service's wall clock. */
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+const dayNumber = (d: CalendarDay) => d.year * 10_000 + d.month * 100 + d.day;
+
+/** Whether the date exists and is not after `today`. */
+function realBirthDate(birth: CalendarDay, today: CalendarDay): boolean {
+  const date = new Date(Date.UTC(birth.year, birth.month - 1, birth.day));
   const exists =
-    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-  return exists && date.getTime() <= today.getTime();
+    date.getUTCFullYear() === birth.year &&
+    date.getUTCMonth() === birth.month - 1 &&
+    date.getUTCDate() === birth.day;
+  return exists && dayNumber(birth) <= dayNumber(today);
 }
 
 /** An 18-character number with a known province, a real birth date and the right check character. */
-export function isResidentIdNumber(text: string, today: Date): boolean {
+export function isResidentIdNumber(text: string, today: CalendarDay): boolean {
   const match = /^(\d{2})\d{4}(\d{4})(\d{2})(\d{2})\d{3}([\dXx])$/.exec(text);
   if (match === null) return false;
   const [, province, year, month, day, check] = match;
   if (!PROVINCES.has(Number(province))) return false;
-  if (!realBirthDate(Number(year), Number(month), Number(day), today)) return false;
+  const birth = { year: Number(year), month: Number(month), day: Number(day) };
+  if (!realBirthDate(birth, today)) return false;
   return idCardCheckCharacter(text.slice(0, 17)) === check.toUpperCase();
 }

@@ -12,7 +12,7 @@ import { publicPost, userPost, type ServerContext } from '../http';
 import { isResidentIdNumber } from '../id_card';
 import { prepared } from '../prepared';
 import { randomHex, sameText, sha256 } from '../secrets';
-import { MINUTE } from '../time';
+import { MINUTE, wallClock } from '../time';
 import { invalid, readBody } from '../validate';
 
 export interface LivenessKeys {
@@ -196,7 +196,8 @@ export function registerLivenessRoutes(
         const status = db.transaction(() => {
           const userId = spendToken(fields.token, now);
           const passed =
-            fields.name.trim() !== '' && isResidentIdNumber(fields.cardNo, new Date(now));
+            fields.name.trim() !== '' &&
+            isResidentIdNumber(fields.cardNo, wallClock(now, ctx.timeZone));
           const result = passed ? AUDIT_PASSED : AUDIT_FAILED;
           prepared(
             db,

@@ -19,7 +19,7 @@ import {
 const VALID_ID = '11010519491231002X';
 
 describe('resident identity card numbers', () => {
-  const today = new Date(2024, 5, 1);
+  const today = { year: 2024, month: 6, day: 1 };
 
   test('each number is judged by its form, province, birth date and check character', () => {
     const cases: [string, boolean, string][] = [

@@ -18,16 +18,16 @@ export interface AppSettings {
   probeUrl: string;
   /** STUN/TURN servers: a JSON list, or STUN addresses separated by commas; empty on one machine or a LAN. */
   iceServers: string;
+  /** A browser build reads the development back end's address book as the phone's. */
+  devAddressBook: boolean;
 }
 
-type BuildSettings = { [K in keyof AppSettings]?: string };
-
 function readSettings(): AppSettings {
-  const extra = Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined;
+  const extra = Constants.expoConfig?.extra as { settings?: Partial<AppSettings> } | undefined;
   const s = extra?.settings ?? {};
   const text = (v: string | undefined, fallback: string) => (typeof v === 'string' ? v : fallback);
-  const millis = (v: string | undefined, fallback: number) =>
-    typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : fallback;
+  const millis = (v: number | undefined, fallback: number) =>
+    typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : fallback;
   return {
     apiBaseUrl: text(s.apiBaseUrl, 'http://localhost:8787/'),
     rongCloudAppKey: text(s.rongCloudAppKey, ''),
@@ -42,6 +42,7 @@ function readSettings(): AppSettings {
     accountDeletionPhone: text(s.accountDeletionPhone, ''),
     probeUrl: text(s.probeUrl, ''),
     iceServers: text(s.iceServers, ''),
+    devAddressBook: s.devAddressBook === true,
   };
 }
 

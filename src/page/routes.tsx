@@ -24,6 +24,7 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   CallPage,
   IndexPage,
   ContactInfoPage: titleOnlyPage('详情'),
+  PhoneBookAddPage: titleOnlyPage('添加联系人'),
   MineUserInfoPage: titleOnlyPage('个人信息'),
   MineChangePasswordIndexPage: titleOnlyPage('修改密码'),
   MineHelpPage: titleOnlyPage('帮助与反馈'),
