@@ -68,6 +68,12 @@ async function detecting(os = 'ios') {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
+/** An answer that ends the flow at its toast, for tests about the request itself. */
+const FAILED_CHECK: AuditReply = { status: 200, body: { code: 200, result: { status: 2 } } };
+
+/** Waits for the audit's toast, so that nothing of the flow runs on into the next test. */
+const auditAnswered = () => waitFor(() => expect(toasts).toHaveLength(1));
+
 describe('set-up', () => {
   test('subscribes at once, inits after the first frame, and only then starts', async () => {
     const { state, drawFrame } = liveState();
@@ -140,6 +146,7 @@ describe('events', () => {
   ])(
     'a finished check on %s stops detection and sends its token to the audit',
     async (os, event) => {
+      audit.reply = FAILED_CHECK;
       const state = await detecting(os);
       fakeLiveness.emit({ type: 'checking', currentStep: 2, message: '请缓慢向左转头' });
       fakeLiveness.emit(event);
@@ -149,12 +156,14 @@ describe('events', () => {
       expect(audit.requests[0].query.get('token')).toBe(
         os === 'android' ? 'tok-android' : 'tok-ios',
       );
+      await auditAnswered();
     },
   );
 });
 
 describe('the audit', () => {
   test('one signed POST with the fields in the query, an empty body and no session header', async () => {
+    audit.reply = FAILED_CHECK;
     await detecting();
     fakeLiveness.runCheck('tok-1', 'ios');
     await waitFor(() => expect(audit.requests).toHaveLength(1));
@@ -183,6 +192,7 @@ describe('the audit', () => {
         .map((k) => k + signed[k])
         .join('') + appConfig.livenessSecretKey;
     expect(signature).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+    await auditAnswered();
   });
 
   test('a pass certifies at the back end, keeps its record and leaves the tab shell alone', async () => {
