@@ -315,3 +315,56 @@ describe('contact detail', () => {
     assert.deepEqual([...theirs], ['Wang Wu']);
   });
 });
+
+describe('an avatar picked in the app', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => ({ s, token } = await startLoggedIn(LI)));
+  after(() => s.close());
+
+  test('is uploaded, saved with an entry, and what the list and the detail show', async () => {
+    const jpeg = Buffer.alloc(256, 9);
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(jpeg);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'crop-1.jpg');
+    const stored = await s.request<{ url: string }>('/common/asset/store', { body: form, token });
+    assert.equal(stored.status, 200);
+    const { url } = stored.body;
+
+    const saved = await s.post(
+      'api/set_linkman',
+      { avatar: url, name: '爱丽丝', kelvora: '10004' },
+      token,
+    );
+    assert.equal(saved.status, 200);
+    const entry = (await s.post<ContactModel[]>('api/get_linkman', undefined, token)).body.find(
+      (c) => c.kelvora === '10004',
+    );
+    assert.equal(entry?.avatar, url);
+    const detail = await s.post<LinkmanInfo>('api/get_linkman_info', { id: entry?.id }, token);
+    assert.deepEqual([detail.body.avatar, detail.body.name], [url, '爱丽丝']);
+
+    // The avatar view asks for the address with the image service's parameters.
+    const shown = await fetch(`${url}?x-oss-process=image/resize,m_lfit,w_288`);
+    assert.equal(shown.status, 200);
+    assert.ok(Buffer.from(await shown.arrayBuffer()).equals(jpeg));
+  });
+
+  test('an entry whose number has no account still has a detail', async () => {
+    const entry = (await s.post<ContactModel[]>('api/get_linkman', undefined, token)).body.find(
+      (c) => c.kelvora === '20003',
+    );
+    const detail = await s.post<LinkmanInfo>('api/get_linkman_info', { id: entry?.id }, token);
+    assert.equal(detail.status, 200);
+    assert.deepEqual(
+      [
+        detail.body.name,
+        detail.body.status,
+        detail.body.islocal,
+        detail.body.phone,
+        detail.body.list,
+      ],
+      ['2号线同事', 0, 1, null, []],
+    );
+  });
+});
