@@ -1,17 +1,19 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO, responseTo, shot, startLoggedIn } from './support/app';
+import { callBackend, DEMO, responseTo, shot, startLoggedIn, storedToken } from './support/app';
 import {
   cropArea,
   detailControl,
   dragCrop,
   openDetailFromRecord,
   pickAvatarFile,
+  pictureAt,
   wheelCrop,
 } from './support/phone_book';
 
 test('a picked picture is cropped with a drag and a zoom, uploaded and saved with the contact', async ({
   page,
+  request,
 }) => {
   await startLoggedIn(page, DEMO.liSi.phone);
   const detail = await openDetailFromRecord(page, 'Alice');
@@ -40,4 +42,41 @@ test('a picked picture is cropped with a drag and a zoom, uploaded and saved wit
   await expect(cropArea(page)).toHaveCount(0);
   await shot(page, '44-add-contact-with-avatar');
   expect(url).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+
+  // The fixture has four coloured quarters and a white disc in its middle. Moved right and
+  // zoomed in, the frame holds about a quarter of its area with the disc near the right edge.
+  const picture = await pictureAt(page, url, [
+    [5, 5],
+    [5, 215],
+    [181, 110],
+  ]);
+  expect(picture.width).toBe(picture.height);
+  expect(picture.width).toBeGreaterThan(180);
+  expect(picture.width).toBeLessThan(260);
+  const [topLeft, bottomLeft, disc] = picture.colours;
+  expect(near(topLeft, BLUE)).toBe(true);
+  expect(near(bottomLeft, GREEN)).toBe(true);
+  expect(near(disc, WHITE)).toBe(true);
+
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('alert')).toHaveText('添加成功');
+  const saved = await callBackend(
+    request,
+    'api/get_linkman',
+    undefined,
+    (await storedToken(page)) ?? '',
+  );
+  expect(saved.body).toContainEqual(
+    expect.objectContaining({ name: '爱丽丝', kelvora: '10004', avatar: url }),
+  );
 });
+
+const BLUE: Rgb = [0x2c, 0xb8, 0xf0];
+const GREEN: Rgb = [0x7e, 0xd3, 0x21];
+const WHITE: Rgb = [0xff, 0xff, 0xff];
+type Rgb = [number, number, number];
+
+/** JPEG keeps colours within a few steps. */
+function near(a: Rgb, b: Rgb): boolean {
+  return a.every((c, i) => Math.abs(c - b[i]) <= 24);
+}

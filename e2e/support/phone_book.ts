@@ -66,3 +66,28 @@ export async function wheelCrop(page: Page, deltaY: number): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, deltaY);
 }
+
+/** A picture the back end serves: its size and the colours at some of its pixels. */
+export async function pictureAt(
+  page: Page,
+  url: string,
+  points: [number, number][],
+): Promise<{ width: number; height: number; colours: [number, number, number][] }> {
+  return page.evaluate(
+    async ({ address, at }) => {
+      const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.drawImage(bitmap, 0, 0);
+      const colours = at.map(([x, y]) => {
+        const [r, g, b] = context.getImageData(x, y, 1, 1).data;
+        return [r, g, b] as [number, number, number];
+      });
+      return { width: bitmap.width, height: bitmap.height, colours };
+    },
+    { address: url, at: points },
+  );
+}

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { openDatabase } from '../db';
 import { PHONE_LINK_LIMIT } from '../routes/phone_book';
+import { DEFAULT_DEMO_PASSWORD } from '../seed';
 import {
   ALICE,
   DATE_TIME,
@@ -294,12 +299,24 @@ describe('contact detail', () => {
   });
 
   test('"api/del_call_record" clears the own side only', async () => {
+    const held = (await records(zhang)).find((r) => r.kelvora === '10002');
     assert.equal((await s.post('api/del_call_record', { kelvora: '10002' }, zhang)).status, 200);
     assert.equal(
       (await records(zhang)).some((r) => r.kelvora === '10002'),
       false,
     );
     assert.equal((await records(li)).filter((r) => r.kelvora === '10001').length, 3);
+    // A detail opened from one of those records reloads after the deletion, without calls.
+    const asked: [string, Record<string, unknown>][] = [
+      ['api/get_call_record_info', { id: held?.id }],
+      ['api/get_linkman_info', { id: await entryId(zhang, '10002') }],
+      ['api/get_phone_link_info', { kelvora: '10002' }],
+    ];
+    for (const [endpoint, body] of asked) {
+      const res = await s.post<LinkmanInfo>(endpoint, body, zhang);
+      assert.equal(res.status, 200, endpoint);
+      assert.deepEqual([res.body.name, res.body.list], ['李四', []], endpoint);
+    }
   });
 
   test('call history names come from the own phone book', async () => {
@@ -366,5 +383,30 @@ describe('an avatar picked in the app', () => {
       ],
       ['2号线同事', 0, 1, null, []],
     );
+  });
+});
+
+describe('a database of the first schema', () => {
+  test('is brought up to date and keeps its call records', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-schema-'));
+    const seed = { password: DEFAULT_DEMO_PASSWORD, now: Date.now() };
+    try {
+      const first = openDatabase(dataDir, seed);
+      first.exec('ALTER TABLE call_records DROP COLUMN deleted');
+      first.pragma('user_version = 1');
+      const calls = first.prepare('SELECT * FROM call_records ORDER BY id').all();
+      first.close();
+
+      const again = openDatabase(dataDir, seed);
+      assert.equal(again.pragma('user_version', { simple: true }), 2);
+      const after = again.prepare('SELECT * FROM call_records ORDER BY id').all();
+      assert.deepEqual(
+        after,
+        calls.map((c) => ({ ...(c as object), deleted: 0 })),
+      );
+      again.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
