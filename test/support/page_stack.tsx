@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,17 +24,26 @@ const METRICS = {
   insets: { top: 20, left: 0, right: 0, bottom: 34 },
 };
 
-/** Renders the first screen with its arguments; the others can be pushed on top of it. */
+/** The screen at the bottom of the history when a test names none: an empty page. */
+function BasePage() {
+  return <View testID="base-page" />;
+}
+
+/**
+ * Renders the history with the given screens; it starts with `first`, by
+ * default an empty page on which a test pushes the pages it follows.
+ */
 export function renderPageStack<R extends RouteName>(
-  first: { name: R; params?: RootStackParamList[R] },
   screens: Partial<Record<RouteName, ComponentType>>,
+  first: { name: R; params?: RootStackParamList[R] } = { name: 'IndexPage' as R },
 ) {
+  const all = { IndexPage: BasePage, ...screens };
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <GestureHandlerRootView style={{ flex: 1 }}>
         <NavigationContainer ref={navigatorKey} onStateChange={settleClosedPages}>
           <Stack.Navigator initialRouteName={first.name} screenOptions={{ headerShown: false }}>
-            {Object.entries(screens).map(([name, component]) => (
+            {Object.entries(all).map(([name, component]) => (
               <Stack.Screen
                 key={name}
                 name={name as RouteName}
@@ -48,8 +58,7 @@ export function renderPageStack<R extends RouteName>(
     </SafeAreaProvider>,
   );
   return Object.assign(view, {
-    /** The route names of the history, bottom first. */
-    history: () => navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [],
+    /** The route on top of the history. */
     top: () => currentRouteName(),
   });
 }

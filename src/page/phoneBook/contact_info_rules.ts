@@ -2,6 +2,7 @@ import { CallResultType, callResultType, ContactInfoType } from '@/config/kvr_en
 import type { contact_model } from '@/model/contact_model';
 import type { JsonMap } from '@/model/json_reader';
 import type { LinkmanRecord, linkman_info_model } from '@/model/linkman_info_model';
+import { CALL_RESULT_ICONS, NOT_CONNECTED_RED } from '@/page/record/call_result_icons';
 import type { RootStackParamList } from '@/provider/navigator_key';
 import { ApiPath, type ApiPathValue } from '@/request/api_path';
 
@@ -69,8 +70,7 @@ export function shownValues(
   };
 }
 
-export const RED = '#D21513';
-export const BLACK = '#000000';
+const BLACK = '#000000';
 
 /** How one call with the person is listed. */
 export interface RecordRowKind {
@@ -79,31 +79,21 @@ export interface RecordRowKind {
   dateColor: string;
 }
 
-const RECORD_KINDS: Record<CallResultType, (answer: string) => RecordRowKind> = {
-  [CallResultType.missed]: () => ({
-    icon: 'images/1callRecords/call_missed_call.png',
-    label: '未接来电',
-    dateColor: RED,
-  }),
-  [CallResultType.incoming]: (answer) => ({
-    icon: 'images/1callRecords/call_incoming_call.png',
-    label: `来电${answer}`,
-    dateColor: BLACK,
-  }),
-  [CallResultType.hungUp]: () => ({
-    icon: 'images/1callRecords/call_hung_up.png',
-    label: '已挂断',
-    dateColor: RED,
-  }),
-  [CallResultType.outgoing]: (answer) => ({
-    icon: 'images/1callRecords/call_outgoing_call.png',
-    label: `去电${answer}`,
-    dateColor: BLACK,
-  }),
+const LABELS: Record<CallResultType, (answer: string) => string> = {
+  [CallResultType.missed]: () => '未接来电',
+  [CallResultType.incoming]: (answer) => `来电${answer}`,
+  [CallResultType.hungUp]: () => '已挂断',
+  [CallResultType.outgoing]: (answer) => `去电${answer}`,
 };
 
 export function recordRowKind(record: LinkmanRecord): RecordRowKind {
-  return RECORD_KINDS[callResultType(record.type, record.status)](record.answer);
+  const kind = callResultType(record.type, record.status);
+  const connected = kind === CallResultType.incoming || kind === CallResultType.outgoing;
+  return {
+    icon: CALL_RESULT_ICONS[kind],
+    label: LABELS[kind](record.answer),
+    dateColor: connected ? BLACK : NOT_CONNECTED_RED,
+  };
 }
 
 export type DetailAction = 'deleteCode' | 'deleteRecord' | 'blacklist';

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
 import { fakeImageEditor, fakeImagePicker, fakeUploadFiles } from 'test/fakes/image';
 import { readBody, sendJson } from 'test/support/http_test_server';
 import { clearDialogsAfterEach, renderPageStack } from 'test/support/page_stack';
@@ -35,17 +34,6 @@ const STORED = 'http://127.0.0.1/uploads/0123456789abcdef0123456789abcdef.jpg';
 
 let reports: (string | null)[] = [];
 
-function Starter() {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => new PhotoTool().getImage((url) => reports.push(url))}
-    >
-      <Text>换头像</Text>
-    </Pressable>
-  );
-}
-
 beforeEach(() => {
   uploads.length = 0;
   reports = [];
@@ -54,8 +42,8 @@ beforeEach(() => {
 });
 
 function openSheet() {
-  const stack = renderPageStack({ name: 'IndexPage' }, { IndexPage: Starter, CropImagePage });
-  fireEvent.press(screen.getByText('换头像'));
+  const stack = renderPageStack({ CropImagePage });
+  act(() => new PhotoTool().getImage((url) => reports.push(url)));
   expect(screen.getByText('选择图片')).toBeTruthy();
   return stack;
 }

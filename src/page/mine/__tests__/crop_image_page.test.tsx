@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { BackHandler } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { fakeImageEditor } from 'test/fakes/image';
 import { renderPageStack } from 'test/support/page_stack';
 
 import type { ImageFile } from '@/platform/image_editor';
+import { setDebugLogEnabled } from '@/tool/debug_log';
 
 import { CropImagePage, openCropImagePage } from '../crop_image_page';
 
@@ -13,26 +14,18 @@ const PICTURE = 'file:///picked/photo.jpg';
 // Jest's window is 750 wide, so the design margin of 20 is 40 points: the frame is 295 square.
 const AREA = { width: 375, height: 700 };
 
-let result: Promise<ImageFile | null> = Promise.resolve(null);
+beforeAll(() => setDebugLogEnabled(false));
+afterAll(() => setDebugLogEnabled(true));
 
-function Opener() {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => {
-        result = openCropImagePage(PICTURE, 1);
-      }}
-    >
-      <Text>打开</Text>
-    </Pressable>
-  );
-}
+let result: Promise<ImageFile | null> = Promise.resolve(null);
 
 async function openCrop() {
   fakeImageEditor.sizes.set(PICTURE, { width: 600, height: 400 });
-  const stack = renderPageStack({ name: 'IndexPage' }, { IndexPage: Opener, CropImagePage });
-  fireEvent.press(screen.getByText('打开'));
-  expect(await screen.findByLabelText('裁剪区域')).toBeTruthy();
+  const stack = renderPageStack({ CropImagePage });
+  await act(async () => {
+    result = openCropImagePage(PICTURE, 1);
+  });
+  expect(screen.getByLabelText('裁剪区域')).toBeTruthy();
   return stack;
 }
 

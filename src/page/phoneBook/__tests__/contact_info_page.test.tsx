@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
 import { fakeUrlLauncher } from 'test/fakes/platform';
 import { renderPageStack } from 'test/support/page_stack';
 import { installScriptedBackend } from 'test/support/scripted_backend';
@@ -74,31 +73,16 @@ function person(fields: Record<string, unknown> = {}) {
   };
 }
 
-let openArgs: Args = FROM_CONTACTS;
 let closedWith: Promise<unknown> = Promise.resolve(undefined);
 
-function Host() {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => {
-        closedWith = pushForResult('ContactInfoPage', openArgs);
-      }}
-    >
-      <Text>打开详情</Text>
-    </Pressable>
-  );
-}
-
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 30)));
+// Long enough for the list to render the rows of a change in its next batch.
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 60)));
 
 async function open(args: Args) {
-  openArgs = args;
-  const stack = renderPageStack(
-    { name: 'IndexPage' },
-    { IndexPage: Host, ContactInfoPage, PhoneBookAddPage },
-  );
-  fireEvent.press(screen.getByText('打开详情'));
+  const stack = renderPageStack({ ContactInfoPage, PhoneBookAddPage });
+  await act(async () => {
+    closedWith = pushForResult('ContactInfoPage', args);
+  });
   await flush();
   return stack;
 }

@@ -189,105 +189,48 @@ describe('recordRowKind', () => {
 });
 
 describe('detailRows', () => {
+  // One word a row: "-" an empty place, an action by its title, a call by its id.
   const kinds = (rows: ReturnType<typeof detailRows>) =>
-    rows.map((r) =>
-      r.kind === 'action' ? r.title : r.kind === 'record' ? `#${r.record.id}` : r.kind,
-    );
+    rows
+      .map((r) => {
+        if (r.kind === 'action') return r.title;
+        if (r.kind === 'record') return `#${r.record.id}`;
+        return r.kind === 'nothing' ? '-' : r.kind;
+      })
+      .join(' ');
   const calls = [record(5, 0, 3), record(4, 1, 2)];
-  test.each<[string, ContactInfoType, linkman_info_model | null, boolean, string[]]>([
+  test.each<[string, ContactInfoType, linkman_info_model | null, boolean, string]>([
     [
       'a person before the details',
       platform,
       null,
       false,
-      [
-        'header',
-        'gap',
-        'nothing',
-        'nothing',
-        'nothing',
-        'nothing',
-        'nothing',
-        'gap',
-        'sectionTitle',
-        'nothing',
-      ],
+      'header gap - - - - - gap sectionTitle -',
     ],
     [
       'a deletable person before the details',
       merger,
       null,
       true,
-      [
-        'header',
-        'gap',
-        '删除号码',
-        'divider',
-        'nothing',
-        'nothing',
-        'nothing',
-        'gap',
-        'sectionTitle',
-        'nothing',
-      ],
+      'header gap 删除号码 divider - - - gap sectionTitle -',
     ],
     [
       'no calls',
       platform,
       detail(),
       false,
-      [
-        'header',
-        'gap',
-        'nothing',
-        'nothing',
-        'nothing',
-        'nothing',
-        '加入黑名单',
-        'gap',
-        'sectionTitle',
-        'noRecords',
-      ],
+      'header gap - - - - 加入黑名单 gap sectionTitle noRecords',
     ],
     [
       'two calls, blacklisted, deletable',
       platform,
       detail({ status: 2, list: calls }),
       true,
-      [
-        'header',
-        'gap',
-        '删除号码',
-        'divider',
-        '删除通话记录',
-        'divider',
-        '移出黑名单',
-        'gap',
-        'sectionTitle',
-        '#5',
-        '#4',
-      ],
+      'header gap 删除号码 divider 删除通话记录 divider 移出黑名单 gap sectionTitle #5 #4',
     ],
-    [
-      'a local contact',
-      location,
-      null,
-      false,
-      [
-        'header',
-        'gap',
-        'nothing',
-        'nothing',
-        'nothing',
-        'nothing',
-        'nothing',
-        'gap',
-        'nothing',
-        'nothing',
-      ],
-    ],
+    ['a local contact', location, null, false, 'header gap - - - - - gap - -'],
   ])('%s', (_name, type, d, isDeletable, expected) => {
-    expect(kinds(detailRows(type, d, isDeletable))).toEqual(expected);
+    expect(kinds(detailRows(type, d, isDeletable))).toBe(expected);
   });
 });
 

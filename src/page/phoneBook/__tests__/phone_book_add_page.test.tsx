@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Pressable, Text } from 'react-native';
 import { fakeImageEditor, fakeImagePicker } from 'test/fakes/image';
 import { clearDialogsAfterEach, renderPageStack } from 'test/support/page_stack';
 import { installScriptedBackend } from 'test/support/scripted_backend';
@@ -21,16 +20,6 @@ beforeAll(() => setDebugLogEnabled(false));
 afterAll(() => setDebugLogEnabled(true));
 
 type Args = RootStackParamList['PhoneBookAddPage'];
-let openArgs: Args;
-
-function Host() {
-  return (
-    <Pressable accessibilityRole="button" onPress={() => pushPage('PhoneBookAddPage', openArgs)}>
-      <Text>打开</Text>
-    </Pressable>
-  );
-}
-
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 30)));
 
 let changes = 0;
@@ -44,12 +33,8 @@ beforeEach(() => {
 afterEach(() => NotificationCenter.instance.removeNotification('phoneBookChange', countChange));
 
 async function open(args: Args) {
-  openArgs = args;
-  const stack = renderPageStack(
-    { name: 'IndexPage' },
-    { IndexPage: Host, PhoneBookAddPage, CropImagePage },
-  );
-  fireEvent.press(screen.getByText('打开'));
+  const stack = renderPageStack({ PhoneBookAddPage, CropImagePage });
+  await act(async () => pushPage('PhoneBookAddPage', args));
   await flush();
   return stack;
 }
