@@ -1,6 +1,7 @@
 // Every platform service is swapped for a fake that behaves; tests reach the
 // fakes through test/fakes and everything is reset before each test.
 import 'react-native-gesture-handler/jestSetup';
+import { fakeCallKeepAlive } from 'test/fakes/call_keep_alive';
 import { resetCallServiceFakes } from 'test/fakes/call_service';
 import { resetImageFakes } from 'test/fakes/image';
 import { fakeJPush } from 'test/fakes/jpush';
@@ -44,6 +45,9 @@ jest.mock('@/platform/call_service', () => {
     subscribePushMessages: fakes.fakeIMClient.subscribePush.bind(fakes.fakeIMClient),
   };
 });
+jest.mock('@/platform/call_keep_alive', () => ({
+  callKeepAlive: jest.requireActual('test/fakes/call_keep_alive').fakeCallKeepAlive,
+}));
 jest.mock('@/platform/jpush', () => ({
   jpush: jest.requireActual('test/fakes/jpush').fakeJPush,
 }));
@@ -83,4 +87,5 @@ beforeEach(() => {
   fakeJPush.reset();
   resetCallServiceFakes();
   resetImageFakes();
+  fakeCallKeepAlive.reset();
 });
