@@ -44,11 +44,11 @@ export default defineConfig({
     launchOptions: { executablePath, args: baseArgs },
   },
   projects: [
-    { name: 'chromium', testIgnore: '**/call.e2e.ts', use: { browserName: 'chromium' } },
+    { name: 'chromium', testIgnore: '**/call*.e2e.ts', use: { browserName: 'chromium' } },
     {
       // Two apps talk to each other: a fake microphone that is granted without asking.
       name: 'calls',
-      testMatch: '**/call.e2e.ts',
+      testMatch: '**/call*.e2e.ts',
       use: {
         browserName: 'chromium',
         headless: true,
