@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO, requestTo, shot, startLoggedIn } from './support/app';
+import { callBackend, DEMO, requestTo, shot, startLoggedIn, storedToken } from './support/app';
 import {
   contactDetail,
   detailControl,
@@ -10,21 +10,52 @@ import {
 
 test('a call record opens the person by the record id: no "编辑", "新建联系人" offered', async ({
   page,
+  request,
 }) => {
   await startLoggedIn(page, DEMO.zhangSan.phone);
+  const history = await callBackend(request, 'api/get_call_record', undefined, await token(page));
+  const newest = (history.body as unknown as { id: number; name: string }[]).find(
+    (r) => r.name === '李四',
+  );
   const asked = requestTo(page, 'api/get_call_record_info');
   const detail = await openDetailFromRecord(page, '李四');
-  const body = (await asked).postDataJSON() as Record<string, unknown>;
-  expect(Object.keys(body)).toEqual(['id']);
-  expect(typeof body.id).toBe('number');
+  expect((await asked).postDataJSON()).toEqual({ id: newest?.id });
   await expect(detail.getByText('10002', { exact: true })).toBeVisible();
   await expect(detailControl(detail, '鲸语号拨打')).toBeVisible();
   await expect(detailControl(detail, '新建联系人')).toBeVisible();
   await expect(detailControl(detail, '编辑')).toHaveCount(0);
   expect((await detailRecords(detail)).length).toBeGreaterThan(0);
   await shot(page, '30-contact-from-record');
-  await page.mouse.move(187, 600);
-  await page.mouse.wheel(0, 400);
-  await expect(contactDetail(page).getByRole('heading', { name: '李四' }).first()).toBeVisible();
-  await shot(page, '31-contact-from-record-scrolled');
 });
+
+test('the top bar turns white and shows the name once the calls scroll up', async ({
+  page,
+  request,
+}) => {
+  await startLoggedIn(page, DEMO.zhangSan.phone);
+  // Twelve unanswered calls to the service number make the list longer than the screen.
+  for (let i = 0; i < 12; i += 1) {
+    await callBackend(
+      request,
+      'api/set_call_record',
+      { kelvora: '10000', status: 2 },
+      await token(page),
+    );
+  }
+  const detail = await openDetailFromRecord(page, '客服');
+  await expect.poll(async () => (await detailRecords(detail)).length).toBeGreaterThan(12);
+  const title = contactDetail(page).getByRole('heading', { name: '客服' });
+  await expect(title).toHaveCount(0);
+  await page.mouse.move(187, 600);
+  await page.mouse.wheel(0, 500);
+  await expect(title).toBeVisible();
+  await expect(contactDetail(page).getByTestId('gradient-navigation-bar')).toHaveCSS(
+    'background-color',
+    'rgb(255, 255, 255)',
+  );
+  await shot(page, '31-contact-scrolled');
+});
+
+async function token(page: Page): Promise<string> {
+  return (await storedToken(page)) ?? '';
+}

@@ -218,7 +218,7 @@ function HeaderView({
         <View style={styles.avatarRing}>
           <AvatarView image={shown.avatar} size={AVATAR_SIZE} />
         </View>
-        <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+        <Text style={styles.name} numberOfLines={1}>
           {shown.name}
         </Text>
         {shown.kelvora != null && (
