@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../db';
 import { PHONE_LINK_LIMIT } from '../routes/phone_book';
 import { DEFAULT_DEMO_PASSWORD } from '../seed';
+import { DEFAULT_TIME_ZONE } from '../time';
 import {
   ALICE,
   DATE_TIME,
@@ -389,7 +390,7 @@ describe('an avatar picked in the app', () => {
 describe('a database of the first schema', () => {
   test('is brought up to date and keeps its call records', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-schema-'));
-    const seed = { password: DEFAULT_DEMO_PASSWORD, now: Date.now() };
+    const seed = { password: DEFAULT_DEMO_PASSWORD, now: Date.now(), timeZone: DEFAULT_TIME_ZONE };
     try {
       const first = openDatabase(dataDir, seed);
       first.exec('ALTER TABLE call_records DROP COLUMN deleted');
