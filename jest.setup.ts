@@ -3,6 +3,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { fakeCallKeepAlive } from 'test/fakes/call_keep_alive';
 import { resetCallServiceFakes } from 'test/fakes/call_service';
+import { fakeDeviceContacts } from 'test/fakes/device_contacts';
 import { resetImageFakes } from 'test/fakes/image';
 import { fakeJPush } from 'test/fakes/jpush';
 import { resetPlatformFakes } from 'test/fakes/platform';
@@ -33,6 +34,12 @@ jest.mock('@/platform/permissions', () => ({
 }));
 jest.mock('@/platform/permissions.native', () => ({
   permissions: jest.requireActual('test/fakes/platform').fakePermissions,
+}));
+jest.mock('@/platform/device_contacts', () => ({
+  deviceContacts: jest.requireActual('test/fakes/device_contacts').fakeDeviceContacts,
+}));
+jest.mock('@/platform/device_contacts.native', () => ({
+  deviceContacts: jest.requireActual('test/fakes/device_contacts').fakeDeviceContacts,
 }));
 jest.mock('@/platform/audio_player', () => ({
   audioPlayer: jest.requireActual('test/fakes/platform').fakeAudioPlayer,
@@ -88,4 +95,5 @@ beforeEach(() => {
   resetCallServiceFakes();
   resetImageFakes();
   fakeCallKeepAlive.reset();
+  fakeDeviceContacts.reset();
 });

@@ -9,7 +9,7 @@ import {
   pickAvatarFile,
   pictureAt,
   wheelCrop,
-} from './support/phone_book';
+} from './support/contact';
 
 test('a picked picture is cropped with a drag and a zoom, uploaded and saved with the contact', async ({
   page,

@@ -23,7 +23,7 @@ import {
   storedToken,
   untilStill,
 } from './support/app';
-import { contactDetail } from './support/phone_book';
+import { contactDetail } from './support/contact';
 import { expectCallScreensClosed, INVITED, settle, test, WAITING } from './support/phones';
 
 const A = DEMO.zhangSan;

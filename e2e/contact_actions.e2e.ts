@@ -10,7 +10,7 @@ import {
   startLoggedIn,
   storedToken,
 } from './support/app';
-import { detailControl, detailRecords, openDetailFromRecord } from './support/phone_book';
+import { detailControl, detailRecords, openDetailFromRecord } from './support/contact';
 
 test('a number blocked on the detail cannot call; unblocked, the row flips back', async ({
   page,

@@ -7,7 +7,7 @@ import {
   startLoggedIn,
   storedToken,
 } from './support/app';
-import { contactDetail, detailControl, openDetailFromRecord } from './support/phone_book';
+import { contactDetail, detailControl, openDetailFromRecord } from './support/contact';
 
 async function openEditor(page: Page): Promise<void> {
   const detail = await openDetailFromRecord(page, '客服');

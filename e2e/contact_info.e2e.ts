@@ -6,7 +6,7 @@ import {
   detailControl,
   detailRecords,
   openDetailFromRecord,
-} from './support/phone_book';
+} from './support/contact';
 
 test('a call record opens the person by the record id: no "编辑", "新建联系人" offered', async ({
   page,

@@ -14,7 +14,7 @@ import {
   startLoggedIn,
   storedToken,
 } from './support/app';
-import { contactDetail } from './support/phone_book';
+import { contactDetail } from './support/contact';
 import {
   expectDoubleBackLeaves,
   holdNextRequest,

@@ -1,93 +1,86 @@
-// Steps of the browser tests around one person: the contact detail, the
-// editor and the avatar picker with its crop screen.
-import path from 'node:path';
+// Steps of the phone-book browser tests: the two lists, their rows, headers and index bars.
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { expect, type Locator, type Page } from '@playwright/test';
+import { callBackend } from './app';
 
-/** The contact detail on top of the history. */
-export function contactDetail(page: Page): Locator {
-  return page.getByTestId('contact-info-page').last();
+/** Opens the phone-book tab of the tab shell; yields the tab's body. */
+export async function openPhoneBook(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '电话簿' }).click();
+  const body = page.getByTestId('tab-body-1');
+  await expect(body).toBeVisible();
+  return body;
 }
 
-/** From the call history: opens the newest record of a person. */
-export async function openDetailFromRecord(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('tab', { name: '电话记录' }).click();
-  await page.getByTestId('record-list').getByRole('button', { name, exact: true }).first().click();
-  const detail = contactDetail(page);
-  await expect(detail).toBeVisible();
-  return detail;
+export function appList(page: Page): Locator {
+  return page.getByTestId('app-contact-list');
 }
 
-/** A round button or row of the detail, by its text. */
-export function detailControl(detail: Locator, text: string): Locator {
-  return detail.getByRole('button', { name: text, exact: true });
+export function localList(page: Page): Locator {
+  return page.getByTestId('local-contact-list');
 }
 
-/** The calls listed on the detail, each as "date label". */
-export async function detailRecords(detail: Locator): Promise<string[]> {
-  const rows = detail.getByTestId('contact-record');
-  return (await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+export function rows(list: Locator): Locator {
+  return list.getByTestId('contact-row');
 }
 
-export const AVATAR_FIXTURE = path.resolve(__dirname, '..', 'fixtures', 'avatar_source.jpg');
-
-/** On the editor: the avatar, the source sheet and the album's file chooser with the fixture. */
-export async function pickAvatarFile(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '更换头像' }).click();
-  const sheet = page.getByRole('dialog', { name: '选择图片' });
-  await expect(sheet).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles(AVATAR_FIXTURE);
-  await expect(cropArea(page)).toBeVisible();
+/** The group headers the list draws, top to bottom. */
+export async function headers(list: Locator): Promise<string[]> {
+  return list.getByTestId('group-header').allInnerTexts();
 }
 
-export function cropArea(page: Page): Locator {
-  return page.getByRole('img', { name: '裁剪区域' });
+export function indexBar(list: Locator): Locator {
+  return list.getByTestId('index-bar');
 }
 
-/** Drags the picture on the crop screen by dx, dy from the area's centre. */
-export async function dragCrop(page: Page, dx: number, dy: number): Promise<void> {
-  const box = await cropArea(page).boundingBox();
-  if (!box) throw new Error('the crop area is not laid out');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 5 });
-  await page.mouse.move(x + dx, y + dy, { steps: 5 });
-  await page.mouse.up();
+export async function indexLetters(list: Locator): Promise<string[]> {
+  return indexBar(list).getByRole('button').allInnerTexts();
 }
 
-/** Turns the mouse wheel over the centre of the crop area (negative: zoom in). */
-export async function wheelCrop(page: Page, deltaY: number): Promise<void> {
-  const box = await cropArea(page).boundingBox();
-  if (!box) throw new Error('the crop area is not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, deltaY);
+/** The search field of the visible tab. */
+export function searchField(tab: Locator): Locator {
+  return tab.getByPlaceholder('请输入搜索内容');
 }
 
-/** A picture the back end serves: its size and the colours at some of its pixels. */
-export async function pictureAt(
-  page: Page,
-  url: string,
-  points: [number, number][],
-): Promise<{ width: number; height: number; colours: [number, number, number][] }> {
-  return page.evaluate(
-    async ({ address, at }) => {
-      const bitmap = await createImageBitmap(await (await fetch(address)).blob());
-      const canvas = document.createElement('canvas');
-      canvas.width = bitmap.width;
-      canvas.height = bitmap.height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no canvas');
-      context.drawImage(bitmap, 0, 0);
-      const colours = at.map(([x, y]) => {
-        const [r, g, b] = context.getImageData(x, y, 1, 1).data;
-        return [r, g, b] as [number, number, number];
+/** The accessible names of the rows drawn, top to bottom. */
+export async function rowNames(list: Locator): Promise<string[]> {
+  return rows(list).evaluateAll((all) => all.map((r) => r.getAttribute('aria-label') ?? ''));
+}
+
+/** The numbers texts "api/get_phone_link" received for a subscriber since the last reading. */
+export async function phoneLinkBatches(request: APIRequestContext, phone: string) {
+  const { status, body } = await callBackend(request, 'dev/phone_link/batches', { phone });
+  expect(status).toBe(200);
+  return body.batches as string[];
+}
+
+/** The centre of an index letter, where a finger or the mouse goes down on it. */
+export async function letterCentre(list: Locator, letter: string) {
+  const box = await indexBar(list).getByRole('button', { name: letter, exact: true }).boundingBox();
+  if (!box) throw new Error(`no index letter ${letter}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * The texts of every row of a virtualised list, top to bottom: the list is
+ * scrolled through in half screens, and each row is placed by its position.
+ */
+export async function allRowTexts(list: Locator): Promise<string[]> {
+  return list.evaluate(async (root) => {
+    const scroller = Array.from(root.querySelectorAll<HTMLElement>('div')).find((d) =>
+      ['auto', 'scroll'].includes(getComputedStyle(d).overflowY),
+    );
+    if (!scroller) throw new Error('the list does not scroll');
+    const seen = new Map<number, string>();
+    for (let top = 0; top < scroller.scrollHeight; top += scroller.clientHeight / 2) {
+      scroller.scrollTop = top;
+      await new Promise((r) => setTimeout(r, 150));
+      const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+      root.querySelectorAll('[data-testid="contact-row"]').forEach((row) => {
+        const at = Math.round(row.getBoundingClientRect().top - origin);
+        seen.set(at, (row.textContent ?? '').replace(/\s/g, ''));
       });
-      return { width: bitmap.width, height: bitmap.height, colours };
-    },
-    { address: url, at: points },
-  );
+    }
+    scroller.scrollTop = 0;
+    return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+  });
 }

@@ -148,7 +148,7 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     return {};
   });
 
-  userPost(app, ctx, '/api/get_phone_link', (req) => {
+  userPost(app, ctx, '/api/get_phone_link', (req, user) => {
     const f = readBody(req.body, ['phone']);
     const text = f.text('phone', {
       missing: '请提供要匹配的手机号',
@@ -156,6 +156,10 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
       max: [PHONE_LINK_LIMIT * 40, '号码数量过多'],
     });
     f.check();
+    if (ctx.devRoutes) {
+      const seen = ctx.devPhoneLinkBatches.get(user.phone) ?? [];
+      ctx.devPhoneLinkBatches.set(user.phone, [...seen, text]);
+    }
     const numbers = text === '' ? [] : text.split(',');
     if (numbers.length > PHONE_LINK_LIMIT) throw invalid('phone', '号码数量过多');
     const matches = new Map<
