@@ -10,7 +10,7 @@ import {
   startLoggedIn,
   storedToken,
 } from './support/app';
-import { detailControl, detailRecords, openDetailFromRecord } from './support/contact';
+import { detailControl, detailRecords, openDetailFromRecord, SERVICE } from './support/contact';
 
 test('a number blocked on the detail cannot call; unblocked, the row flips back', async ({
   page,
@@ -42,8 +42,8 @@ test('a number blocked on the detail cannot call; unblocked, the row flips back'
 });
 
 test('deleting the calls with a person leaves "暂无通话记录"', async ({ page }) => {
-  await startLoggedIn(page, DEMO.zhangSan.phone);
-  const detail = await openDetailFromRecord(page, 'Alice');
+  await startLoggedIn(page, SERVICE.phone);
+  const detail = await openDetailFromRecord(page, DEMO.zhangSan.name);
   expect((await detailRecords(detail)).length).toBeGreaterThan(0);
   await detailControl(detail, '删除通话记录').click();
   await expect(page.getByRole('alert')).toHaveText('删除成功');

@@ -1,19 +1,24 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { callBackend, DEMO, requestTo, shot, startLoggedIn, storedToken } from './support/app';
+import { callBackend, DEMO, requestTo, shot, startLoggedIn } from './support/app';
 import {
+  backendSession,
   contactDetail,
   detailControl,
   detailRecords,
   openDetailFromRecord,
+  SERVICE,
+  tokenOf,
 } from './support/contact';
+
+const SUN_QI = '10005';
 
 test('a call record opens the person by the record id: no "编辑", "新建联系人" offered', async ({
   page,
   request,
 }) => {
   await startLoggedIn(page, DEMO.zhangSan.phone);
-  const history = await callBackend(request, 'api/get_call_record', undefined, await token(page));
+  const history = await callBackend(request, 'api/get_call_record', undefined, await tokenOf(page));
   const newest = (history.body as unknown as { id: number; name: string }[]).find(
     (r) => r.name === '李四',
   );
@@ -32,19 +37,15 @@ test('the top bar turns white and shows the name once the calls scroll up', asyn
   page,
   request,
 }) => {
-  await startLoggedIn(page, DEMO.zhangSan.phone);
-  // Twelve unanswered calls to the service number make the list longer than the screen.
+  // Twelve unanswered calls make the list longer than the screen.
+  const token = await backendSession(request, SERVICE.phone);
   for (let i = 0; i < 12; i += 1) {
-    await callBackend(
-      request,
-      'api/set_call_record',
-      { kelvora: '10000', status: 2 },
-      await token(page),
-    );
+    await callBackend(request, 'api/set_call_record', { kelvora: SUN_QI, status: 2 }, token);
   }
-  const detail = await openDetailFromRecord(page, '客服');
-  await expect.poll(async () => (await detailRecords(detail)).length).toBeGreaterThan(12);
-  const title = contactDetail(page).getByRole('heading', { name: '客服' });
+  await startLoggedIn(page, SERVICE.phone);
+  const detail = await openDetailFromRecord(page, '孙七');
+  await expect.poll(async () => (await detailRecords(detail)).length).toBe(12);
+  const title = contactDetail(page).getByRole('heading', { name: '孙七' });
   await expect(title).toHaveCount(0);
   await page.mouse.move(187, 600);
   await page.mouse.wheel(0, 500);
@@ -55,7 +56,3 @@ test('the top bar turns white and shows the name once the calls scroll up', asyn
   );
   await shot(page, '31-contact-scrolled');
 });
-
-async function token(page: Page): Promise<string> {
-  return (await storedToken(page)) ?? '';
-}

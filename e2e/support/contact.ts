@@ -2,7 +2,65 @@
 // editor and the avatar picker with its crop screen.
 import path from 'node:path';
 
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+import { callBackend, DEMO_PASSWORD, storedToken } from './app';
+import { appList, openPhoneBook, rows } from './phone_book';
+
+/**
+ * The service account: a subscriber whose phone book and calls no other test
+ * looks at, so these tests may change them.
+ */
+export const SERVICE = { phone: '13800000000', name: '鲸语客服', kelvora: '10000' } as const;
+
+/** A session of its own for setting data up before the app loads it. */
+export async function backendSession(request: APIRequestContext, phone: string): Promise<string> {
+  const login = await callBackend(request, 'api/login', { phone, password: DEMO_PASSWORD });
+  expect(login.status).toBe(200);
+  return String(login.body.token);
+}
+
+/** The session token the app holds. */
+export async function tokenOf(page: Page): Promise<string> {
+  return (await storedToken(page)) ?? '';
+}
+
+/** Takes numbers out of a phone book again, whatever a test left there. */
+export async function removeEntries(
+  request: APIRequestContext,
+  token: string,
+  ...numbers: string[]
+): Promise<void> {
+  for (const kelvora of numbers) await callBackend(request, 'api/del_linkman', { kelvora }, token);
+}
+
+/** The app contact list's row of a name. */
+export function appRow(page: Page, name: string): Locator {
+  return rows(appList(page)).filter({ has: page.getByText(name, { exact: true }) });
+}
+
+/** From the phone-book tab: the editor in add mode. */
+export async function openEditorFromPhoneBook(page: Page): Promise<void> {
+  await openPhoneBook(page);
+  await page.getByRole('button', { name: '添加联系人' }).click();
+  await expect(editorTitle(page, '添加联系人')).toBeVisible();
+}
+
+export function editorTitle(page: Page, title: '添加联系人' | '修改联系人'): Locator {
+  return page.getByRole('heading', { name: title, exact: true });
+}
+
+/** Fills the editor's fields and taps its tick. */
+export async function fillAndSave(page: Page, name: string, number: string): Promise<void> {
+  await page.getByPlaceholder('姓名').fill(name);
+  await page.getByPlaceholder('鲸语号').fill(number);
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+}
+
+/** The next "tel:" address the app hands to the phone's dialler. */
+export function dialled(page: Page): Promise<string> {
+  return page.waitForRequest((r) => r.url().startsWith('tel:')).then((r) => r.url());
+}
 
 /** The contact detail on top of the history. */
 export function contactDetail(page: Page): Locator {

@@ -44,7 +44,9 @@ export function detailRequest(
   if (args.type === ContactInfoType.platform) {
     return { path: ApiPath.getCallRecordInfo, params: { id: args.id ?? null } };
   }
-  return { path: ApiPath.getPhoneLinkInfo, params: { kelvora: args.kelvora ?? null } };
+  // A subscriber without a virtual number has nothing to look up by.
+  if (args.kelvora == null) return null;
+  return { path: ApiPath.getPhoneLinkInfo, params: { kelvora: args.kelvora } };
 }
 
 /** What the header shows: the loaded details of a saved person, else what the page was given. */

@@ -120,6 +120,11 @@ describe('detailRequest', () => {
       { path: 'api/get_phone_link_info', params: { kelvora: '10002' } },
     ],
     ['local contact: nothing', LOCAL, null],
+    [
+      'matched subscriber without a number: nothing',
+      { ...MATCHED_LOCAL, kelvora: undefined },
+      null,
+    ],
   ])('%s', (_name, args, expected) => {
     expect(detailRequest(args)).toEqual(expected);
   });
