@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { imageOf, responseTo, shot, startLoggedIn } from './support/app';
+import { imageOf, responseTo, shot } from './support/app';
 import {
   appRow,
-  backendSession,
   contactDetail,
   cropArea,
   detailControl,
@@ -13,7 +12,7 @@ import {
   pickAvatarFile,
   pictureAt,
   removeEntries,
-  SERVICE,
+  startAsService,
   wheelCrop,
 } from './support/contact';
 
@@ -31,8 +30,7 @@ test('a picked picture is cropped with a drag and a zoom, uploaded, and shown in
   page,
   request,
 }) => {
-  const token = await backendSession(request, SERVICE.phone);
-  await startLoggedIn(page, SERVICE.phone);
+  const token = await startAsService(page, request);
   try {
     await openEditorFromPhoneBook(page);
     await page.getByPlaceholder('姓名').fill('小李');

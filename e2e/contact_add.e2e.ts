@@ -1,14 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { recordBackendRequests, startLoggedIn } from './support/app';
+import { recordBackendRequests } from './support/app';
 import {
   appRow,
-  backendSession,
   editorTitle,
   fillAndSave,
   openEditorFromPhoneBook,
   removeEntries,
-  SERVICE,
+  startAsService,
 } from './support/contact';
 
 /** The save was taken: its toast, the editor closed, and the list loaded again with the entry. */
@@ -22,8 +21,7 @@ test('the editor refuses each wrong input and saves numbers of 5 and 12 digits i
   page,
   request,
 }) => {
-  const token = await backendSession(request, SERVICE.phone);
-  await startLoggedIn(page, SERVICE.phone);
+  const token = await startAsService(page, request);
   try {
     const sent = recordBackendRequests(page);
     await openEditorFromPhoneBook(page);

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { callBackend, DEMO_PASSWORD, storedToken } from './app';
+import { callBackend, DEMO_PASSWORD, startLoggedIn, storedToken } from './app';
 import { appList, openPhoneBook, rows } from './phone_book';
 
 /**
@@ -18,6 +18,13 @@ export async function backendSession(request: APIRequestContext, phone: string):
   const login = await callBackend(request, 'api/login', { phone, password: DEMO_PASSWORD });
   expect(login.status).toBe(200);
   return String(login.body.token);
+}
+
+/** Logs the app in as the service account; yields a back-end session for cleaning up. */
+export async function startAsService(page: Page, request: APIRequestContext): Promise<string> {
+  const token = await backendSession(request, SERVICE.phone);
+  await startLoggedIn(page, SERVICE.phone);
+  return token;
 }
 
 /** The session token the app holds. */
