@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { DEMO, shot, startLoggedIn } from './support/app';
+import { contactDetail } from './support/contact';
 import {
   allRowTexts,
   appList,
@@ -90,7 +91,7 @@ test('the local tab matches the address book in batches of 20 in list order', as
   await shot(page, '44-local-contacts');
 
   await li.click();
-  await expect(page.getByText('详情')).toBeVisible();
+  await expect(contactDetail(page)).toBeVisible();
   await page.goBack();
   await expect(li).toBeVisible();
 });

@@ -76,7 +76,8 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     >(
       db,
       `SELECT id, type, status, answer, created_at FROM call_records
-       WHERE owner_id = ? AND other_kelvora = ? ORDER BY created_at DESC, id DESC`,
+       WHERE owner_id = ? AND other_kelvora = ? AND deleted = 0
+       ORDER BY created_at DESC, id DESC`,
     ).all(ownerId, kelvora);
     return {
       id: entry?.id ?? 0,
@@ -206,10 +207,11 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
 
   userPost(app, ctx, '/api/del_call_record', (req, user) => {
     const kelvora = readKelvoraBody(req.body);
-    prepared(db, 'DELETE FROM call_records WHERE owner_id = ? AND other_kelvora = ?').run(
-      user.id,
-      kelvora,
-    );
+    // The rows stay, so that a record id the app still holds opens the person.
+    prepared(
+      db,
+      'UPDATE call_records SET deleted = 1 WHERE owner_id = ? AND other_kelvora = ?',
+    ).run(user.id, kelvora);
     return {};
   });
 
