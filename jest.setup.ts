@@ -6,6 +6,7 @@ import { resetCallServiceFakes } from 'test/fakes/call_service';
 import { fakeDeviceContacts } from 'test/fakes/device_contacts';
 import { resetImageFakes } from 'test/fakes/image';
 import { fakeJPush } from 'test/fakes/jpush';
+import { fakeLiveness } from 'test/fakes/liveness';
 import { resetPlatformFakes } from 'test/fakes/platform';
 
 jest.mock('@/platform/preferences_store', () => ({
@@ -58,6 +59,12 @@ jest.mock('@/platform/call_keep_alive', () => ({
 jest.mock('@/platform/jpush', () => ({
   jpush: jest.requireActual('test/fakes/jpush').fakeJPush,
 }));
+jest.mock('@/platform/liveness', () => ({
+  liveness: jest.requireActual('test/fakes/liveness').fakeLiveness,
+}));
+jest.mock('@/platform/liveness_camera_view', () => ({
+  LivenessCameraView: jest.requireActual('test/fakes/liveness').FakeLivenessCameraView,
+}));
 // Gestures and animations run on the JavaScript thread in tests: without a real
 // animation library the gesture handler delivers its events to the callbacks.
 jest.mock('react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper', () => ({
@@ -93,6 +100,7 @@ beforeEach(() => {
   resetPlatformFakes();
   fakeJPush.reset();
   resetCallServiceFakes();
+  fakeLiveness.reset();
   resetImageFakes();
   fakeCallKeepAlive.reset();
   fakeDeviceContacts.reset();

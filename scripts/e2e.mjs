@@ -39,7 +39,13 @@ function exportForTests(apiBaseUrl) {
     }
   }
   console.log(`e2e: exporting the web build for ${apiBaseUrl}`);
-  exportWeb({ apiBaseUrl, outDir: 'dist', clear: true, env: { KELVORA_DEV_ADDRESS_BOOK: '1' } });
+  // Short liveness steps, still long enough to see each one.
+  exportWeb({
+    apiBaseUrl,
+    outDir: 'dist',
+    clear: true,
+    env: { KELVORA_DEV_ADDRESS_BOOK: '1', KELVORA_LIVENESS_HOLD_MS: '800' },
+  });
   writeFileSync(BUILT_FOR, apiBaseUrl);
 }
 

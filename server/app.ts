@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -13,9 +13,11 @@ import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
 import { registerCommonRoutes } from './routes/common';
 import { registerAddressBookStandIn, registerDevRoutes, registerPushStandIn } from './routes/dev';
+import { registerLivenessRoutes, type LivenessKeys } from './routes/liveness';
 import { registerMineRoutes } from './routes/mine';
 import { registerPages } from './routes/pages';
 import { registerPhoneBookRoutes } from './routes/phone_book';
+import DEV_LIVENESS_KEYS from './liveness_dev_keys.json';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { signalling } from './signal';
 import { DEFAULT_TIME_ZONE } from './time';
@@ -50,6 +52,8 @@ export interface AppOptions {
   logSmsCodes?: boolean;
   /** Password of the demo subscribers, used when the database is first created. */
   demoPassword?: string;
+  /** The liveness vendor's keys that the audit stand-in checks against. */
+  livenessKeys?: LivenessKeys;
   /** Also sends "api/push_notify" notices through JPush's server interface. */
   jpush?: JPushServerOptions | null;
   /** IANA zone whose wall clock the wire date-times show; Asia/Shanghai by default. */
@@ -60,6 +64,16 @@ export interface AppOptions {
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'] as const;
 
 const JSON_BODY_LIMIT = 64 * 1024;
+
+// Log lines name the path only: some queries carry ID card numbers and tokens.
+const logSerializers = {
+  req: (req: FastifyRequest) => ({
+    method: req.method,
+    url: req.url.split('?')[0],
+    host: req.host,
+    remoteAddress: req.ip,
+  }),
+};
 
 /** Paths that never fall back to the web app. */
 const NOT_SPA = /^\/(api|common|dev|uploads)(\/|$|\?)/;
@@ -88,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
+          serializers: logSerializers,
           ...(lines
             ? { stream: lineLogStream(logStream) }
             : options.logStream && { stream: options.logStream }),
@@ -170,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerCommonRoutes(app, ctx);
   registerPushStandIn(app);
   registerAddressBookStandIn(app);
+  registerLivenessRoutes(app, ctx, options.livenessKeys ?? DEV_LIVENESS_KEYS);
   if (ctx.devRoutes) registerDevRoutes(app, ctx);
   registerPages(app);
 

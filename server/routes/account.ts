@@ -20,6 +20,7 @@ import {
   verifyPassword,
 } from '../secrets';
 import { formatLocal, formatLocalOrNull, MINUTE } from '../time';
+import { hasPassedAudit } from './liveness';
 import {
   avatarRule,
   invalid,
@@ -36,6 +37,8 @@ export const SMS_RESEND_INTERVAL = 55_000;
 export const SMS_MAX_ATTEMPTS = 5;
 
 const WRONG_LOGIN = '账号或密码错误';
+/** "is_certification" of a subscriber whose real name was checked. */
+const CERTIFIED = 2;
 const BAD_PASSWORD = '密码不符合规则';
 
 const newPasswordRule = (missing: string): TextRule => ({
@@ -127,14 +130,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         range: [1, 6, '来电铃声不存在'],
       });
     }
-    // Only the start of a certification is accepted; the audit outcome is not recorded here.
-    if (f.has('is_certification')) {
+    const certifies = f.has('is_certification');
+    if (certifies) {
       f.integer('is_certification', {
         missing: '实名认证状态无效',
         range: [1, 1, '实名认证状态无效'],
       });
     }
     f.check();
+    // Only a passed liveness audit certifies; the app's word alone does not.
+    if (certifies) {
+      if (!hasPassedAudit(db, user.id)) throw invalid('is_certification', '请先完成实名认证');
+      changes.is_certification = CERTIFIED;
+    }
     const columns = Object.keys(changes);
     if (columns.length > 0) {
       prepared(

@@ -146,8 +146,6 @@ describe('profile', () => {
         { name: '', islocal: '0', logo: '' },
         { name: '', islocal: 0, logo: '' },
       ],
-      // Accepted, but certification itself is decided elsewhere.
-      [{ is_certification: 1 }, { is_certification: 0 }],
     ];
     for (const [body, expected] of cases) {
       const before = await me();
@@ -173,6 +171,8 @@ describe('profile', () => {
       [{ logo: 'javascript:alert(1)' }, 'logo'],
       [{ logo: null }, 'logo'],
       [{ is_certification: 2 }, 'is_certification'],
+      // Certification needs a passed liveness audit first.
+      [{ is_certification: 1 }, 'is_certification'],
       [{ kelvora: '99999' }, 'kelvora'],
       [{ phone: '13900000000' }, 'phone'],
       [{}, 'body'],

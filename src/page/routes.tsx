@@ -4,6 +4,8 @@ import { AppClosedPage } from '@/page/app_closed_page';
 import { CallPage } from '@/page/call/call_page';
 import { FirstPage } from '@/page/first_page';
 import { IndexPage } from '@/page/index/index_page';
+import { CertificationPage } from '@/page/login/certification_page';
+import { LivePage } from '@/page/login/live_page';
 import { LoginPage } from '@/page/login/login_page';
 import { RetrievePasswordPage } from '@/page/login/retrieve_password_page';
 import { CropImagePage } from '@/page/mine/crop_image_page';
@@ -19,7 +21,8 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   LoginPage,
   AppClosedPage,
   RetrievePasswordPage,
-  CertificationPage: titleOnlyPage('实名认证'),
+  CertificationPage,
+  LivePage,
   HtmlWebView,
   CallPage,
   IndexPage,

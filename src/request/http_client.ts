@@ -13,6 +13,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /** The reason phrase of the status line; empty where the transport has none. */
+  statusText: string;
   /** The decoded JSON body; the text itself for other bodies, null for none. */
   data: unknown;
 }
@@ -174,7 +176,7 @@ export class HttpClient {
         } else {
           settle(() => {
             try {
-              resolve({ status, data: decodeBody(xhr, true) });
+              resolve({ status, statusText: xhr.statusText, data: decodeBody(xhr, true) });
             } catch (error) {
               reject(error);
             }

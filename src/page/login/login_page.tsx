@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import {
   Image,
   Pressable,
@@ -27,7 +27,7 @@ import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 import { session } from '@/tool/session';
 
-import { FieldInput, PASSWORD_INPUT } from './field_input';
+import { FieldInput, IconField, PASSWORD_INPUT } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
 import { loginBackgroundFrame } from './login_background';
 import {
@@ -231,15 +231,6 @@ export function LoginPage() {
   );
 }
 
-function IconField({ icon, children }: { icon: string; children: ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <Image source={imageAsset(icon)} style={styles.fieldIcon} />
-      {children}
-    </View>
-  );
-}
-
 /** The least size of a tap target. */
 const TAP = dp(44);
 
@@ -258,15 +249,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   heading: { fontSize: dp(22), fontWeight: '600', color: '#222222', marginBottom: dp(24) },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: dp(50),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
-    marginBottom: dp(12),
-  },
-  fieldIcon: { width: dp(18), height: dp(18), marginRight: dp(10) },
   inputText: { color: '#222222' },
   // A 44-point target around a smaller picture.
   target: { width: TAP, height: TAP, alignItems: 'center', justifyContent: 'center' },

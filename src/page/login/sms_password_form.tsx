@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT, ACCENT_FADED } from '@/config/colors';
+import { ACCENT } from '@/config/colors';
 import { showCenterToast } from '@/platform/toast';
 import { useIsShown } from '@/page/use_is_shown';
 import { ApiPath } from '@/request/api_path';
@@ -11,7 +11,7 @@ import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 import { useListenable } from '@/tool/use_listenable';
 
-import { FieldInput, PASSWORD_INPUT } from './field_input';
+import { FieldInput, FormSubmitButton, PASSWORD_INPUT } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
 import {
   canSubmitSmsPassword,
@@ -163,17 +163,7 @@ export function SmsPasswordForm({
             </Pressable>
           </Row>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          style={({ pressed }) => [
-            styles.submit,
-            { backgroundColor: canSubmit ? ACCENT : ACCENT_FADED },
-            canSubmit && pressed && styles.pressed,
-          ]}
-          onPress={() => void onSubmit()}
-        >
-          <Text style={styles.submitText}>确定</Text>
-        </Pressable>
+        <FormSubmitButton title="确定" complete={canSubmit} onPress={() => void onSubmit()} />
       </KeyboardDismissView>
     </ScrollView>
   );
@@ -210,14 +200,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   codeText: { fontSize: dp(13), color: ACCENT },
-  submit: {
-    marginTop: dp(40),
-    marginHorizontal: dp(16),
-    height: dp(46),
-    borderRadius: dp(23),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  submitText: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
 });
