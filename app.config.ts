@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import releaseCheck from './plugins/release_check';
+import DEV_LIVENESS_KEYS from './server/liveness_dev_keys.json';
 
 // Build-time settings. Only development values live here; a production build
 // passes the real keys through its build environment.
@@ -10,15 +11,19 @@ const settings = {
   apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? 'http://localhost:8787/',
   rongCloudAppKey: env.KELVORA_RONGCLOUD_APP_KEY ?? 'devkey0000001',
   jpushAppKey: env.KELVORA_JPUSH_APP_KEY ?? '0123456789abcdef01234567',
-  livenessBusinessId: env.KELVORA_LIVENESS_BUSINESS_ID ?? 'dev-liveness-business',
-  livenessSecretId: env.KELVORA_LIVENESS_SECRET_ID ?? 'dev-liveness-secret-id',
-  livenessSecretKey: env.KELVORA_LIVENESS_SECRET_KEY ?? 'dev-liveness-secret-key',
-  livenessAuditUrl: env.KELVORA_LIVENESS_AUDIT_URL ?? 'http://localhost:8787/v1/liveperson/audit',
+  livenessBusinessId: env.KELVORA_LIVENESS_BUSINESS_ID ?? DEV_LIVENESS_KEYS.businessId,
+  livenessSecretId: env.KELVORA_LIVENESS_SECRET_ID ?? DEV_LIVENESS_KEYS.secretId,
+  livenessSecretKey: env.KELVORA_LIVENESS_SECRET_KEY ?? DEV_LIVENESS_KEYS.secretKey,
+  // The development back end stands in for the audit service.
+  livenessAuditBaseUrl: env.KELVORA_LIVENESS_AUDIT_BASE_URL ?? 'http://localhost:8787',
+  livenessHoldMs: Number(env.KELVORA_LIVENESS_HOLD_MS ?? '1500'),
   mallPageUrl: env.KELVORA_MALL_PAGE_URL ?? 'http://localhost:8787/mall',
   customerServiceWeChatId: env.KELVORA_CUSTOMER_SERVICE_WECHAT_ID ?? 'kelvora-service',
   accountDeletionPhone: env.KELVORA_ACCOUNT_DELETION_PHONE ?? '400-000-0000',
   probeUrl: env.KELVORA_PROBE_URL ?? 'https://www.baidu.com',
   iceServers: env.KELVORA_ICE_SERVERS ?? '',
+  // Browser builds only: the development back end's address book stands in for the phone's.
+  devAddressBook: env.KELVORA_DEV_ADDRESS_BOOK === '1',
 };
 
 // A store build refuses addresses in the clear (see plugins/release_check.js).

@@ -1,7 +1,7 @@
 /** The build settings whose addresses a release checks. */
 interface AddressSettings {
   apiBaseUrl: string;
-  livenessAuditUrl: string;
+  livenessAuditBaseUrl: string;
 }
 
 declare const releaseCheck: {

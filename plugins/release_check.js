@@ -18,9 +18,9 @@ const SECURE_ADDRESSES = [
   },
   {
     what: 'The liveness audit address',
-    variable: 'KELVORA_LIVENESS_AUDIT_URL',
+    variable: 'KELVORA_LIVENESS_AUDIT_BASE_URL',
     scheme: 'https:',
-    of: (s) => s.livenessAuditUrl,
+    of: (s) => s.livenessAuditBaseUrl,
   },
 ];
 

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,7 +9,7 @@ import { pictureAddresses } from './asset_address';
 import { CallGrants } from './call_grants';
 import { CallLedger } from './call_ledger';
 import { openDatabase } from './db';
-import { logRequest, purgeExpiredSessions, SessionEnds, type ServerContext } from './http';
+import { purgeExpiredSessions, SessionEnds, type ServerContext } from './http';
 import { jpushDeliverer, type JPushServerOptions } from './jpush';
 import {
   capConnectionsPerAddress,
@@ -17,17 +17,20 @@ import {
   httpServerOptions,
   type ServerLimits,
 } from './limits';
+import { LineLogController, lineLogStream, type LogFormat } from './log_line';
 import { PushDelivery } from './push';
 import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
 import { registerCommonRoutes } from './routes/common';
-import { registerDevRoutes, registerPushStandIn } from './routes/dev';
+import { registerAddressBookStandIn, registerDevRoutes, registerPushStandIn } from './routes/dev';
+import { registerLivenessRoutes, type LivenessKeys } from './routes/liveness';
 import { registerMineRoutes } from './routes/mine';
 import { registerPages } from './routes/pages';
 import { registerPhoneBookRoutes } from './routes/phone_book';
+import DEV_LIVENESS_KEYS from './liveness_dev_keys.json';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { signalling, type RelayTimings } from './signal';
-import { HOUR } from './time';
+import { DEFAULT_TIME_ZONE, HOUR } from './time';
 import { ValidationError } from './validate';
 
 declare module 'fastify' {
@@ -48,6 +51,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** JSON lines (default), or one short line per request and per message for a terminal. */
+  logFormat?: LogFormat;
   /** Origins allowed to call the API from a browser. */
   corsOrigins?: readonly string[];
   /** Fixed origin for the absolute addresses in answers; by default the request's own. */
@@ -57,18 +62,32 @@ export interface AppOptions {
   logSmsCodes?: boolean;
   /** Password of the demo subscribers, used when the database is first created. */
   demoPassword?: string;
+  /** The liveness vendor's keys that the audit stand-in checks against. */
+  livenessKeys?: LivenessKeys;
   /** Also sends "api/push_notify" notices through JPush's server interface. */
   jpush?: JPushServerOptions | null;
   /** Time-outs, rates and quotas; the defaults where not given. */
   limits?: Partial<ServerLimits>;
   /** The call relay's timers, shortened by tests. */
   relay?: RelayTimings;
+  /** IANA zone whose wall clock the wire date-times show; Asia/Shanghai by default. */
+  timeZone?: string;
   now?: () => number;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'] as const;
 
 const JSON_BODY_LIMIT = 64 * 1024;
+
+// Log lines name the path only: some queries carry ID card numbers and tokens.
+const logSerializers = {
+  req: (req: FastifyRequest) => ({
+    method: req.method,
+    url: req.url.split('?')[0],
+    host: req.host,
+    remoteAddress: req.ip,
+  }),
+};
 
 /** Paths that never fall back to the web app. */
 const NOT_SPA = /^\/(api|common|dev|uploads)(\/|$|\?)/;
@@ -93,14 +112,20 @@ function webBuild(dir: string | null | undefined): string | null {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  const lines = options.logFormat === 'line';
+  const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
-          ...(options.logStream && { stream: options.logStream }),
-          serializers: { req: logRequest },
+          serializers: logSerializers,
+          ...(lines
+            ? { stream: lineLogStream(logStream) }
+            : options.logStream && { stream: options.logStream }),
         }
       : false,
+    ...(lines && { logController: new LineLogController() }),
     bodyLimit: JSON_BODY_LIMIT,
     ...httpServerOptions(limits),
   });
@@ -117,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir, {
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     now: now(),
+    timeZone,
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -130,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: ServerContext = {
     db,
     now,
+    timeZone,
     push,
     uploadDir: path.join(options.dataDir, 'uploads'),
     devRoutes: options.devRoutes ?? false,
@@ -141,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     grants,
     ledger: new CallLedger(db, grants, now),
     sessionEnds: new SessionEnds(),
+    devPhoneLinkBatches: new Map(),
   };
 
   purgeExpiredSessions(ctx);
@@ -189,6 +217,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerMineRoutes(app, ctx);
   await registerCommonRoutes(app, ctx);
   registerPushStandIn(app);
+  registerAddressBookStandIn(app);
+  registerLivenessRoutes(app, ctx, options.livenessKeys ?? DEV_LIVENESS_KEYS);
   if (ctx.devRoutes) registerDevRoutes(app, ctx);
   registerPages(app);
 

@@ -13,6 +13,8 @@ import { DAY } from './time';
 export interface ServerContext {
   db: Db;
   now: () => number;
+  /** The zone of the wire date-times. */
+  timeZone: string;
   push: PushDelivery;
   uploadDir: string;
   devRoutes: boolean;
@@ -23,6 +25,8 @@ export interface ServerContext {
   aboutEditionNum: string | null;
   /** Latest code per phone, kept only when development routes are on. */
   devSmsCodes: Map<string, string>;
+  /** The numbers texts of "api/get_phone_link" per subscriber's phone, kept only when development routes are on. */
+  devPhoneLinkBatches: Map<string, string[]>;
   limits: ServerLimits;
   grants: CallGrants;
   ledger: CallLedger;
@@ -149,18 +153,6 @@ export function userPost(
       return handler(req, user);
     },
   );
-}
-
-/** A request as the log shows it: the query may carry what must not be kept. */
-export function logRequest(req: FastifyRequest): Record<string, unknown> {
-  const query = req.url.indexOf('?');
-  return {
-    method: req.method,
-    url: query < 0 ? req.url : `${req.url.slice(0, query)}?…`,
-    host: req.host,
-    remoteAddress: req.ip,
-    remotePort: req.socket.remotePort,
-  };
 }
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

@@ -29,7 +29,7 @@ const run = promisify(execFile);
 const JPUSH_KEY = 'fedcba9876543210fedcba98';
 const SECURE = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com/',
-  KELVORA_LIVENESS_AUDIT_URL: 'https://audit.example.com/v1/liveperson/audit',
+  KELVORA_LIVENESS_AUDIT_BASE_URL: 'https://audit.example.com',
 };
 
 const ANDROID_PERMISSIONS = [
@@ -244,7 +244,11 @@ describe('release builds refuse addresses in the clear', () => {
     dir = projectCopy();
   });
   const cases = [
-    ['the development defaults', {}, ['EXPO_PUBLIC_API_BASE_URL', 'KELVORA_LIVENESS_AUDIT_URL']],
+    [
+      'the development defaults',
+      {},
+      ['EXPO_PUBLIC_API_BASE_URL', 'KELVORA_LIVENESS_AUDIT_BASE_URL'],
+    ],
     [
       'an http API',
       { ...SECURE, EXPO_PUBLIC_API_BASE_URL: 'http://api.example.com/' },
@@ -252,8 +256,8 @@ describe('release builds refuse addresses in the clear', () => {
     ],
     [
       'an http audit',
-      { ...SECURE, KELVORA_LIVENESS_AUDIT_URL: 'http://a.example/' },
-      ['KELVORA_LIVENESS_AUDIT_URL'],
+      { ...SECURE, KELVORA_LIVENESS_AUDIT_BASE_URL: 'http://a.example/' },
+      ['KELVORA_LIVENESS_AUDIT_BASE_URL'],
     ],
     ['secure addresses', SECURE, []],
   ];
@@ -289,9 +293,9 @@ describe('release builds refuse addresses in the clear', () => {
     }
     assert.equal(exportsOnlyWeb(['expo', 'export']), false);
     assert.deepEqual(
-      releaseProblems({ apiBaseUrl: 'https://a.example/', livenessAuditUrl: 'not an address' }),
+      releaseProblems({ apiBaseUrl: 'https://a.example/', livenessAuditBaseUrl: 'not an address' }),
       [
-        'The liveness audit address must start with https:// in a production build; set KELVORA_LIVENESS_AUDIT_URL (now "not an address").',
+        'The liveness audit address must start with https:// in a production build; set KELVORA_LIVENESS_AUDIT_BASE_URL (now "not an address").',
       ],
     );
   });

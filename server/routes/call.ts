@@ -12,10 +12,10 @@ import { prepared } from '../prepared';
 import { formatLocal } from '../time';
 import { invalid, readBody, readEmptyBody, readKelvoraBody } from '../validate';
 
-/** "is_certification" of a subscriber whose real name has been checked. */
-const CERTIFIED = 2;
-
 const UNKNOWN_NUMBER = '该鲸语号不存在';
+
+/** The state of "is_certification" that lets a subscriber place calls. */
+export const CERTIFIED = 2;
 
 /** The other party of a call. Their call-service token is theirs alone and never included. */
 function callUserModel(u: SubscriberRow) {
@@ -49,10 +49,11 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
   userPost(app, ctx, '/api/call_phone', (req, caller) => {
     const kelvora = readKelvoraBody(req.body);
     if (caller.kelvora === null) throw invalid('kelvora', '请先绑定鲸语号');
+    // The certification gate holds here, whatever a client shows.
+    if (caller.is_certification !== CERTIFIED) throw invalid('kelvora', '请先完成实名认证');
     if (caller.expiration_at !== null && caller.expiration_at <= ctx.now()) {
       throw invalid('kelvora', '您的鲸语号已过期，请续费后再拨打');
     }
-    if (caller.is_certification !== CERTIFIED) throw invalid('kelvora', '请先完成实名认证');
     if (kelvora === caller.kelvora) throw invalid('kelvora', '不能拨打自己的鲸语号');
     const callee = subscriberRowByKelvora(db, kelvora);
     if (!callee) throw invalid('kelvora', UNKNOWN_NUMBER);
@@ -140,7 +141,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
        FROM call_records r
        JOIN users u ON u.id = r.other_id
        LEFT JOIN contacts c ON c.owner_id = r.owner_id AND c.kelvora = r.other_kelvora
-       WHERE r.owner_id = ?
+       WHERE r.owner_id = ? AND r.deleted = 0
        ORDER BY r.created_at DESC, r.id DESC`,
     ).all(user.id);
     return rows.map((r) => ({
@@ -152,8 +153,8 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
       type: r.type,
       status: r.status,
       answer: r.answer,
-      created_at: formatLocal(r.created_at),
-      updated_at: formatLocal(r.updated_at),
+      created_at: formatLocal(r.created_at, ctx.timeZone),
+      updated_at: formatLocal(r.updated_at, ctx.timeZone),
     }));
   });
 }

@@ -80,7 +80,8 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     >(
       db,
       `SELECT id, type, status, answer, created_at FROM call_records
-       WHERE owner_id = ? AND other_kelvora = ? ORDER BY created_at DESC, id DESC`,
+       WHERE owner_id = ? AND other_kelvora = ? AND deleted = 0
+       ORDER BY created_at DESC, id DESC`,
     ).all(ownerId, kelvora);
     return {
       id: entry?.id ?? 0,
@@ -95,7 +96,7 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
         type: c.type,
         status: c.status,
         answer: c.answer,
-        created_at: formatLocal(c.created_at),
+        created_at: formatLocal(c.created_at, ctx.timeZone),
       })),
     };
   };
@@ -159,6 +160,10 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
       max: [PHONE_LINK_LIMIT * 40, '号码数量过多'],
     });
     f.check();
+    if (ctx.devRoutes) {
+      const seen = ctx.devPhoneLinkBatches.get(user.phone) ?? [];
+      ctx.devPhoneLinkBatches.set(user.phone, [...seen, text]);
+    }
     const numbers = text === '' ? [] : text.split(',');
     if (numbers.length > PHONE_LINK_LIMIT) throw invalid('phone', '号码数量过多');
     if (!matched.take(String(user.id), numbers.length, ctx.limits.phoneLinkNumbersPerDay)) {
@@ -209,10 +214,11 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
 
   userPost(app, ctx, '/api/del_call_record', (req, user) => {
     const kelvora = readKelvoraBody(req.body);
-    prepared(db, 'DELETE FROM call_records WHERE owner_id = ? AND other_kelvora = ?').run(
-      user.id,
-      kelvora,
-    );
+    // The rows stay, so that a record id the app still holds opens the person.
+    prepared(
+      db,
+      'UPDATE call_records SET deleted = 1 WHERE owner_id = ? AND other_kelvora = ?',
+    ).run(user.id, kelvora);
     return {};
   });
 

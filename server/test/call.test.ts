@@ -67,6 +67,7 @@ describe('who owns a number', () => {
       ['caller number expired', SUN, '10001', '您的鲸语号已过期，请续费后再拨打'],
       ['caller without number', ZHAO, '10001', '请先绑定鲸语号'],
       ['caller not certified', WANG, '10001', '请先完成实名认证'],
+      ['caller not certified, unknown number', WANG, '99999', '请先完成实名认证'],
       ['too short', ZHANG, '1000', '鲸语号需要为5-12位纯数字'],
       ['not digits', ZHANG, '1000a', '鲸语号需要为5-12位纯数字'],
       ['as number', ZHANG, 10002, '鲸语号不能为空'],
@@ -392,6 +393,20 @@ describe('call records', () => {
     const rows = await withWang();
     assert.equal(rows.length, before + 1);
     assert.deepEqual([rows[0].status, rows[0].answer], [3, '0分12秒']);
+  });
+
+  test('a final report closes its call also after the heartbeats stopped', async () => {
+    s.advance(60_000);
+    const call = await answered(s, alice, wang, connect);
+    await report({ kelvora: '10003', status: 1 });
+    const before = rowCount();
+    s.advance(10 * 60_000 + 5000);
+    await hangUp(call);
+    assert.equal((await report({ kelvora: '10003', status: 3, answer: '10分5秒' })).status, 200);
+    assert.equal(rowCount(), before);
+    const [closed] = await withWang();
+    assert.deepEqual([closed.status, closed.answer], [3, '10分5秒']);
+    assert.equal((await withAlice())[0].answer, '10分5秒');
   });
 
   test('refusals change nothing', async () => {

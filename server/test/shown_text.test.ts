@@ -127,7 +127,7 @@ describe('pictures', () => {
 describe('request logs', () => {
   test('show the path but never the query', async () => {
     await s.request('/api/about?token=secret-in-query&phone=13800000001', {});
-    assert.match(log, /"url":"\/api\/about\?…"/);
+    assert.match(log, /"url":"\/api\/about"/);
     assert.doesNotMatch(log, /secret-in-query|13800000001/);
   });
 });

@@ -28,7 +28,11 @@ const MEMBERS = {
   kelvora_token: optionalText,
 };
 
-/** The stored form; "is_certification" and "bell_id" are not part of it. */
+/**
+ * The stored form. "is_certification" is kept, so that a later start knows
+ * whether to open the certification screen; "bell_id" is not part of it, nor
+ * "kelvora_token", a secret that the session store keeps on its own.
+ */
 const WRITTEN = [
   'id',
   'logo',
@@ -37,11 +41,11 @@ const WRITTEN = [
   'status',
   'kelvora',
   'expiration_at',
+  'is_certification',
   'created_at',
   'updated_at',
   'islocal',
   'kelvora_id',
-  'kelvora_token',
 ] as const;
 
 export type UserModelFields = MemberFields<typeof MEMBERS>;

@@ -4,9 +4,14 @@ import { AppClosedPage } from '@/page/app_closed_page';
 import { CallPage } from '@/page/call/call_page';
 import { FirstPage } from '@/page/first_page';
 import { IndexPage } from '@/page/index/index_page';
+import { CertificationPage } from '@/page/login/certification_page';
+import { LivePage } from '@/page/login/live_page';
 import { LoginPage } from '@/page/login/login_page';
 import { RetrievePasswordPage } from '@/page/login/retrieve_password_page';
+import { CropImagePage } from '@/page/mine/crop_image_page';
 import { titleOnlyPage } from '@/page/pending_page';
+import { ContactInfoPage } from '@/page/phoneBook/contact_info_page';
+import { PhoneBookAddPage } from '@/page/phoneBook/phone_book_add_page';
 import { HtmlWebView } from '@/page/webview/html_web_view';
 import type { RouteName } from '@/provider/navigator_key';
 
@@ -16,11 +21,14 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   LoginPage,
   AppClosedPage,
   RetrievePasswordPage,
-  CertificationPage: titleOnlyPage('实名认证'),
+  CertificationPage,
+  LivePage,
   HtmlWebView,
   CallPage,
   IndexPage,
-  ContactInfoPage: titleOnlyPage('详情'),
+  ContactInfoPage,
+  PhoneBookAddPage,
+  CropImagePage,
   MineUserInfoPage: titleOnlyPage('个人信息'),
   MineChangePasswordIndexPage: titleOnlyPage('修改密码'),
   MineHelpPage: titleOnlyPage('帮助与反馈'),

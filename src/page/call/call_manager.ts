@@ -71,12 +71,17 @@ export class CallController extends Listenable<number> implements Partial<CallHo
 export type CallReportStatus = 1 | 2 | 3;
 
 const NO_ANSWER_LIMIT_SECONDS = 60;
-const HEARTBEAT_SECONDS = 90;
+const HEARTBEAT_MS = 90_000;
 const CALLER_TONE = 'assets/sound.mp3';
 /** Waits between the attempts to store a call's final report, the last one repeating. */
 export const FINAL_REPORT_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Whole seconds from `since` to now; a clock set back gives 0. */
+function secondsSince(since: number): number {
+  return Math.max(0, Math.floor((Date.now() - since) / 1000));
+}
 
 function ringtoneAsset(bellId: number | null | undefined): string {
   return `assets/sound_${bellId ?? 1}.mp3`;
@@ -108,8 +113,14 @@ export class CallManager {
   controller = new CallController();
   /** One player for the whole process: loading a tone replaces the one loaded before. */
   player = new TonePlayer();
-  /** The call's sound flowed, if only for a moment: it ends with a talk time. */
-  private connected = false;
+
+  // Times are taken from the clock, since timers that pause (locked screen,
+  // background) would otherwise shorten the talk time and miss heartbeats.
+  private connectedAt: number | null = null;
+  private lastReportAt = 0;
+  /** The caller's final report may reach the back end after this side's hang-up. */
+  recordReloadDelayMs = 3000;
+  private recordReloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor() {
     AppState.addEventListener('change', (status) => {
@@ -269,6 +280,7 @@ export class CallManager {
       status,
     };
     if (status === 3) params.answer = StringTool.timeChineseString(this.callSeconds);
+    this.lastReportAt = Date.now();
     // A final report is the call's only entry in the history: it is sent until stored.
     for (let attempt = 0; ; attempt += 1) {
       try {
@@ -316,25 +328,33 @@ export class CallManager {
     this.cancelStopTimer();
     this.cancelTimer();
     this.callSeconds = 0;
-    this.timer = setInterval(() => {
-      this.callSeconds += 1;
-      if (this.isCaller && this.callSeconds % HEARTBEAT_SECONDS === 0) {
-        void this.requestChangeCallStatus(1);
-      }
-      this.controller.callTimeChange?.(this.callSeconds);
-    }, 1000);
+    this.connectedAt = Date.now();
+    this.timer = setInterval(() => this.onTalkTick(), 1000);
   }
 
+  /** Stops the talk timer; the talk time is the clock's up to now. */
   cancelTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    if (this.connectedAt !== null) this.callSeconds = secondsSince(this.connectedAt);
+    this.connectedAt = null;
+  }
+
+  private onTalkTick(): void {
+    if (this.connectedAt === null) return;
+    this.callSeconds = secondsSince(this.connectedAt);
+    if (this.isCaller && Date.now() - this.lastReportAt >= HEARTBEAT_MS) {
+      void this.requestChangeCallStatus(1);
+    }
+    this.controller.callTimeChange?.(this.callSeconds);
   }
 
   startStopTimer(): void {
     this.stopSeconds = 0;
     this.cancelStopTimer();
+    const invitedAt = Date.now();
     this.stopTimer = setInterval(() => {
-      this.stopSeconds += 1;
+      this.stopSeconds = secondsSince(invitedAt);
       if (this.stopSeconds < NO_ANSWER_LIMIT_SECONDS) return;
       this.cancelStopTimer();
       if (this.callSeconds === 0) void this.hangup();
@@ -350,6 +370,8 @@ export class CallManager {
     this.lifecycleState = state;
     switch (state) {
       case 'resumed':
+        // The counter shows the time that passed while the app was away.
+        if (this.timer !== null) this.onTalkTick();
         if (this.pendingCallerNumber !== null) {
           this.callStatus = CallStatus.answer;
           this.toCallPage(this.pendingCallerNumber);
@@ -383,7 +405,6 @@ export class CallManager {
   }
 
   private onConnected(): void {
-    this.connected = true;
     void this.pauseSound();
     this.controller.startCall?.();
     this.callStatus = CallStatus.calling;
@@ -394,6 +415,8 @@ export class CallManager {
 
   private onDisconnected(reason: string): void {
     this.keepAlive(false);
+    // Only the caller reports, and its history reloads on each report.
+    if (!this.isCaller) this.reloadRecordsAfterCall();
     // A call that rang only in the background and was never shown is forgotten.
     if (this.lifecycleState !== 'resumed' && this.pendingCallerNumber !== null) {
       this.pendingCallerNumber = null;
@@ -404,10 +427,9 @@ export class CallManager {
       this.controller.otherPartyHangsUp?.();
       this.callStatus = CallStatus.idle;
       void this.pauseSound();
+      // A call hung up within its first second connected all the same.
+      const connected = this.connectedAt !== null;
       this.cancelTimer();
-      // A call hung up within its first second still connected.
-      const connected = this.connected;
-      this.connected = false;
       if (!connected) {
         void this.requestChangeCallStatus(2);
         this.cancelStopTimer();
@@ -419,6 +441,17 @@ export class CallManager {
       return;
     }
     this.callSeconds = 0;
+  }
+
+  /** The other side's history: now, and again once the caller's final report is in. */
+  private reloadRecordsAfterCall(): void {
+    const center = NotificationCenter.instance;
+    center.postNotification('recordChange');
+    if (this.recordReloadTimer !== null) clearTimeout(this.recordReloadTimer);
+    this.recordReloadTimer = setTimeout(() => {
+      this.recordReloadTimer = null;
+      center.postNotification('recordChange');
+    }, this.recordReloadDelayMs);
   }
 }
 

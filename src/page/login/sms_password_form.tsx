@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT, ACCENT_FADED } from '@/config/colors';
+import { ACCENT } from '@/config/colors';
 import { showCenterToast } from '@/platform/toast';
 import { useIsShown } from '@/page/use_is_shown';
 import { ApiPath } from '@/request/api_path';
@@ -11,7 +11,7 @@ import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 import { useListenable } from '@/tool/use_listenable';
 
-import { FieldInput, PASSWORD_INPUT } from './field_input';
+import { FieldInput, FormSubmitButton, PASSWORD_INPUT } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
 import {
   canSubmitSmsPassword,
@@ -57,8 +57,8 @@ export interface SmsPasswordFormProps {
   passwordMaxLength: number;
   /** A phone filled in and not editable; the password field takes the focus then. */
   fixedPhone?: string;
-  /** After "修改成功", while the screen is still shown. */
-  onDone: () => void;
+  /** After "修改成功", while the screen is still shown, with the phone whose password changed. */
+  onDone: (phone: string) => void;
 }
 
 /** Phone, new password twice and SMS code, with the get-code button and "确定". */
@@ -103,7 +103,7 @@ export function SmsPasswordForm({
       return;
     }
     showCenterToast('修改成功');
-    if (isShown()) onDone();
+    if (isShown()) onDone(phone);
   };
 
   const passwordProps = { ...PASSWORD_INPUT, maxLength: passwordMaxLength, secureTextEntry: true };
@@ -156,22 +156,14 @@ export function SmsPasswordForm({
               maxLength={SMS_CODE_MAX_LENGTH}
               accessibilityLabel={labels.code}
             />
-            <Pressable accessibilityRole="button" style={styles.codeButton} onPress={onGetCode}>
-              <Text style={styles.codeText}>{handleCodeText(seconds)}</Text>
+            <Pressable accessibilityRole="button" style={styles.codeTarget} onPress={onGetCode}>
+              <View style={styles.codeButton}>
+                <Text style={styles.codeText}>{handleCodeText(seconds)}</Text>
+              </View>
             </Pressable>
           </Row>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          style={({ pressed }) => [
-            styles.submit,
-            { backgroundColor: canSubmit ? ACCENT : ACCENT_FADED },
-            canSubmit && pressed && styles.pressed,
-          ]}
-          onPress={() => void onSubmit()}
-        >
-          <Text style={styles.submitText}>确定</Text>
-        </Pressable>
+        <FormSubmitButton title="确定" complete={canSubmit} onPress={() => void onSubmit()} />
       </KeyboardDismissView>
     </ScrollView>
   );
@@ -194,8 +186,9 @@ const styles = StyleSheet.create({
   label: { width: dp(90), flexShrink: 0, fontSize: dp(15), color: '#333333' },
   inputText: { color: '#333333' },
   fixed: { color: '#999999' },
+  // A target 44 high around the small box.
+  codeTarget: { flexShrink: 0, height: dp(44), justifyContent: 'center' },
   codeButton: {
-    flexShrink: 0,
     marginLeft: dp(8),
     paddingHorizontal: dp(10),
     height: dp(28),
@@ -207,14 +200,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   codeText: { fontSize: dp(13), color: ACCENT },
-  submit: {
-    marginTop: dp(40),
-    marginHorizontal: dp(16),
-    height: dp(46),
-    borderRadius: dp(23),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  submitText: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
 });

@@ -1,7 +1,14 @@
 import { fakePreferences, fakeSecureStore } from 'test/fakes/platform';
 
 import { user_model } from '@/model/user_model';
-import { CONSENT_KEY, DataSingle, dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
+import {
+  CALL_TOKEN_KEY,
+  CONSENT_KEY,
+  DataSingle,
+  dataSingle,
+  TOKEN_KEY,
+  USER_INFO_KEY,
+} from '@/tool/data_single';
 
 const user = () =>
   new user_model({
@@ -37,32 +44,62 @@ test('one instance', () => {
 });
 
 test('the stored keys', () => {
-  expect([TOKEN_KEY, USER_INFO_KEY, CONSENT_KEY]).toEqual([
+  expect([TOKEN_KEY, USER_INFO_KEY, CONSENT_KEY, CALL_TOKEN_KEY]).toEqual([
     'tokenAndTarnwick',
     'userInfo',
     'aggreenotocolAppAndVardune',
+    'kelvoraToken',
   ]);
 });
 
-test('token and user record survive a restart; bell_id and is_certification come back none', async () => {
+test('token and user record survive a restart; bell_id comes back none', async () => {
   await dataSingle.setToken('tok-1');
   await dataSingle.setUserInfo(user());
   restart();
   await dataSingle.build();
   expect(dataSingle.token).toBe('tok-1');
-  const { bell_id, is_certification, ...rest } = user();
-  expect(dataSingle.userInfo).toMatchObject({ ...rest, bell_id: null, is_certification: null });
-  expect([bell_id, is_certification]).toEqual([3, 2]);
+  const { bell_id, ...rest } = user();
+  expect(dataSingle.userInfo).toMatchObject({ ...rest, bell_id: null, is_certification: 2 });
+  expect(bell_id).toBe(3);
   expect(dataSingle.contactList).toEqual([]);
 });
 
-test('the token is kept in the secure store, the user record as the writer text in preferences', async () => {
+test('both tokens are kept in the secure store, the user record without its secret in preferences', async () => {
   await dataSingle.setToken('tok-2');
   await dataSingle.setUserInfo(user());
   expect(fakeSecureStore.data.get(TOKEN_KEY)).toBe('tok-2');
+  expect(fakeSecureStore.data.get(CALL_TOKEN_KEY)).toBe('rc-token');
   expect(fakePreferences.data.has(TOKEN_KEY)).toBe(false);
-  expect(fakePreferences.data.get(USER_INFO_KEY)).toBe(JSON.stringify(user().toJson()));
-  expect(Object.keys(JSON.parse(fakePreferences.data.get(USER_INFO_KEY) ?? '{}'))).toHaveLength(12);
+  const stored = fakePreferences.data.get(USER_INFO_KEY) ?? '';
+  expect(stored).toBe(JSON.stringify(user().toJson()));
+  expect(stored).not.toContain('rc-token');
+  expect(Object.keys(JSON.parse(stored))).toHaveLength(12);
+  restart();
+  await dataSingle.build();
+  expect(dataSingle.userInfo?.kelvora_token).toBe('rc-token');
+});
+
+test.each([
+  ['a record of its own with a token', 'old-token', null],
+  ['a stored call token and a record with another', 'old-token', 'rc-token'],
+])(
+  'build with %s takes the call token from the secure store only',
+  async (_case, inRecord, secure) => {
+    fakePreferences.data.set(
+      USER_INFO_KEY,
+      JSON.stringify({ ...user().toJson(), kelvora_token: inRecord }),
+    );
+    if (secure === null) fakeSecureStore.data.delete(CALL_TOKEN_KEY);
+    else fakeSecureStore.data.set(CALL_TOKEN_KEY, secure);
+    await dataSingle.build();
+    expect(dataSingle.userInfo?.kelvora_token).toBe(secure);
+  },
+);
+
+test('a record without a call token removes the stored one', async () => {
+  await dataSingle.setUserInfo(user());
+  await dataSingle.setUserInfo(Object.assign(user(), { kelvora_token: null }));
+  expect(fakeSecureStore.data.has(CALL_TOKEN_KEY)).toBe(false);
 });
 
 test.each([
@@ -111,15 +148,30 @@ test('removeToken forgets the token and keeps "userInfo"', async () => {
   expect([dataSingle.token, dataSingle.userInfo?.id]).toEqual([null, 7]);
 });
 
+test('removeUserInfo forgets the record and keeps the token', async () => {
+  await dataSingle.setToken('tok');
+  await dataSingle.setUserInfo(user());
+  await dataSingle.removeUserInfo();
+  expect(dataSingle.userInfo).toBeNull();
+  expect(fakePreferences.data.has(USER_INFO_KEY)).toBe(false);
+  expect(fakeSecureStore.data.has(CALL_TOKEN_KEY)).toBe(false);
+  restart();
+  await dataSingle.build();
+  expect([dataSingle.token, dataSingle.userInfo]).toEqual(['tok', null]);
+});
+
 test.each([
   ['setToken', () => dataSingle.setToken('now'), () => dataSingle.token, 'now'],
   ['removeToken', () => dataSingle.removeToken(), () => dataSingle.token, null],
+  ['removeUserInfo', () => dataSingle.removeUserInfo(), () => dataSingle.userInfo, null],
   ['setUserInfo', () => dataSingle.setUserInfo(user()), () => dataSingle.userInfo?.id, 7],
 ])('%s changes memory before the store has finished', (_case, run, read, value) => {
   dataSingle.token = 'before';
   jest.spyOn(fakeSecureStore, 'setItem').mockReturnValue(new Promise(() => undefined));
   jest.spyOn(fakeSecureStore, 'removeItem').mockReturnValue(new Promise(() => undefined));
   jest.spyOn(fakePreferences, 'setItem').mockReturnValue(new Promise(() => undefined));
+  jest.spyOn(fakePreferences, 'removeItem').mockReturnValue(new Promise(() => undefined));
+  dataSingle.userInfo = Object.assign(user(), { id: 1 });
   void run();
   expect(read()).toBe(value);
 });
