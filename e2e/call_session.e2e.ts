@@ -13,7 +13,7 @@ import {
   shot,
   storedToken,
 } from './support/app';
-import { expectCallScreensClosed, settle, test, WAITING } from './support/phones';
+import { expectCallScreensClosed, INVITED, settle, test, WAITING } from './support/phones';
 import { expectDoubleBackLeaves, storedUserRecord, tabShells } from './support/session';
 
 const A = DEMO.zhangSan;
@@ -56,23 +56,24 @@ test('after 退出登录 a call to the number does not ring there, and no user r
   expect(aReports).toEqual([{ kelvora: B.kelvora, status: 2 }]);
 });
 
-test('a session ended while the call screen rings leaves the login alone; the next login gives one tab shell', async ({
+test('a session ended elsewhere while the call screen rings leaves the login alone; the next login gives one tab shell', async ({
   phones,
   request,
 }) => {
   const b = await phones.open(B, { pageBefore: true });
   const a = await phones.open(A);
   const token = (await storedToken(b)) ?? '';
-  expect((await callBackend(request, 'api/logout', undefined, token)).status).toBe(200);
-
-  const refused = responseTo(b, 'api/get_phone');
   await dialInApp(a, B.kelvora);
-  expect((await refused).status()).toBe(401);
+  await expect(b.getByText(INVITED)).toBeVisible();
+
+  // The back end closes the ended login's call link, and the app takes it as the session's end.
+  expect((await callBackend(request, 'api/logout', undefined, token)).status).toBe(200);
   await expect(loginScreen(b)).toBeVisible();
   await expect(callScreen(b)).toHaveCount(0);
   await expect(tabShells(b)).toHaveCount(0);
   expect(await storedUserRecord(b)).toBeNull();
-  // The call was hung up before the login screen showed: the caller hears it refused.
+  expect(await storedToken(b)).toBeNull();
+  // The ringing call ended with the link: the caller hears it gone.
   await expectCallScreensClosed(a);
   await shot(b, 'call-session-02-ended-while-ringing');
 

@@ -79,6 +79,7 @@ export class SignalConnection implements IMClient, SignalChannel {
   private retryTimer: Timer | null = null;
   private retries = 0;
   private listener: SignalListener | null = null;
+  private loginEnded: (() => void) | null = null;
   private readonly pushListeners = new Set<(message: PushMessage) => void>();
   private readonly options: ConnectionOptions;
 
@@ -132,6 +133,10 @@ export class SignalConnection implements IMClient, SignalChannel {
     this.listener = listener;
   }
 
+  setLoginEndedListener(listener: (() => void) | null): void {
+    this.loginEnded = listener;
+  }
+
   /** Pushes sent to this subscriber; the returned function stops listening. */
   subscribePush(listener: (message: PushMessage) => void): () => void {
     this.pushListeners.add(listener);
@@ -158,9 +163,11 @@ export class SignalConnection implements IMClient, SignalChannel {
         if (this.link === link) this.receive(link, data);
       },
       close: (code) => {
-        if (FINAL_CLOSES.has(code) && this.link === link) this.token = null;
+        const current = this.link === link;
+        if (FINAL_CLOSES.has(code) && current) this.token = null;
         // A link that was up, or an attempt to come back, tries again later.
         this.end(link, ConnectCode.unreachable, link.userId !== null || link.report === null);
+        if (code === CLOSE_SESSION_ENDED && current) this.loginEnded?.();
       },
     });
   }
@@ -182,7 +189,10 @@ export class SignalConnection implements IMClient, SignalChannel {
       else this.listener?.onReturned();
     } else if (message.type === 'auth_fail') {
       this.token = null;
+      const cameBack = link.report === null;
       this.end(link, message.code, false);
+      // Coming back with a token that no longer counts: its login is over.
+      if (cameBack) this.loginEnded?.();
     } else if (link.userId === null) {
       debugLog('信令消息早于登录结果');
     } else if (message.type === 'push') {

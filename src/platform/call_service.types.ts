@@ -13,6 +13,8 @@ export interface IMClient {
   /** Calls `onResult` once with the outcome of the connect attempt. */
   connect(token: string, onResult: (result: ConnectResult) => void): void;
   disconnect(): Promise<void>;
+  /** Told when the service ends the login on its side (logged out or a new password elsewhere). */
+  setLoginEndedListener(listener: (() => void) | null): void;
 }
 
 export type CallMediaType = 'audio';

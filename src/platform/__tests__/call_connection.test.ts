@@ -37,6 +37,7 @@ function setup() {
     retryDelaysMs: [100, 400],
   });
   const seen: string[] = [];
+  conn.setLoginEndedListener(() => seen.push('login ended'));
   conn.setListener({
     onMessage: (m) => seen.push(`message:${m.type}`),
     onClosing: () => seen.push('closing'),
@@ -127,16 +128,29 @@ test('a broken link tells the engine and comes back by itself with backing off',
 });
 
 test.each([
-  ['another login took over', CLOSE_REPLACED],
-  ['the token is no longer accepted', CLOSE_AUTH_FAILED],
-  ['its login has ended', CLOSE_SESSION_ENDED],
-])('no coming back when %s', (_name, code) => {
+  ['another login took over', CLOSE_REPLACED, ['closed']],
+  ['the token is no longer accepted', CLOSE_AUTH_FAILED, ['closed']],
+  ['its login has ended', CLOSE_SESSION_ENDED, ['closed', 'login ended']],
+])('no coming back when %s', (_name, code, heard) => {
   const { sockets, seen, login } = setup();
   login();
   sockets[0].events.close(code);
   jest.advanceTimersByTime(60_000);
   expect(sockets).toHaveLength(1);
-  expect(seen).toEqual(['closed']);
+  expect(seen).toEqual(heard);
+});
+
+test('coming back with a token that is refused now ends the login; a first refusal is only reported', () => {
+  const { sockets, seen, results, login, say } = setup();
+  login();
+  sockets[0].events.close(1006);
+  jest.advanceTimersByTime(100);
+  sockets[1].events.open();
+  say({ type: 'auth_fail', code: 31004 }, sockets[1]);
+  jest.advanceTimersByTime(60_000);
+  expect(sockets).toHaveLength(2);
+  expect(seen).toEqual(['closed', 'login ended']);
+  expect(results).toEqual([{ code: ConnectCode.ok, userId: '1001' }]);
 });
 
 test('disconnect lets the engine end its call first, then closes for good', async () => {
