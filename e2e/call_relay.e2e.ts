@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   callBackend,
@@ -14,18 +14,10 @@ import {
   storedToken,
 } from './support/app';
 import { restartBackend } from './support/backend';
-import { expectCallScreensClosed, INVITED, settle, test } from './support/phones';
+import { expectCallScreensClosed, INVITED, settle, signallingFrames, test } from './support/phones';
 
 const A = DEMO.zhangSan;
 const B = DEMO.liSi;
-
-/** Signalling frames a phone has sent of a type, so far. */
-function framesOut(page: Page, type: string): Promise<number> {
-  return page.evaluate(
-    (t) => window.__call.frames.filter((f) => f.dir === 'out' && f.type === t).length,
-    type,
-  );
-}
 
 test('the relay restarts mid-call: both sides keep talking, and the call is recorded once with its talk time', async ({
   phones,
@@ -56,8 +48,8 @@ test('the relay restarts mid-call: both sides keep talking, and the call is reco
   await expectAudioArriving(b);
   await Promise.all([backA, backB]);
   // Each picked its call up again at the new relay, and the talk goes on.
-  await expect.poll(() => framesOut(a, 'resume')).toBe(1);
-  await expect.poll(() => framesOut(b, 'resume')).toBe(1);
+  await expect.poll(() => signallingFrames(a, 'out', 'resume')).toBe(1);
+  await expect.poll(() => signallingFrames(b, 'out', 'resume')).toBe(1);
   for (const page of [a, b]) {
     await expect(callScreen(page).getByRole('timer')).toBeVisible();
     await expectAudioArriving(page);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   callBackend,
@@ -13,19 +13,18 @@ import {
   shot,
   storedToken,
 } from './support/app';
-import { expectCallScreensClosed, INVITED, settle, test, WAITING } from './support/phones';
+import {
+  expectCallScreensClosed,
+  INVITED,
+  settle,
+  signallingFrames,
+  test,
+  WAITING,
+} from './support/phones';
 import { expectDoubleBackLeaves, storedUserRecord, tabShells } from './support/session';
 
 const A = DEMO.zhangSan;
 const B = DEMO.liSi;
-
-/** Signalling frames a phone has received of a type, so far. */
-function framesIn(page: Page, type: string): Promise<number> {
-  return page.evaluate(
-    (t) => window.__call.frames.filter((f) => f.dir === 'in' && f.type === t).length,
-    type,
-  );
-}
 
 test('after 退出登录 a call to the number does not ring there, and no user record is kept', async ({
   phones,
@@ -47,7 +46,7 @@ test('after 退出登录 a call to the number does not ring there, and no user r
   await b.waitForTimeout(3000);
   await expect(callScreen(b)).toHaveCount(0);
   await expect(loginScreen(b)).toBeVisible();
-  expect(await framesIn(b, 'incoming')).toBe(0);
+  expect(await signallingFrames(b, 'in', 'incoming')).toBe(0);
   await shot(a, 'call-session-01-caller-to-logged-out');
 
   await callButton(a, '挂断').click();

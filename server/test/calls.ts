@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
+import { after, afterEach, before } from 'node:test';
 
-import { DEMO_PASSWORD, type ErrorBody, type LoginAnswer, type TestServer } from './helpers';
+import type { AppOptions } from '../app';
+import {
+  DEMO_PASSWORD,
+  startServer,
+  type ErrorBody,
+  type LoginAnswer,
+  type TestServer,
+} from './helpers';
 import { SignalClient } from './signal_client';
 
 /** One login of a subscriber, as a test drives the app's side of a call. */
@@ -123,4 +131,37 @@ export class Connections {
       await c.closed;
     }
   }
+}
+
+export interface CallBed {
+  readonly s: TestServer;
+  /** The logged-in subscribers by phone. */
+  readonly who: Record<string, Subscriber>;
+  readonly relay: Connections;
+  connect(who: Subscriber): Promise<SignalClient>;
+}
+
+/**
+ * For the top of a file or block: a server with these options and these subscribers
+ * logged in; the relay connections a test opens are closed after it.
+ */
+export function callBed(phones: string[], options: Partial<AppOptions> = {}): CallBed {
+  let server: TestServer | undefined;
+  const who: Record<string, Subscriber> = {};
+  const bed: CallBed = {
+    get s() {
+      if (!server) throw new Error('the server starts before the tests');
+      return server;
+    },
+    who,
+    relay: new Connections(() => bed.s.url),
+    connect: (x) => bed.relay.login(x),
+  };
+  before(async () => {
+    server = await startServer(options);
+    for (const phone of phones) who[phone] = await subscriber(server, phone);
+  });
+  afterEach(() => bed.relay.closeAll());
+  after(() => server?.close());
+  return bed;
 }

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { answered, Connections, subscriber, type Subscriber } from './calls';
-import { ALICE, startServer, WANG, ZHANG, type RecordModel, type TestServer } from './helpers';
+import { answered, callBed } from './calls';
+import { ALICE, WANG, ZHANG, type RecordModel } from './helpers';
 
 // The relay keeps its calls in memory; the record of each answered call outlives it.
-let s: TestServer;
-let alice: Subscriber;
-let wang: Subscriber;
-const relay = new Connections(() => s.url);
-const connect = (who: Subscriber) => relay.login(who);
-
-before(async () => {
-  s = await startServer();
-  alice = await subscriber(s, ALICE);
-  wang = await subscriber(s, WANG);
-});
-afterEach(() => relay.closeAll());
-after(() => s.close());
+const bed = callBed([ALICE, WANG, ZHANG]);
+const { who, connect } = bed;
 
 const offer = (callId: string) => ({
   type: 'sdp',
@@ -26,9 +15,11 @@ const offer = (callId: string) => ({
 });
 
 const history = async () =>
-  (await s.post<RecordModel[]>('api/get_call_record', undefined, alice.token)).body;
+  (await bed.s.post<RecordModel[]>('api/get_call_record', undefined, who[ALICE].token)).body;
 
 test('an answered call goes on after a restart and is recorded once with its talk time', async () => {
+  const { s } = bed;
+  const [alice, wang] = [who[ALICE], who[WANG]];
   const before = await history();
   const call = await answered(s, alice, wang, connect);
   assert.equal(
@@ -58,10 +49,11 @@ test('an answered call goes on after a restart and is recorded once with its tal
 });
 
 test('after a restart no call can be picked up that had ended or that is someone else’s', async () => {
+  const { s } = bed;
+  const [alice, wang, zhang] = [who[ALICE], who[WANG], who[ZHANG]];
   const call = await answered(s, alice, wang, connect);
   call.a.send({ type: 'hangup', callId: call.id });
   await call.b.next();
-  const zhang = await subscriber(s, ZHANG);
   const open = await answered(s, zhang, alice, connect);
   await s.restart();
   await Promise.all([call.a.closed, open.a.closed]);

@@ -91,15 +91,23 @@ test('an invite that waits for an absent callee ends only for the caller; the ca
   assert.deepEqual(b.got, []);
 });
 
-test('an answered call has no ring limit', () => {
+/** 1 calls 2, who answers. */
+function talking() {
   const r = relay();
   const [a, b] = [new Peer(), new Peer()];
   r.attach('1', a);
   r.attach('2', b);
   invite(r, '1', a, '2', 'call-0001');
   r.handle('2', b, { type: 'accept', callId: 'call-0001' });
+  a.got.length = 0;
+  b.got.length = 0;
+  return { r, a, b };
+}
+
+test('an answered call has no ring limit', () => {
+  const { a, b } = talking();
   mock.timers.tick(120_000);
-  assert.deepEqual(a.got, [{ type: 'accept', callId: 'call-0001' }]);
+  assert.deepEqual([a.got, b.got], [[], []]);
 });
 
 test('messages from a connection that was replaced are ignored', () => {
@@ -163,49 +171,33 @@ test('the ledger hears of each call once opened, answered and ended; a refused o
   assert.deepEqual(ledger.log, ['open call-0002', 'answered call-0002', 'ended call-0002']);
 });
 
-test('invites to an absent callee wait side by side; the oldest rings when it connects', () => {
+/** 1 and 3 both call 2, who is not connected. */
+function bothWaiting() {
   const r = relay();
   const [a, c, b] = [new Peer(), new Peer(), new Peer()];
   r.attach('1', a);
   r.attach('3', c);
   invite(r, '1', a, '2', 'call-0001');
   invite(r, '3', c, '2', 'call-0002');
+  return { r, a, b, c };
+}
+
+const ringsAt = (peer: Peer) => peer.got.map((m) => m.type === 'incoming' && m.callId);
+
+test('invites to an absent callee wait side by side; the oldest rings when it connects', () => {
+  const { r, a, b, c } = bothWaiting();
   assert.deepEqual([a.got, c.got], [[], []]);
   r.attach('2', b);
-  assert.deepEqual(
-    b.got.map((m) => m.type === 'incoming' && m.callId),
-    ['call-0001'],
-  );
+  assert.deepEqual(ringsAt(b), ['call-0001']);
   assert.deepEqual(c.got, [{ type: 'end', callId: 'call-0002', reason: 'busy' }]);
 });
 
 test('a cancelled waiting invite leaves the other waiting one to ring', () => {
-  const r = relay();
-  const [a, c, b] = [new Peer(), new Peer(), new Peer()];
-  r.attach('1', a);
-  r.attach('3', c);
-  invite(r, '1', a, '2', 'call-0001');
-  invite(r, '3', c, '2', 'call-0002');
+  const { r, a, b } = bothWaiting();
   r.handle('1', a, { type: 'cancel', callId: 'call-0001' });
   r.attach('2', b);
-  assert.deepEqual(
-    b.got.map((m) => m.type === 'incoming' && m.callId),
-    ['call-0002'],
-  );
+  assert.deepEqual(ringsAt(b), ['call-0002']);
 });
-
-/** 1 calls 2, who answers. */
-function talking() {
-  const r = relay();
-  const [a, b] = [new Peer(), new Peer()];
-  r.attach('1', a);
-  r.attach('2', b);
-  invite(r, '1', a, '2', 'call-0001');
-  r.handle('2', b, { type: 'accept', callId: 'call-0001' });
-  a.got.length = 0;
-  b.got.length = 0;
-  return { r, a, b };
-}
 
 const offer = {
   type: 'sdp',
