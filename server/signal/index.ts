@@ -140,6 +140,8 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
       if (conn.dismissed) return;
       if (!bucket.take()) {
         dismiss(conn, CLOSE_TOO_MANY, 'flood');
+        // What it has sent on is not even read.
+        socket.pause();
         app.log.warn({ kelvoraId: conn.userId }, 'call relay connection flooding, closed');
         return;
       }
