@@ -23,13 +23,16 @@ import {
 const DIST = join(ROOT, 'dist');
 const BUILT_FOR = join(DIST, '.e2e-api-base-url');
 
-// Every browser of the tests comes from this one address, many times a minute.
-const ONE_ADDRESS_LIMITS = {
+// Every browser of the tests comes from this one address, as the same few
+// subscribers, many times a minute.
+const TEST_LIMITS = {
   HTTP_CONNECTIONS_PER_ADDRESS: '1000',
   LOGINS_PER_ADDRESS_PER_MINUTE: '10000',
+  LOGIN_FAILURES_PER_NUMBER: '1000',
   SMS_PER_NUMBER_PER_DAY: '1000',
   SMS_PER_ADDRESS_PER_HOUR: '10000',
   SMS_PER_ADDRESS_PER_DAY: '10000',
+  PHONE_LINK_NUMBERS_PER_DAY: '1000000',
 };
 
 function chromium() {
@@ -64,7 +67,7 @@ function exportForTests(apiBaseUrl) {
  * the address in E2E_BACKEND_CONTROL answers once the new one answers.
  */
 async function backend(port, dataDir, baseUrl) {
-  let server = startServer(port, dataDir, DIST, ONE_ADDRESS_LIMITS);
+  let server = startServer(port, dataDir, DIST, TEST_LIMITS);
   try {
     await waitForServer(`${baseUrl}api/about`, server, 60_000);
   } catch (error) {
@@ -78,7 +81,7 @@ async function backend(port, dataDir, baseUrl) {
     }
     void (async () => {
       await stopServer(server);
-      server = startServer(port, dataDir, DIST, ONE_ADDRESS_LIMITS);
+      server = startServer(port, dataDir, DIST, TEST_LIMITS);
       await waitForServer(`${baseUrl}api/about`, server, 60_000);
       res.writeHead(200).end();
     })().catch((error) => res.writeHead(500).end(String(error)));
