@@ -1,6 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { CallStatus } from '@/config/kvr_enum';
+import { ringtoneAsset } from '@/config/ringtones';
 import { call_user_model } from '@/model/call_user_model';
 import { asJsonMap } from '@/model/json_reader';
 import { callEngineFactory, imClient } from '@/platform/call_service';
@@ -71,10 +72,6 @@ export type CallReportStatus = 1 | 2 | 3;
 const NO_ANSWER_LIMIT_SECONDS = 60;
 const HEARTBEAT_SECONDS = 90;
 const CALLER_TONE = 'assets/sound.mp3';
-
-function ringtoneAsset(bellId: number | null | undefined): string {
-  return `assets/sound_${bellId ?? 1}.mp3`;
-}
 
 /** Places and receives the app's voice calls; one instance for the process. */
 export class CallManager {

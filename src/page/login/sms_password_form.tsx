@@ -1,7 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { ACCENT, ACCENT_FADED } from '@/config/colors';
+import { ACCENT } from '@/config/colors';
 import { showCenterToast } from '@/platform/toast';
 import { useIsShown } from '@/page/use_is_shown';
 import { ApiPath } from '@/request/api_path';
@@ -10,8 +10,10 @@ import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 import { useListenable } from '@/tool/use_listenable';
+import { SubmitButton } from '@/widget/submit_button';
 
 import { FieldInput, PASSWORD_INPUT } from './field_input';
+import { FormCard, FormRow } from './form_rows';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
 import {
   canSubmitSmsPassword,
@@ -111,8 +113,8 @@ export function SmsPasswordForm({
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <KeyboardDismissView>
-        <View style={styles.card}>
-          <Row label={labels.phone}>
+        <FormCard>
+          <FormRow label={labels.phone}>
             <FieldInput
               style={[styles.inputText, fixedPhone !== undefined && styles.fixed]}
               value={phone}
@@ -124,8 +126,8 @@ export function SmsPasswordForm({
               autoFocus={fixedPhone === undefined}
               accessibilityLabel={labels.phone}
             />
-          </Row>
-          <Row label={labels.password}>
+          </FormRow>
+          <FormRow label={labels.password}>
             <FieldInput
               style={styles.inputText}
               value={password}
@@ -135,8 +137,8 @@ export function SmsPasswordForm({
               accessibilityLabel={labels.password}
               {...passwordProps}
             />
-          </Row>
-          <Row label={labels.confirmation}>
+          </FormRow>
+          <FormRow label={labels.confirmation}>
             <FieldInput
               style={styles.inputText}
               value={confirmation}
@@ -145,8 +147,8 @@ export function SmsPasswordForm({
               accessibilityLabel={labels.confirmation}
               {...passwordProps}
             />
-          </Row>
-          <Row label={labels.code} last>
+          </FormRow>
+          <FormRow label={labels.code} last>
             <FieldInput
               style={styles.inputText}
               value={code}
@@ -159,39 +161,21 @@ export function SmsPasswordForm({
             <Pressable accessibilityRole="button" style={styles.codeButton} onPress={onGetCode}>
               <Text style={styles.codeText}>{handleCodeText(seconds)}</Text>
             </Pressable>
-          </Row>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          style={({ pressed }) => [
-            styles.submit,
-            { backgroundColor: canSubmit ? ACCENT : ACCENT_FADED },
-            canSubmit && pressed && styles.pressed,
-          ]}
+          </FormRow>
+        </FormCard>
+        <SubmitButton
+          title="确定"
+          enabled={canSubmit}
+          style={styles.submit}
           onPress={() => void onSubmit()}
-        >
-          <Text style={styles.submitText}>确定</Text>
-        </Pressable>
+        />
       </KeyboardDismissView>
     </ScrollView>
   );
 }
 
-function Row({ label, last, children }: { label: string; last?: boolean; children: ReactNode }) {
-  return (
-    <View style={[styles.row, !last && styles.divider]}>
-      <Text style={styles.label}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
-  card: { marginTop: dp(12), backgroundColor: '#FFFFFF', paddingHorizontal: dp(16) },
-  row: { flexDirection: 'row', alignItems: 'center', height: dp(54) },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E5E5E5' },
-  label: { width: dp(90), flexShrink: 0, fontSize: dp(15), color: '#333333' },
   inputText: { color: '#333333' },
   fixed: { color: '#999999' },
   codeButton: {
@@ -207,14 +191,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   codeText: { fontSize: dp(13), color: ACCENT },
-  submit: {
-    marginTop: dp(40),
-    marginHorizontal: dp(16),
-    height: dp(46),
-    borderRadius: dp(23),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  submitText: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
+  submit: { marginTop: dp(40), marginHorizontal: dp(16) },
 });
