@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ACCENT } from '@/config/colors';
 import { showCenterToast } from '@/platform/toast';
+import { mayBeSent, succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
@@ -14,7 +15,7 @@ import { SubmitButton } from '@/widget/submit_button';
 
 import { FieldInput, PASSWORD_INPUT } from './field_input';
 import { FormCard, FormRow } from './form_rows';
-import { KeyboardDismissView } from './keyboard_dismiss_view';
+import { FormScrollView } from './keyboard_dismiss_view';
 import {
   canSubmitSmsPassword,
   codeTapAction,
@@ -92,18 +93,8 @@ export function SmsPasswordForm({
   };
 
   const onSubmit = async () => {
-    const action = submitAction(fields);
-    if (action.kind === 'inert') return;
-    if (action.kind === 'reject') {
-      showCenterToast(action.message);
-      return;
-    }
-    try {
-      await requestForgetPassword(fields);
-    } catch (error) {
-      debugLog('请求失败', errorText(error));
-      return;
-    }
+    if (!mayBeSent(submitAction(fields))) return;
+    if (!(await succeeded(requestForgetPassword(fields)))) return;
     showCenterToast('修改成功');
     if (isShown()) onDone();
   };
@@ -111,71 +102,68 @@ export function SmsPasswordForm({
   const passwordProps = { ...PASSWORD_INPUT, maxLength: passwordMaxLength, secureTextEntry: true };
 
   return (
-    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      <KeyboardDismissView>
-        <FormCard>
-          <FormRow label={labels.phone}>
-            <FieldInput
-              style={[styles.inputText, fixedPhone !== undefined && styles.fixed]}
-              value={phone}
-              onChangeText={setPhone}
-              placeholder="请填写手机号码"
-              keyboardType="phone-pad"
-              maxLength={PHONE_LENGTH}
-              editable={fixedPhone === undefined}
-              autoFocus={fixedPhone === undefined}
-              accessibilityLabel={labels.phone}
-            />
-          </FormRow>
-          <FormRow label={labels.password}>
-            <FieldInput
-              style={styles.inputText}
-              value={password}
-              onChangeText={setPassword}
-              placeholder="请填写新密码"
-              autoFocus={fixedPhone !== undefined}
-              accessibilityLabel={labels.password}
-              {...passwordProps}
-            />
-          </FormRow>
-          <FormRow label={labels.confirmation}>
-            <FieldInput
-              style={styles.inputText}
-              value={confirmation}
-              onChangeText={setConfirmation}
-              placeholder="请再次填写新密码"
-              accessibilityLabel={labels.confirmation}
-              {...passwordProps}
-            />
-          </FormRow>
-          <FormRow label={labels.code} last>
-            <FieldInput
-              style={styles.inputText}
-              value={code}
-              onChangeText={setCode}
-              placeholder="请填写验证码"
-              keyboardType="number-pad"
-              maxLength={SMS_CODE_MAX_LENGTH}
-              accessibilityLabel={labels.code}
-            />
-            <Pressable accessibilityRole="button" style={styles.codeButton} onPress={onGetCode}>
-              <Text style={styles.codeText}>{handleCodeText(seconds)}</Text>
-            </Pressable>
-          </FormRow>
-        </FormCard>
-        <SubmitButton
-          title="确定"
-          enabled={canSubmit}
-          style={styles.submit}
-          onPress={() => void onSubmit()}
-        />
-      </KeyboardDismissView>
-    </ScrollView>
+    <FormScrollView>
+      <FormCard>
+        <FormRow label={labels.phone}>
+          <FieldInput
+            style={[styles.inputText, fixedPhone !== undefined && styles.fixed]}
+            value={phone}
+            onChangeText={setPhone}
+            placeholder="请填写手机号码"
+            keyboardType="phone-pad"
+            maxLength={PHONE_LENGTH}
+            editable={fixedPhone === undefined}
+            autoFocus={fixedPhone === undefined}
+            accessibilityLabel={labels.phone}
+          />
+        </FormRow>
+        <FormRow label={labels.password}>
+          <FieldInput
+            style={styles.inputText}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="请填写新密码"
+            autoFocus={fixedPhone !== undefined}
+            accessibilityLabel={labels.password}
+            {...passwordProps}
+          />
+        </FormRow>
+        <FormRow label={labels.confirmation}>
+          <FieldInput
+            style={styles.inputText}
+            value={confirmation}
+            onChangeText={setConfirmation}
+            placeholder="请再次填写新密码"
+            accessibilityLabel={labels.confirmation}
+            {...passwordProps}
+          />
+        </FormRow>
+        <FormRow label={labels.code} last>
+          <FieldInput
+            style={styles.inputText}
+            value={code}
+            onChangeText={setCode}
+            placeholder="请填写验证码"
+            keyboardType="number-pad"
+            maxLength={SMS_CODE_MAX_LENGTH}
+            accessibilityLabel={labels.code}
+          />
+          <Pressable accessibilityRole="button" style={styles.codeButton} onPress={onGetCode}>
+            <Text style={styles.codeText}>{handleCodeText(seconds)}</Text>
+          </Pressable>
+        </FormRow>
+      </FormCard>
+      <SubmitButton
+        title="确定"
+        enabled={canSubmit}
+        style={styles.submit}
+        onPress={() => void onSubmit()}
+      />
+    </FormScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1 },
   inputText: { color: '#333333' },
   fixed: { color: '#999999' },
   codeButton: {

@@ -14,7 +14,7 @@ import { UIImageView } from '@/widget/ui_image_view';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
 import { ABOUT_ROWS, aboutValue, type AboutAction } from './about';
-import { MINE_PAGE_GREY, MineCard, RowDivider } from './mine_card';
+import { MINE_PAGE_GREY, MineCard } from './mine_card';
 
 function onValueTap(action: AboutAction, value: string): void {
   switch (action) {
@@ -66,25 +66,22 @@ export function MineAboutPage() {
           {version}
         </Text>
         <View style={styles.cardBox}>
-          <MineCard>
-            {ABOUT_ROWS.map(({ label, key, action }, index) => {
+          <MineCard lastDivider={false}>
+            {ABOUT_ROWS.map(({ label, key, action }) => {
               const value = aboutValue(about, key);
               return (
-                <View key={key}>
-                  <View style={styles.row}>
-                    <Text style={styles.label}>{label}</Text>
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={label}
-                      style={styles.valueArea}
-                      onPress={() => onValueTap(action, value)}
-                    >
-                      <Text style={styles.value} numberOfLines={2}>
-                        {value}
-                      </Text>
-                    </Pressable>
-                  </View>
-                  {index < ABOUT_ROWS.length - 1 ? <RowDivider /> : null}
+                <View key={key} style={styles.row}>
+                  <Text style={styles.label}>{label}</Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    style={styles.valueArea}
+                    onPress={() => onValueTap(action, value)}
+                  >
+                    <Text style={styles.value} numberOfLines={2}>
+                      {value}
+                    </Text>
+                  </Pressable>
                 </View>
               );
             })}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
 import { showCenterToast } from '@/platform/toast';
 import { ApiPath } from '@/request/api_path';
@@ -13,7 +14,7 @@ import { UIImageView } from '@/widget/ui_image_view';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
 import { deleteLabel, editAction, readBlackList, showsNoData } from './black_list';
-import { MINE_PAGE_GREY, MineCard, RowDivider } from './mine_card';
+import { MINE_PAGE_GREY, MineCard } from './mine_card';
 
 /** Posts "api/get_blacklist"; the blocked numbers in the order to show them. */
 export async function requestBlackList(): Promise<string[]> {
@@ -49,12 +50,7 @@ export function MineBlackListPage() {
   useEffect(load, [load]);
 
   const remove = async (number: string) => {
-    try {
-      await requestDelete(number);
-    } catch (error) {
-      debugLog('请求失败', errorText(error));
-      return;
-    }
+    if (!(await succeeded(requestDelete(number)))) return;
     load();
     showCenterToast('删除成功');
   };
@@ -82,25 +78,22 @@ export function MineBlackListPage() {
         <ScrollView>
           <MineCard>
             {blackList.map((number, index) => (
-              <View key={`${index}-${number}`}>
-                <View style={styles.row}>
-                  <Text style={styles.number}>{number}</Text>
-                  {isEditing ? (
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={deleteLabel(number)}
-                      style={styles.tapArea}
-                      onPress={() => void remove(number)}
-                    >
-                      <UIImageView
-                        address="images/4mine/mine_black_list_delete.png"
-                        width={23}
-                        height={23}
-                      />
-                    </Pressable>
-                  ) : null}
-                </View>
-                <RowDivider />
+              <View key={`${index}-${number}`} style={styles.row}>
+                <Text style={styles.number}>{number}</Text>
+                {isEditing ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={deleteLabel(number)}
+                    style={styles.tapArea}
+                    onPress={() => void remove(number)}
+                  >
+                    <UIImageView
+                      address="images/4mine/mine_black_list_delete.png"
+                      width={23}
+                      height={23}
+                    />
+                  </Pressable>
+                ) : null}
               </View>
             ))}
           </MineCard>

@@ -6,7 +6,7 @@ import { dp } from '@/tool/screen_util';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
 import { CHANGE_PASSWORD_ROUTES } from './change_password';
-import { MINE_PAGE_GREY, MineCard, RowDivider } from './mine_card';
+import { MINE_PAGE_GREY, MineCard } from './mine_card';
 
 /** After a change: the route's screen and the route choice beneath it close together. */
 export function closeWithRouteChoice(): void {
@@ -21,21 +21,19 @@ export function MineChangePasswordIndexPage() {
       <UINavigationBar title="修改密码" />
       <MineCard>
         {CHANGE_PASSWORD_ROUTES.map(({ title, route }) => (
-          <View key={title}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={title}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              onPress={() => pushPage(route)}
-            >
-              <Text style={styles.title}>{title}</Text>
-              <Image
-                source={imageAsset('images/4mine/mine_home_right_gray_arrow.png')}
-                style={styles.arrow}
-              />
-            </Pressable>
-            <RowDivider />
-          </View>
+          <Pressable
+            key={title}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            onPress={() => pushPage(route)}
+          >
+            <Text style={styles.title}>{title}</Text>
+            <Image
+              source={imageAsset('images/4mine/mine_home_right_gray_arrow.png')}
+              style={styles.arrow}
+            />
+          </Pressable>
         ))}
       </MineCard>
     </View>

@@ -1,15 +1,14 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FieldInput, PASSWORD_INPUT } from '@/page/login/field_input';
 import { FormCard, FormRow } from '@/page/login/form_rows';
-import { KeyboardDismissView } from '@/page/login/keyboard_dismiss_view';
+import { FormScrollView } from '@/page/login/keyboard_dismiss_view';
+import { mayBeSent, succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
 import { showCenterToast } from '@/platform/toast';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
-import { debugLog } from '@/tool/debug_log';
-import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 import { SubmitButton } from '@/widget/submit_button';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
@@ -38,29 +37,23 @@ const PASSWORD_FIELD = {
   style: { color: '#333333' },
 } as const;
 
+const ROWS: readonly { key: keyof OldPasswordFields; label: string; hint: string }[] = [
+  { key: 'old', label: '旧密码', hint: '请填写旧密码' },
+  { key: 'password', label: '新密码', hint: '请填写新密码' },
+  { key: 'confirmation', label: '验证新密码', hint: '请再次填写新密码' },
+];
+
+const EMPTY: OldPasswordFields = { old: '', password: '', confirmation: '' };
+
 /** A new password, confirmed, with the old one. */
 export function MineChangePasswordOldPage() {
-  const [old, setOld] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const [fields, setFields] = useState(EMPTY);
   const isShown = useIsShown();
 
-  const fields: OldPasswordFields = { old, password, confirmation };
-
   const onSubmit = async () => {
-    const action = oldPasswordSubmitAction(fields);
-    if (action.kind === 'inert') return;
-    if (action.kind === 'reject') {
-      showCenterToast(action.message);
-      return;
-    }
-    try {
-      await requestUpdatePassword(fields);
-    } catch (error) {
-      // The request layer has told the user; the typed values stay.
-      debugLog('请求失败', errorText(error));
-      return;
-    }
+    if (!mayBeSent(oldPasswordSubmitAction(fields))) return;
+    // A refusal leaves the typed values as they are.
+    if (!(await succeeded(requestUpdatePassword(fields)))) return;
     showCenterToast('修改成功');
     if (isShown()) closeWithRouteChoice();
   };
@@ -68,54 +61,35 @@ export function MineChangePasswordOldPage() {
   return (
     <View style={styles.page} testID="mine-change-password-old-page">
       <UINavigationBar title="修改密码" />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <KeyboardDismissView>
-          <FormCard>
-            <FormRow label="旧密码">
+      <FormScrollView>
+        <FormCard>
+          {ROWS.map(({ key, label, hint }, index) => (
+            <FormRow key={key} label={label} last={index === ROWS.length - 1}>
               <FieldInput
-                value={old}
-                onChangeText={setOld}
-                placeholder="请填写旧密码"
-                autoFocus
-                accessibilityLabel="旧密码"
+                value={fields[key]}
+                onChangeText={(text) => setFields((f) => ({ ...f, [key]: text }))}
+                placeholder={hint}
+                autoFocus={index === 0}
+                accessibilityLabel={label}
                 {...PASSWORD_FIELD}
               />
             </FormRow>
-            <FormRow label="新密码">
-              <FieldInput
-                value={password}
-                onChangeText={setPassword}
-                placeholder="请填写新密码"
-                accessibilityLabel="新密码"
-                {...PASSWORD_FIELD}
-              />
-            </FormRow>
-            <FormRow label="验证新密码" last>
-              <FieldInput
-                value={confirmation}
-                onChangeText={setConfirmation}
-                placeholder="请再次填写新密码"
-                accessibilityLabel="验证新密码"
-                {...PASSWORD_FIELD}
-              />
-            </FormRow>
-          </FormCard>
-          <Text style={styles.note}>密码必须是6-20位的数字、字母或字符</Text>
-          <SubmitButton
-            title="确定"
-            enabled={checkCanLogin(fields)}
-            style={styles.submit}
-            onPress={() => void onSubmit()}
-          />
-        </KeyboardDismissView>
-      </ScrollView>
+          ))}
+        </FormCard>
+        <Text style={styles.note}>密码必须是6-20位的数字、字母或字符</Text>
+        <SubmitButton
+          title="确定"
+          enabled={checkCanLogin(fields)}
+          style={styles.submit}
+          onPress={() => void onSubmit()}
+        />
+      </FormScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MINE_PAGE_GREY },
-  scroll: { flexGrow: 1 },
   note: { marginTop: dp(10), marginHorizontal: dp(16), fontSize: dp(13), color: '#999999' },
   submit: { marginTop: dp(40), marginHorizontal: dp(16) },
 });

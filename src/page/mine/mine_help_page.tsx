@@ -1,13 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { KeyboardDismissView } from '@/page/login/keyboard_dismiss_view';
+import { FormScrollView } from '@/page/login/keyboard_dismiss_view';
+import { succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
 import { showCenterToast } from '@/platform/toast';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
-import { debugLog } from '@/tool/debug_log';
-import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 import { useClosePage } from '@/widget/back_button';
 import { SubmitButton } from '@/widget/submit_button';
@@ -32,12 +31,7 @@ export function MineHelpPage() {
   const canSubmit = checkCanSubmit(text);
 
   const onSubmit = async () => {
-    try {
-      await requestFeedback(text);
-    } catch (error) {
-      debugLog('请求失败', errorText(error));
-      return;
-    }
+    if (!(await succeeded(requestFeedback(text)))) return;
     showCenterToast('提交反馈成功');
     if (isShown()) close();
   };
@@ -45,39 +39,36 @@ export function MineHelpPage() {
   return (
     <View style={styles.page} testID="mine-help-page">
       <UINavigationBar title="帮助与反馈" />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <KeyboardDismissView style={styles.body}>
-          <Text style={styles.heading}>我要反馈：</Text>
-          <View style={styles.box}>
-            <TextInput
-              style={styles.input}
-              value={text}
-              onChangeText={setText}
-              placeholder="请输入不少于10个字的描述 "
-              placeholderTextColor="#BBBBBB"
-              multiline
-              textAlignVertical="top"
-              maxLength={FEEDBACK_MAX_LENGTH}
-              autoFocus
-              accessibilityLabel="我要反馈"
-            />
-            <Text style={styles.counter}>{feedbackCounter(text)}</Text>
-          </View>
-          <SubmitButton
-            title="提交"
-            enabled={canSubmit}
-            style={styles.submit}
-            onPress={() => void onSubmit()}
+      <FormScrollView style={styles.body}>
+        <Text style={styles.heading}>我要反馈：</Text>
+        <View style={styles.box}>
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            placeholder="请输入不少于10个字的描述 "
+            placeholderTextColor="#BBBBBB"
+            multiline
+            textAlignVertical="top"
+            maxLength={FEEDBACK_MAX_LENGTH}
+            autoFocus
+            accessibilityLabel="我要反馈"
           />
-        </KeyboardDismissView>
-      </ScrollView>
+          <Text style={styles.counter}>{feedbackCounter(text)}</Text>
+        </View>
+        <SubmitButton
+          title="提交"
+          enabled={canSubmit}
+          style={styles.submit}
+          onPress={() => void onSubmit()}
+        />
+      </FormScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MINE_PAGE_GREY },
-  scroll: { flexGrow: 1 },
   body: { paddingHorizontal: dp(15) },
   heading: { marginTop: dp(16), fontSize: dp(16), fontWeight: '600', color: '#333333' },
   box: {

@@ -14,7 +14,7 @@ import { dp } from '@/tool/screen_util';
 import { UIImageView } from '@/widget/ui_image_view';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
-import { MINE_PAGE_GREY, MineCard, RowDivider } from './mine_card';
+import { MINE_PAGE_GREY, MineCard } from './mine_card';
 import { selectedBellId, soundTapAction } from './sound_list';
 
 /** Previews a tone once; a newer preview replaces the one that plays. */
@@ -81,26 +81,24 @@ export function MineSoundListPage() {
             const id = index + 1;
             const isSelected = id === selected;
             return (
-              <View key={name}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={name}
-                  aria-selected={isSelected}
-                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-                  onPress={() => onTap(id)}
-                >
-                  <Text style={styles.name}>{name}</Text>
-                  {isSelected ? (
-                    <UIImageView
-                      testID="sound-selected-tick"
-                      address="images/common/list_single_select_blue.png"
-                      width={20}
-                      height={20}
-                    />
-                  ) : null}
-                </Pressable>
-                <RowDivider />
-              </View>
+              <Pressable
+                key={name}
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                aria-selected={isSelected}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                onPress={() => onTap(id)}
+              >
+                <Text style={styles.name}>{name}</Text>
+                {isSelected ? (
+                  <UIImageView
+                    testID="sound-selected-tick"
+                    address="images/common/list_single_select_blue.png"
+                    width={20}
+                    height={20}
+                  />
+                ) : null}
+              </Pressable>
             );
           })}
         </MineCard>

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
   Pressable,
-  ScrollView,
   StyleSheet,
   Switch,
   Text,
@@ -11,14 +10,13 @@ import {
 } from 'react-native';
 
 import type { user_model } from '@/model/user_model';
-import { KeyboardDismissView } from '@/page/login/keyboard_dismiss_view';
+import { FormScrollView } from '@/page/login/keyboard_dismiss_view';
+import { succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
 import { showCenterToast } from '@/platform/toast';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { dataSingle } from '@/tool/data_single';
-import { debugLog } from '@/tool/debug_log';
-import { errorText } from '@/tool/error_text';
 import { NotificationCenter } from '@/tool/notification_center';
 import { dp } from '@/tool/screen_util';
 import { AvatarView } from '@/widget/avatar_view';
@@ -26,7 +24,7 @@ import { useClosePage } from '@/widget/back_button';
 import { SubmitButton } from '@/widget/submit_button';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
-import { MineCard, RowDivider } from './mine_card';
+import { MineCard } from './mine_card';
 import {
   avatarOf,
   NICKNAME_MAX_LENGTH,
@@ -65,10 +63,7 @@ function UserInfoForm({ user }: { user: user_model }) {
   const avatar = avatarOf(pickedAvatar, user);
 
   const onSave = async () => {
-    try {
-      await requestSetUser(setUserBody(nickname, receiveLocalCalls, avatar));
-    } catch (error) {
-      debugLog('请求失败', errorText(error));
+    if (!(await succeeded(requestSetUser(setUserBody(nickname, receiveLocalCalls, avatar))))) {
       return;
     }
     showCenterToast('修改成功！');
@@ -79,57 +74,55 @@ function UserInfoForm({ user }: { user: user_model }) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      <KeyboardDismissView style={styles.body}>
-        <Pressable accessibilityRole="button" accessibilityLabel="头像" style={styles.avatar}>
-          <AvatarView image={avatar} size={96} />
-        </Pressable>
-        <MineCard>
-          <InfoRow label="用户昵称">
-            <TextInput
-              style={[styles.value, styles.input]}
-              value={nickname}
-              onChangeText={(text) => {
-                setNickname(text);
-                setChanged(true);
-              }}
-              placeholder="请填写用户昵称"
-              placeholderTextColor="#BBBBBB"
-              maxLength={NICKNAME_MAX_LENGTH}
-              accessibilityLabel="用户昵称"
-            />
-          </InfoRow>
-          <InfoRow label="手机号">
-            <Text style={styles.value}>{user.phone}</Text>
-          </InfoRow>
-          <InfoRow label="鲸语号">
-            <Text style={styles.value}>{user.kelvora ?? ''}</Text>
-          </InfoRow>
-          <InfoRow label="鲸语号有效期至">
-            <Text
-              testID="user-info-expiry"
-              style={[styles.value, { color: user.expirationAtColor() }]}
-            >
-              {user.expiration_at ?? ''}
-            </Text>
-          </InfoRow>
-          <SwitchRow
-            label="接收本机拨打电话"
-            value={receiveLocalCalls}
-            onChange={(on) => {
-              setReceiveLocalCalls(on);
+    <FormScrollView style={styles.body}>
+      <Pressable accessibilityRole="button" accessibilityLabel="头像" style={styles.avatar}>
+        <AvatarView image={avatar} size={96} />
+      </Pressable>
+      <MineCard lastDivider={false}>
+        <InfoRow label="用户昵称">
+          <TextInput
+            style={[styles.value, styles.input]}
+            value={nickname}
+            onChangeText={(text) => {
+              setNickname(text);
               setChanged(true);
             }}
+            placeholder="请填写用户昵称"
+            placeholderTextColor="#BBBBBB"
+            maxLength={NICKNAME_MAX_LENGTH}
+            accessibilityLabel="用户昵称"
           />
-        </MineCard>
-        <SubmitButton
-          title="确定"
-          enabled={isChanged}
-          style={styles.submit}
-          onPress={() => void onSave()}
+        </InfoRow>
+        <InfoRow label="手机号">
+          <Text style={styles.value}>{user.phone}</Text>
+        </InfoRow>
+        <InfoRow label="鲸语号">
+          <Text style={styles.value}>{user.kelvora ?? ''}</Text>
+        </InfoRow>
+        <InfoRow label="鲸语号有效期至">
+          <Text
+            testID="user-info-expiry"
+            style={[styles.value, { color: user.expirationAtColor() }]}
+          >
+            {user.expiration_at ?? ''}
+          </Text>
+        </InfoRow>
+        <SwitchRow
+          label="接收本机拨打电话"
+          value={receiveLocalCalls}
+          onChange={(on) => {
+            setReceiveLocalCalls(on);
+            setChanged(true);
+          }}
         />
-      </KeyboardDismissView>
-    </ScrollView>
+      </MineCard>
+      <SubmitButton
+        title="确定"
+        enabled={isChanged}
+        style={styles.submit}
+        onPress={() => void onSave()}
+      />
+    </FormScrollView>
   );
 }
 
@@ -171,29 +164,17 @@ function SwitchRow({
   );
 }
 
-function InfoRow({
-  label,
-  last,
-  children,
-}: {
-  label: string;
-  last?: boolean;
-  children: ReactNode;
-}) {
+function InfoRow({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <>
-      <View style={styles.row}>
-        <Text style={styles.label}>{label}</Text>
-        <View style={styles.valueBox}>{children}</View>
-      </View>
-      {last ? null : <RowDivider />}
-    </>
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.valueBox}>{children}</View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F3F4F6' },
-  scroll: { flexGrow: 1 },
   body: { alignItems: 'stretch' },
   avatar: { alignSelf: 'center', marginTop: dp(30), marginBottom: dp(10), borderRadius: dp(48) },
   row: { height: dp(60), flexDirection: 'row', alignItems: 'center', paddingHorizontal: dp(16) },
