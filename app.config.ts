@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import releaseCheck from './plugins/release_check';
+
 // Build-time settings. Only development values live here; a production build
 // passes the real keys through its build environment.
 const env = process.env;
@@ -19,6 +21,13 @@ const settings = {
   iceServers: env.KELVORA_ICE_SERVERS ?? '',
 };
 
+// A store build refuses addresses in the clear (see plugins/release_check.js).
+const release = releaseCheck.isReleaseBuild(env, process.argv);
+const problems = release ? releaseCheck.releaseProblems(settings) : [];
+if (problems.length > 0) throw new Error(problems.join('\n'));
+
+const JPUSH_CHANNEL = 'theChannel';
+
 const config: ExpoConfig = {
   name: '鲸语号',
   slug: 'kelvora',
@@ -26,14 +35,56 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './images/common/logo.png',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'com.kelvora.app', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'com.kelvora.app',
+    supportsTablet: false,
+    // Audio keeps a call going with the screen locked; voip lets the system wake the app for calls.
+    infoPlist: { UIBackgroundModes: ['audio', 'voip'] },
+  },
   android: {
     package: 'com.kelvora.app',
-    permissions: ['RECORD_AUDIO', 'READ_CONTACTS', 'CAMERA', 'MODIFY_AUDIO_SETTINGS'],
+    // Exactly what the app uses; scripts/native/ checks the generated manifest against it.
+    permissions: [
+      'INTERNET',
+      'ACCESS_NETWORK_STATE',
+      'RECORD_AUDIO',
+      'MODIFY_AUDIO_SETTINGS',
+      'CAMERA',
+      'READ_CONTACTS',
+      'POST_NOTIFICATIONS',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_MICROPHONE',
+      // The screen goes dark at the ear during a call, and push notices vibrate.
+      'WAKE_LOCK',
+      'VIBRATE',
+    ],
+    // Added by plugins and libraries but not used by the app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_CONTACTS',
+      'android.permission.BLUETOOTH',
+      'android.permission.BLUETOOTH_ADMIN',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.READ_PHONE_STATE',
+      'android.permission.GET_TASKS',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.ACCESS_NOTIFICATION_POLICY',
+      'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+      'com.huawei.android.launcher.permission.CHANGE_BADGE',
+      'com.vivo.notification.permission.BADGE_ICON',
+      'com.hihonor.android.launcher.permission.CHANGE_BADGE',
+    ],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: '需要使用面容识别以保护您的登录信息' }],
     ['expo-contacts', { contactsPermission: '需要读取通讯录以匹配鲸语号联系人' }],
     [
       'expo-image-picker',
@@ -42,8 +93,27 @@ const config: ExpoConfig = {
         cameraPermission: '需要使用相机以拍摄头像和完成实名认证',
       },
     ],
-    ['expo-audio', { microphonePermission: '需要使用麦克风以进行鲸语号通话' }],
-    '@config-plugins/react-native-webrtc',
+    [
+      'expo-audio',
+      { microphonePermission: '需要使用麦克风以进行鲸语号通话', enableBackgroundPlayback: false },
+    ],
+    [
+      '@config-plugins/react-native-webrtc',
+      {
+        cameraPermission: '需要使用相机以拍摄头像和完成实名认证',
+        microphonePermission: '需要使用麦克风以进行鲸语号通话',
+      },
+    ],
+    [
+      './plugins/with_jpush',
+      {
+        appKey: settings.jpushAppKey,
+        channel: JPUSH_CHANNEL,
+        apsEnvironment: release ? 'production' : 'development',
+      },
+    ],
+    './plugins/with_call_service',
+    ['./plugins/with_local_network', { release }],
   ],
   extra: { settings },
 };

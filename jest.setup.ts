@@ -1,5 +1,6 @@
 // Every platform service is swapped for a fake that behaves; tests reach the
 // fakes through test/fakes and everything is reset before each test.
+import { fakeCallKeepAlive } from 'test/fakes/call_keep_alive';
 import { resetCallServiceFakes } from 'test/fakes/call_service';
 import { fakeJPush } from 'test/fakes/jpush';
 import { resetPlatformFakes } from 'test/fakes/platform';
@@ -42,6 +43,9 @@ jest.mock('@/platform/call_service', () => {
     subscribePushMessages: fakes.fakeIMClient.subscribePush.bind(fakes.fakeIMClient),
   };
 });
+jest.mock('@/platform/call_keep_alive', () => ({
+  callKeepAlive: jest.requireActual('test/fakes/call_keep_alive').fakeCallKeepAlive,
+}));
 jest.mock('@/platform/jpush', () => ({
   jpush: jest.requireActual('test/fakes/jpush').fakeJPush,
 }));
@@ -50,4 +54,5 @@ beforeEach(() => {
   resetPlatformFakes();
   fakeJPush.reset();
   resetCallServiceFakes();
+  fakeCallKeepAlive.reset();
 });

@@ -17,8 +17,6 @@ function chromiumPath(): string {
 
 const executablePath = chromiumPath();
 const baseArgs = ['--no-sandbox', '--disable-dev-shm-usage'];
-// Files whose tests place real calls, with two apps or one.
-const callFiles = ['**/call.e2e.ts', '**/mine_call.e2e.ts'];
 
 const baseURL = process.env.E2E_BASE_URL;
 if (!baseURL)
@@ -46,11 +44,11 @@ export default defineConfig({
     launchOptions: { executablePath, args: baseArgs },
   },
   projects: [
-    { name: 'chromium', testIgnore: callFiles, use: { browserName: 'chromium' } },
+    { name: 'chromium', testIgnore: '**/call*.e2e.ts', use: { browserName: 'chromium' } },
     {
       // Two apps talk to each other: a fake microphone that is granted without asking.
       name: 'calls',
-      testMatch: callFiles,
+      testMatch: '**/call*.e2e.ts',
       use: {
         browserName: 'chromium',
         headless: true,

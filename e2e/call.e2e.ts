@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   callBackend,
@@ -11,7 +11,6 @@ import {
   expectAudioArriving,
   imageOf,
   microphoneOn,
-  newPhone,
   openDialMethods,
   openDialPad,
   playsRemoteAudio,
@@ -21,52 +20,15 @@ import {
   rowLines,
   secondsFromNow,
   shot,
-  startCallReady,
   storedToken,
-  type Subscriber,
   untilStill,
 } from './support/app';
+import { expectCallScreensClosed, INVITED, settle, test, WAITING } from './support/phones';
 
 const A = DEMO.zhangSan;
 const B = DEMO.liSi;
 
-const WAITING = '正在等待对方接受邀请...';
-const INVITED = '邀请您进行语音通话...';
 const HUNG_UP_RED = 'rgb(210, 21, 19)';
-
-interface Phones {
-  /** A phone logged in as `who`, on the tab shell with its call service connected. */
-  open(who: Subscriber, options?: { clock?: boolean }): Promise<Page>;
-}
-
-const test = base.extend<{ phones: Phones }>({
-  // Named so that the React hook rule does not take Playwright's `use` for a hook.
-  phones: async ({ browser }, provide) => {
-    const contexts: BrowserContext[] = [];
-    await provide({
-      async open(who, options) {
-        const { context, page } = await newPhone(browser, options);
-        contexts.push(context);
-        await startCallReady(page, who);
-        return page;
-      },
-    });
-    for (const context of contexts) await context.close();
-  },
-});
-
-/** Both call screens are gone and the tab shell shows again. */
-async function expectCallScreensClosed(...pages: Page[]): Promise<void> {
-  for (const page of pages) {
-    await expect(callScreen(page)).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: '电话记录' })).toBeVisible();
-  }
-}
-
-/** Lets late reports arrive before they are counted. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(1000);
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((x, y) => x - y);

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { openDatabase } from './db';
 import type { ServerContext } from './http';
+import { jpushDeliverer, type JPushServerOptions } from './jpush';
 import { PushDelivery } from './push';
 import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
@@ -45,6 +46,8 @@ export interface AppOptions {
   logSmsCodes?: boolean;
   /** Password of the demo subscribers, used when the database is first created. */
   demoPassword?: string;
+  /** Also sends "api/push_notify" notices through JPush's server interface. */
+  jpush?: JPushServerOptions | null;
   now?: () => number;
 }
 
@@ -100,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const push = new PushDelivery(app.log);
   app.decorate('pushDelivery', push);
+  if (options.jpush) push.use(jpushDeliverer(options.jpush, app.log));
 
   const ctx: ServerContext = {
     db,

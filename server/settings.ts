@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { DEFAULT_CORS_ORIGINS, type AppOptions } from './app';
+import { JPUSH_API_URL, type JPushServerOptions } from './jpush';
 
 export interface ServerSettings {
   port: number;
@@ -36,6 +37,25 @@ function list(value: string | undefined, fallback: readonly string[]): string[] 
     .filter((s) => s !== '');
 }
 
+/** JPush's server interface, when both its app key and master secret are given. */
+function jpush(env: Readonly<Record<string, string | undefined>>): JPushServerOptions | null {
+  const appKey = env.JPUSH_APP_KEY ?? '';
+  const masterSecret = env.JPUSH_MASTER_SECRET ?? '';
+  if (appKey === '' && masterSecret === '') return null;
+  if (appKey === '' || masterSecret === '') {
+    throw new Error('JPUSH_APP_KEY and JPUSH_MASTER_SECRET are set together or not at all');
+  }
+  const apiUrl = env.JPUSH_API_URL || JPUSH_API_URL;
+  if (!/^https?:\/\//.test(apiUrl))
+    throw new Error(`JPUSH_API_URL must be an http(s) address, not "${apiUrl}"`);
+  return {
+    appKey,
+    masterSecret,
+    apiUrl,
+    apnsProduction: flag('JPUSH_APNS_PRODUCTION', env.JPUSH_APNS_PRODUCTION, true),
+  };
+}
+
 /** Server settings from the environment; `root` is where relative folders start. */
 export function settingsFromEnv(
   env: Readonly<Record<string, string | undefined>>,
@@ -56,6 +76,7 @@ export function settingsFromEnv(
       aboutEditionNum: editionNum(env.ABOUT_EDITION_NUM),
       logSmsCodes: flag('LOG_SMS_CODES', env.LOG_SMS_CODES, !production),
       demoPassword: env.DEMO_PASSWORD || undefined,
+      jpush: jpush(env),
     },
   };
 }

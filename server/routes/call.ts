@@ -21,6 +21,9 @@ export const CALL_ENDED = 3;
 
 const UNKNOWN_NUMBER = '该鲸语号不存在';
 
+/** The state of "is_certification" that lets a subscriber place calls. */
+export const CERTIFIED = 2;
+
 /** The other party of a call. Their call-service token is theirs alone and never included. */
 function callUserModel(u: SubscriberRow) {
   return {
@@ -53,6 +56,8 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
   userPost(app, ctx, '/api/call_phone', (req, caller) => {
     const kelvora = readKelvoraBody(req.body);
     if (caller.kelvora === null) throw invalid('kelvora', '请先绑定鲸语号');
+    // The certification gate holds here, whatever a client shows.
+    if (caller.is_certification !== CERTIFIED) throw invalid('kelvora', '请先完成实名认证');
     if (caller.expiration_at !== null && caller.expiration_at <= ctx.now()) {
       throw invalid('kelvora', '您的鲸语号已过期，请续费后再拨打');
     }

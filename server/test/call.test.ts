@@ -56,6 +56,8 @@ describe('who owns a number', () => {
       ['own number', ZHANG, '10001', '不能拨打自己的鲸语号'],
       ['caller number expired', SUN, '10001', '您的鲸语号已过期，请续费后再拨打'],
       ['caller without number', ZHAO, '10001', '请先绑定鲸语号'],
+      ['caller not certified', WANG, '10001', '请先完成实名认证'],
+      ['caller not certified, unknown number', WANG, '99999', '请先完成实名认证'],
       ['too short', ZHANG, '1000', '鲸语号需要为5-12位纯数字'],
       ['not digits', ZHANG, '1000a', '鲸语号需要为5-12位纯数字'],
       ['as number', ZHANG, 10002, '鲸语号不能为空'],

@@ -13,7 +13,7 @@ export interface AppSettings {
   customerServiceWeChatId: string;
   accountDeletionPhone: string;
   probeUrl: string;
-  /** Comma-separated STUN/TURN addresses; empty on one machine or a LAN. */
+  /** STUN/TURN servers: a JSON list, or STUN addresses separated by commas; empty on one machine or a LAN. */
   iceServers: string;
 }
 

@@ -57,10 +57,16 @@ export function replacePage<R extends RouteName>(name: R, ...args: Args<R>): voi
   navigatorKey.dispatch(StackActions.replace(name, args[0]));
 }
 
-/** Clears the history and shows the given screen alone. */
-export function resetTo<R extends RouteName>(name: R, ...args: Args<R>): void {
+/** Makes the history exactly these screens, bottom first, without arguments. */
+export function resetHistory(...names: RouteName[]): void {
   if (!navigatorKey.isReady()) return;
-  navigatorKey.reset({ index: 0, routes: [{ name, params: args[0] } as never] });
+  navigatorKey.reset({ index: names.length - 1, routes: names.map((name) => ({ name })) });
+}
+
+/** The screens of the history, bottom first. */
+export function historyNames(): RouteName[] {
+  const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
+  return (state?.routes ?? []).map((r) => r.name as RouteName);
 }
 
 export function currentRouteName(): RouteName | undefined {

@@ -5,6 +5,7 @@ import { ringtoneAsset } from '@/config/ringtones';
 import { call_user_model } from '@/model/call_user_model';
 import { asJsonMap } from '@/model/json_reader';
 import { callEngineFactory, imClient } from '@/platform/call_service';
+import { callKeepAlive } from '@/platform/call_keep_alive';
 import type { CallEngine, ConnectResult } from '@/platform/call_service.types';
 import { showCenterToast } from '@/platform/toast';
 import { TonePlayer } from '@/platform/tone_player';
@@ -175,6 +176,7 @@ export class CallManager {
       return;
     }
     if (!call) return;
+    this.keepAlive(true);
     this.startStopTimer();
     this.callStatus = CallStatus.dial;
     void this.requestPushNotification(callee);
@@ -203,7 +205,16 @@ export class CallManager {
   }
 
   accept(): void {
-    this.engine?.accept().catch((error: unknown) => debugLog('接听失败', error));
+    if (!this.engine) return;
+    this.keepAlive(true);
+    this.engine.accept().catch((error: unknown) => debugLog('接听失败', error));
+  }
+
+  /** The microphone is in use from the ringing outgoing call or the answer until the call ends. */
+  private keepAlive(on: boolean): void {
+    (on ? callKeepAlive.start() : callKeepAlive.stop()).catch((error: unknown) =>
+      debugLog('通话后台保持失败', error),
+    );
   }
 
   async hangup(): Promise<void> {
@@ -363,6 +374,7 @@ export class CallManager {
   }
 
   private onDisconnected(reason: string): void {
+    this.keepAlive(false);
     // A call that rang only in the background and was never shown is forgotten.
     if (this.lifecycleState !== 'resumed' && this.pendingCallerNumber !== null) {
       this.pendingCallerNumber = null;

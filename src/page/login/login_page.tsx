@@ -18,14 +18,14 @@ import { useIsShown } from '@/page/use_is_shown';
 import { PRIVACY_POLICY_PAGE, USER_AGREEMENT_PAGE } from '@/page/webview/page_info';
 import { imageAsset } from '@/platform/assets';
 import { showCenterToast } from '@/platform/toast';
-import { pushPage, replacePage } from '@/provider/navigator_key';
+import { pushPage } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { ClipboardTool } from '@/tool/clipboard_tool';
-import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
+import { session } from '@/tool/session';
 
 import { FieldInput, PASSWORD_INPUT } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
@@ -35,7 +35,6 @@ import {
   LOGIN_PHONE_MAX_LENGTH,
   loginTapAction,
   MSG_NEED_AGREEMENT,
-  routeAfterLogin,
 } from './login_rules';
 
 /** Asks the back end for a session; certified users go to the tabs, others to certification. */
@@ -57,12 +56,7 @@ export async function requestLogin(
     if (typeof token !== 'string') throw new TypeError('"token" is not a text');
     // Read before anything is stored, so a bad record leaves no half login behind.
     const user = user_model.fromJson(asJsonMap(data.user, 'user'));
-    void dataSingle.setToken(token);
-    void dataSingle.setUserInfo(user);
-    if (!isShown()) return;
-    const route = routeAfterLogin(user.is_certification);
-    if (route === 'IndexPage') replacePage('IndexPage');
-    else pushPage('CertificationPage');
+    session.signIn(token, user, isShown());
   } catch (error) {
     debugLog('请求失败', errorText(error));
   }

@@ -9,8 +9,7 @@ import { ALERT_BLUE, ALERT_RED, showAlertDialog } from '@/page/dialog/alert_dial
 import { useIsShown } from '@/page/use_is_shown';
 import { imageAsset } from '@/platform/assets';
 import { urlLauncher } from '@/platform/url_launcher';
-import { currentIndex } from '@/provider/current_index_provider';
-import { pushPage, replacePage } from '@/provider/navigator_key';
+import { pushPage } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { dataSingle } from '@/tool/data_single';
@@ -18,6 +17,7 @@ import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { NotificationCenter } from '@/tool/notification_center';
 import { dp } from '@/tool/screen_util';
+import { session } from '@/tool/session';
 import { AvatarView } from '@/widget/avatar_view';
 import { useTopInset } from '@/widget/top_inset';
 
@@ -35,8 +35,8 @@ export async function requestUserInfo(): Promise<boolean> {
   }
 }
 
-/** Ends the login at the back end, then forgets the token and shows the login screen. */
-export async function requestLogout(isShown: () => boolean): Promise<void> {
+/** Ends the login at the back end, then the session here: the login screen shows. */
+export async function requestLogout(): Promise<void> {
   let data: unknown;
   try {
     data = await JKHttpRequest.postRequest<unknown>(ApiPath.logout, { showLoading: true });
@@ -44,11 +44,7 @@ export async function requestLogout(isShown: () => boolean): Promise<void> {
     debugLog('请求失败', errorText(error));
     return;
   }
-  void dataSingle.removeToken();
-  if (isShown()) {
-    replacePage('LoginPage');
-    currentIndex().changeIndex(0);
-  }
+  await session.signOut();
   debugLog(data);
 }
 
@@ -146,7 +142,7 @@ export function MineHomePage() {
         <Pressable
           accessibilityRole="button"
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-          onPress={() => void requestLogout(isShown)}
+          onPress={() => void requestLogout()}
         >
           <Text style={styles.logoutText}>退出登录</Text>
         </Pressable>

@@ -7,6 +7,7 @@ import type { toastState as ToastState } from '@/platform/toast';
 import type { DataSingle } from '@/tool/data_single';
 import type { NotificationCenter as Notifications } from '@/tool/notification_center';
 import type { FakeCallEngine, FakeIMClient } from 'test/fakes/call_service';
+import type { FakeCallKeepAlive } from 'test/fakes/call_keep_alive';
 import type { FakeAudioPlayer } from 'test/fakes/platform';
 
 type Params = Record<string, unknown> | undefined;
@@ -533,6 +534,60 @@ describe('toggles', () => {
     engine.emitDisconnected('reject');
     await dialOut();
     expect(manager.isMute).toBe(true);
+  });
+});
+
+describe('kept alive in the background', () => {
+  let keepAlive: FakeCallKeepAlive;
+  beforeEach(async () => {
+    ({ fakeCallKeepAlive: keepAlive } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- this test's module registry
+      require('test/fakes/call_keep_alive') as typeof import('test/fakes/call_keep_alive'));
+    await logIn();
+  });
+
+  test('from a ringing outgoing call until it ends', async () => {
+    await dialOut();
+    expect(keepAlive.running).toBe(true);
+    engine.emitConnected();
+    await seconds(30);
+    expect(keepAlive.running).toBe(true);
+    engine.emitDisconnected('hangup');
+    await settle();
+    expect(keepAlive.running).toBe(false);
+  });
+
+  test('for an incoming call only once it is answered', async () => {
+    await ringIn();
+    expect(keepAlive.starts).toBe(0);
+    manager.accept();
+    await settle();
+    expect(keepAlive.running).toBe(true);
+    engine.emitDisconnected('remoteHangup');
+    await settle();
+    expect(keepAlive.running).toBe(false);
+  });
+
+  test.each([
+    [
+      'an outgoing call the engine does not start',
+      async () => {
+        engine.startCallOutcome = 'none';
+        await dialOut();
+      },
+    ],
+    [
+      'an incoming call that is rejected',
+      async () => {
+        await ringIn();
+        await manager.hangup();
+        engine.emitDisconnected('reject');
+        await settle();
+      },
+    ],
+  ])('never for %s', async (_case, run) => {
+    await run();
+    expect(keepAlive.starts).toBe(0);
   });
 });
 

@@ -48,7 +48,7 @@ afterEach(() => {
 
 describe('requestLogin', () => {
   test.each<[string, number | null | undefined, string[]]>([
-    ['certified replaces the login with the tab shell', 2, ['FirstPage', 'IndexPage']],
+    ['certified leaves the tab shell alone in the history', 2, ['IndexPage']],
     ['status 0 opens certification above it', 0, ['FirstPage', 'LoginPage', 'CertificationPage']],
     ['status 1 opens certification above it', 1, ['FirstPage', 'LoginPage', 'CertificationPage']],
     [
@@ -153,7 +153,7 @@ describe('LoginPage', () => {
     fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'p');
     expect(colour()).toBe(ACCENT);
     fireEvent.press(button());
-    await waitFor(() => expect(nav.names).toEqual(['FirstPage', 'IndexPage']));
+    await waitFor(() => expect(nav.names).toEqual(['IndexPage']));
     expect(backend.requests.map((r) => r.body)).toEqual([{ phone: '1', password: 'p' }]);
   });
 
