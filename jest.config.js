@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // Prints a test's debug log only when the test fails.
+  testEnvironment: '<rootDir>/test/support/log_on_failure_environment.ts',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

@@ -122,8 +122,7 @@ test('A calls B in the app: invitation, answer, audio both ways, mute, hang-up, 
   expect(await secondsFromNow(a, time)).toBeLessThan(120);
   expect(second).toBe(`去电 ${answer}`);
   await shot(a, 'call-07-caller-records');
-  // The callee's history is read again when its app starts.
-  await b.reload();
+  // The callee's history reloads by itself once the call is over.
   await expect(recordRows(b).first()).toContainText(`来电 ${answer}`);
   await shot(b, 'call-08-callee-records');
 });
@@ -162,8 +161,23 @@ test('B rejects while it rings: status 2 once, and A sees a red row without a se
   await a.getByRole('button', { name: '返回' }).click();
   await expect(row).toBeVisible();
 
-  await b.reload();
   await expect(recordRows(b).first()).toContainText('未接来电');
+});
+
+test('a call that comes in while the dial-method sheet is open shows above it', async ({
+  phones,
+}) => {
+  const a = await phones.open(A);
+  const b = await phones.open(B);
+  await openDialMethods(b, '10004');
+  await dialInApp(a, B.kelvora);
+  await expect(b.getByText(INVITED)).toBeVisible();
+  await expect(b.getByText('选择拨打方式')).toHaveCount(0);
+  await shot(b, 'call-11-invitation-over-dial-sheet');
+  await callButton(b, '接听').click();
+  await expect(b.getByRole('timer')).toBeVisible();
+  await callButton(b, '挂断').click();
+  await expectCallScreensClosed(a, b);
 });
 
 test('an unanswered call is hung up after exactly 60 s of the caller clock', async ({ phones }) => {

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const HOST = '127.0.0.1';
-// Wire date-times carry no zone: the back end and the browsers share this one.
+// Wire date-times carry no zone: the back end writes them in its setting's zone, which
+// the browsers share; its machine zone is UTC, so a date-time written in that one shows.
 export const TIME_ZONE = 'Asia/Shanghai';
 
 /** A port on HOST that nothing listens on at the moment. */
@@ -73,7 +74,8 @@ export function startServer(port, dataDir, distDir) {
       DEV_ROUTES: '1',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'development',
-      TZ: TIME_ZONE,
+      TIME_ZONE,
+      TZ: 'UTC',
     },
   });
   child.stderr.on('data', (chunk) => process.stderr.write(`[server] ${chunk}`));

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { openDatabase } from './db';
 import type { ServerContext } from './http';
 import { jpushDeliverer, type JPushServerOptions } from './jpush';
+import { LineLogController, lineLogStream, type LogFormat } from './log_line';
 import { PushDelivery } from './push';
 import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
@@ -17,6 +18,7 @@ import { registerPages } from './routes/pages';
 import { registerPhoneBookRoutes } from './routes/phone_book';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { signalling } from './signal';
+import { DEFAULT_TIME_ZONE } from './time';
 import { ValidationError } from './validate';
 
 declare module 'fastify' {
@@ -37,6 +39,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** JSON lines (default), or one short line per request and per message for a terminal. */
+  logFormat?: LogFormat;
   /** Origins allowed to call the API from a browser. */
   corsOrigins?: readonly string[];
   /** Fixed origin for the absolute addresses in answers; by default the request's own. */
@@ -48,6 +52,8 @@ export interface AppOptions {
   demoPassword?: string;
   /** Also sends "api/push_notify" notices through JPush's server interface. */
   jpush?: JPushServerOptions | null;
+  /** IANA zone whose wall clock the wire date-times show; Asia/Shanghai by default. */
+  timeZone?: string;
   now?: () => number;
 }
 
@@ -75,13 +81,19 @@ function webBuild(dir: string | null | undefined): string | null {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  const lines = options.logFormat === 'line';
+  const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
-          ...(options.logStream && { stream: options.logStream }),
+          ...(lines
+            ? { stream: lineLogStream(logStream) }
+            : options.logStream && { stream: options.logStream }),
         }
       : false,
+    ...(lines && { logController: new LineLogController() }),
     bodyLimit: JSON_BODY_LIMIT,
   });
 
@@ -96,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir, {
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     now: now(),
+    timeZone,
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -108,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: ServerContext = {
     db,
     now,
+    timeZone,
     push,
     uploadDir: path.join(options.dataDir, 'uploads'),
     devRoutes: options.devRoutes ?? false,

@@ -10,6 +10,8 @@ import { DAY } from './time';
 export interface ServerContext {
   db: Db;
   now: () => number;
+  /** The zone of the wire date-times. */
+  timeZone: string;
   push: PushDelivery;
   uploadDir: string;
   devRoutes: boolean;

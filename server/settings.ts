@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import { DEFAULT_CORS_ORIGINS, type AppOptions } from './app';
 import { JPUSH_API_URL, type JPushServerOptions } from './jpush';
+import type { LogFormat } from './log_line';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time';
 
 export interface ServerSettings {
   port: number;
@@ -27,6 +29,18 @@ function editionNum(value: string | undefined): string | null {
   if (value === undefined || value === '') return null;
   if (!/^\d+$/.test(value)) throw new Error(`ABOUT_EDITION_NUM must be digits, not "${value}"`);
   return value;
+}
+
+function timeZone(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) throw new Error(`TIME_ZONE must be an IANA time zone, not "${value}"`);
+  return value;
+}
+
+function logFormat(value: string | undefined): LogFormat {
+  if (value === undefined || value === '' || value === 'json') return 'json';
+  if (value === 'line') return 'line';
+  throw new Error(`LOG_FORMAT must be json or line, not "${value}"`);
 }
 
 function list(value: string | undefined, fallback: readonly string[]): string[] {
@@ -71,12 +85,14 @@ export function settingsFromEnv(
       devRoutes: flag('DEV_ROUTES', env.DEV_ROUTES, false),
       logger: true,
       logLevel: env.LOG_LEVEL || 'info',
+      logFormat: logFormat(env.LOG_FORMAT),
       corsOrigins: list(env.CORS_ORIGINS, DEFAULT_CORS_ORIGINS),
       publicUrl: env.PUBLIC_URL || null,
       aboutEditionNum: editionNum(env.ABOUT_EDITION_NUM),
       logSmsCodes: flag('LOG_SMS_CODES', env.LOG_SMS_CODES, !production),
       demoPassword: env.DEMO_PASSWORD || undefined,
       jpush: jpush(env),
+      timeZone: timeZone(env.TIME_ZONE),
     },
   };
 }

@@ -91,7 +91,7 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
         type: c.type,
         status: c.status,
         answer: c.answer,
-        created_at: formatLocal(c.created_at),
+        created_at: formatLocal(c.created_at, ctx.timeZone),
       })),
     };
   };

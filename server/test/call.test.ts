@@ -250,6 +250,18 @@ describe('call records', () => {
     assert.notEqual(fresh.id, stale.id);
   });
 
+  test('a final report closes its call also after the heartbeats stopped', async () => {
+    s.advance(OPEN_CALL_WINDOW + 1000);
+    await report({ kelvora: '10004', status: 1 });
+    const before = rowCount();
+    s.advance(10 * 60_000 + 5000);
+    await report({ kelvora: '10004', status: 3, answer: '10分5秒' });
+    assert.equal(rowCount(), before);
+    const [closed] = await withAlice();
+    assert.deepEqual([closed.status, closed.answer], [3, '10分5秒']);
+    assert.equal((await withWang())[0].answer, '10分5秒');
+  });
+
   test('refusals change nothing', async () => {
     const before = rowCount();
     const cases: [Record<string, unknown>, string][] = [

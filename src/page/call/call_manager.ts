@@ -71,8 +71,13 @@ export class CallController extends Listenable<number> implements Partial<CallHo
 export type CallReportStatus = 1 | 2 | 3;
 
 const NO_ANSWER_LIMIT_SECONDS = 60;
-const HEARTBEAT_SECONDS = 90;
+const HEARTBEAT_MS = 90_000;
 const CALLER_TONE = 'assets/sound.mp3';
+
+/** Whole seconds from `since` to now; a clock set back gives 0. */
+function secondsSince(since: number): number {
+  return Math.max(0, Math.floor((Date.now() - since) / 1000));
+}
 
 /** Places and receives the app's voice calls; one instance for the process. */
 export class CallManager {
@@ -100,6 +105,14 @@ export class CallManager {
   controller = new CallController();
   /** One player for the whole process: loading a tone replaces the one loaded before. */
   player = new TonePlayer();
+
+  // Times are taken from the clock, since timers that pause (locked screen,
+  // background) would otherwise shorten the talk time and miss heartbeats.
+  private connectedAt: number | null = null;
+  private lastReportAt = 0;
+  /** The caller's final report may reach the back end after this side's hang-up. */
+  recordReloadDelayMs = 3000;
+  private recordReloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor() {
     AppState.addEventListener('change', (status) => {
@@ -257,6 +270,7 @@ export class CallManager {
       status,
     };
     if (status === 3) params.answer = StringTool.timeChineseString(this.callSeconds);
+    this.lastReportAt = Date.now();
     try {
       const response = await JKHttpRequest.postRequest(ApiPath.setCallRecord, { params });
       NotificationCenter.instance.postNotification('recordChange');
@@ -298,25 +312,33 @@ export class CallManager {
     this.cancelStopTimer();
     this.cancelTimer();
     this.callSeconds = 0;
-    this.timer = setInterval(() => {
-      this.callSeconds += 1;
-      if (this.isCaller && this.callSeconds % HEARTBEAT_SECONDS === 0) {
-        void this.requestChangeCallStatus(1);
-      }
-      this.controller.callTimeChange?.(this.callSeconds);
-    }, 1000);
+    this.connectedAt = Date.now();
+    this.timer = setInterval(() => this.onTalkTick(), 1000);
   }
 
+  /** Stops the talk timer; the talk time is the clock's up to now. */
   cancelTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    if (this.connectedAt !== null) this.callSeconds = secondsSince(this.connectedAt);
+    this.connectedAt = null;
+  }
+
+  private onTalkTick(): void {
+    if (this.connectedAt === null) return;
+    this.callSeconds = secondsSince(this.connectedAt);
+    if (this.isCaller && Date.now() - this.lastReportAt >= HEARTBEAT_MS) {
+      void this.requestChangeCallStatus(1);
+    }
+    this.controller.callTimeChange?.(this.callSeconds);
   }
 
   startStopTimer(): void {
     this.stopSeconds = 0;
     this.cancelStopTimer();
+    const invitedAt = Date.now();
     this.stopTimer = setInterval(() => {
-      this.stopSeconds += 1;
+      this.stopSeconds = secondsSince(invitedAt);
       if (this.stopSeconds < NO_ANSWER_LIMIT_SECONDS) return;
       this.cancelStopTimer();
       if (this.callSeconds === 0) void this.hangup();
@@ -332,6 +354,8 @@ export class CallManager {
     this.lifecycleState = state;
     switch (state) {
       case 'resumed':
+        // The counter shows the time that passed while the app was away.
+        if (this.timer !== null) this.onTalkTick();
         if (this.pendingCallerNumber !== null) {
           this.callStatus = CallStatus.answer;
           this.toCallPage(this.pendingCallerNumber);
@@ -375,6 +399,8 @@ export class CallManager {
 
   private onDisconnected(reason: string): void {
     this.keepAlive(false);
+    // Only the caller reports, and its history reloads on each report.
+    if (!this.isCaller) this.reloadRecordsAfterCall();
     // A call that rang only in the background and was never shown is forgotten.
     if (this.lifecycleState !== 'resumed' && this.pendingCallerNumber !== null) {
       this.pendingCallerNumber = null;
@@ -397,6 +423,17 @@ export class CallManager {
       return;
     }
     this.callSeconds = 0;
+  }
+
+  /** The other side's history: now, and again once the caller's final report is in. */
+  private reloadRecordsAfterCall(): void {
+    const center = NotificationCenter.instance;
+    center.postNotification('recordChange');
+    if (this.recordReloadTimer !== null) clearTimeout(this.recordReloadTimer);
+    this.recordReloadTimer = setTimeout(() => {
+      this.recordReloadTimer = null;
+      center.postNotification('recordChange');
+    }, this.recordReloadDelayMs);
   }
 }
 

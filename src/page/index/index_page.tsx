@@ -6,15 +6,13 @@ import { KeyboardHomePage } from '@/page/keyboard/keyboard_home_page';
 import { MineHomePage } from '@/page/mine/mine_home_page';
 import { RecordHomePage } from '@/page/record/record_home_page';
 import { showCenterToast } from '@/platform/toast';
-import { useCurrentIndex } from '@/provider/current_index_provider';
+import { TAB_INDEX, useCurrentIndex } from '@/provider/current_index_provider';
 import { NotificationCenter } from '@/tool/notification_center';
 
 import { backPressRule } from './back_press';
 import { loginCall, requestBindPush, requestPermission } from './start_tasks';
 import { addSystemBackListener } from '@/platform/system_back';
 import { TabBar } from './tab_bar';
-
-const MINE_INDEX = 3;
 
 // The phone book tab keeps its place until it is built.
 function PhoneBookPlaceholder() {
@@ -55,7 +53,7 @@ export function IndexPage() {
 
   const onTap = (i: number) => {
     provider.changeIndex(i);
-    if (i === MINE_INDEX) NotificationCenter.instance.postNotification('indexToMine');
+    if (i === TAB_INDEX.mine) NotificationCenter.instance.postNotification('indexToMine');
   };
 
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT } from '@/config/colors';
 import { showCenterToast } from '@/platform/toast';
@@ -60,8 +60,8 @@ export interface SmsPasswordFormProps {
   passwordMaxLength: number;
   /** A phone filled in and not editable; the password field takes the focus then. */
   fixedPhone?: string;
-  /** After "修改成功", while the screen is still shown. */
-  onDone: () => void;
+  /** After "修改成功", while the screen is still shown, with the phone whose password changed. */
+  onDone: (phone: string) => void;
 }
 
 /** Phone, new password twice and SMS code, with the get-code button and "确定". */
@@ -96,7 +96,7 @@ export function SmsPasswordForm({
     if (!mayBeSent(submitAction(fields))) return;
     if (!(await succeeded(requestForgetPassword(fields)))) return;
     showCenterToast('修改成功');
-    if (isShown()) onDone();
+    if (isShown()) onDone(phone);
   };
 
   const passwordProps = { ...PASSWORD_INPUT, maxLength: passwordMaxLength, secureTextEntry: true };
@@ -148,8 +148,10 @@ export function SmsPasswordForm({
             maxLength={SMS_CODE_MAX_LENGTH}
             accessibilityLabel={labels.code}
           />
-          <Pressable accessibilityRole="button" style={styles.codeButton} onPress={onGetCode}>
-            <Text style={styles.codeText}>{handleCodeText(seconds)}</Text>
+          <Pressable accessibilityRole="button" style={styles.codeTarget} onPress={onGetCode}>
+            <View style={styles.codeButton}>
+              <Text style={styles.codeText}>{handleCodeText(seconds)}</Text>
+            </View>
           </Pressable>
         </FormRow>
       </FormCard>
@@ -166,8 +168,9 @@ export function SmsPasswordForm({
 const styles = StyleSheet.create({
   inputText: { color: '#333333' },
   fixed: { color: '#999999' },
+  // A target 44 high around the small box.
+  codeTarget: { flexShrink: 0, height: dp(44), justifyContent: 'center' },
   codeButton: {
-    flexShrink: 0,
     marginLeft: dp(8),
     paddingHorizontal: dp(10),
     height: dp(28),

@@ -155,7 +155,7 @@ const TOP_HEIGHT = dp(190);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  content: { flexGrow: 1, paddingBottom: dp(30) },
+  content: { flexGrow: 1 },
   top: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
   header: {
     flexDirection: 'row',
@@ -172,14 +172,17 @@ const styles = StyleSheet.create({
     borderRadius: dp(10),
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',
+    // The last row's divider stays inside the card, clear of its rounded edge.
+    paddingBottom: dp(6),
   },
   row: { paddingHorizontal: dp(16) },
-  rowInner: { flexDirection: 'row', alignItems: 'center', height: dp(54) },
+  rowInner: { flexDirection: 'row', alignItems: 'center', height: dp(50) },
   pressed: { opacity: 0.7 },
   icon: { width: dp(20), height: dp(20), tintColor: ACCENT, marginRight: dp(12) },
   rowTitle: { flex: 1, fontSize: dp(15), color: '#333333' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
-  logoutArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: dp(40) },
+  // Room above the tab bar also on a desktop, where the page is shorter for its width.
+  logoutArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: dp(24) },
   logout: {
     width: dp(280),
     height: dp(46),
