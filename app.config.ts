@@ -19,6 +19,8 @@ const settings = {
   accountDeletionPhone: env.KELVORA_ACCOUNT_DELETION_PHONE ?? '400-000-0000',
   probeUrl: env.KELVORA_PROBE_URL ?? 'https://www.baidu.com',
   iceServers: env.KELVORA_ICE_SERVERS ?? '',
+  // Browser builds only: the development back end's address book stands in for the phone's.
+  devAddressBook: env.KELVORA_DEV_ADDRESS_BOOK === '1',
 };
 
 // A store build refuses addresses in the clear (see plugins/release_check.js).

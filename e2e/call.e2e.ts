@@ -23,6 +23,7 @@ import {
   storedToken,
   untilStill,
 } from './support/app';
+import { contactDetail } from './support/contact';
 import { expectCallScreensClosed, INVITED, settle, test, WAITING } from './support/phones';
 
 const A = DEMO.zhangSan;
@@ -156,7 +157,9 @@ test('B rejects while it rings: status 2 once, and A sees a red row without a se
   await expect(row).not.toContainText(/去电|来电|未接来电/);
   await shot(a, 'call-09-caller-records-rejected');
   await row.click();
-  await expect(a.getByRole('heading', { name: '详情', exact: true })).toBeVisible();
+  const detail = contactDetail(a);
+  await expect(detail.getByText(B.kelvora, { exact: true })).toBeVisible();
+  await expect(detail.getByTestId('contact-record').first()).toContainText('已挂断');
   await shot(a, 'call-09a-contact-info');
   await a.getByRole('button', { name: '返回' }).click();
   await expect(row).toBeVisible();

@@ -14,6 +14,7 @@ import {
   startLoggedIn,
   storedToken,
 } from './support/app';
+import { contactDetail } from './support/contact';
 import {
   expectDoubleBackLeaves,
   holdNextRequest,
@@ -75,7 +76,7 @@ test('a session ended while the contact detail is open leaves the login alone; t
   await expectTabShell(page);
   await bind.held;
   await recordRows(page).first().click();
-  const detail = page.getByRole('heading', { name: '详情', exact: true });
+  const detail = contactDetail(page);
   await expect(detail).toBeVisible();
 
   const token = (await storedToken(page)) ?? '';

@@ -39,7 +39,7 @@ function exportForTests(apiBaseUrl) {
     }
   }
   console.log(`e2e: exporting the web build for ${apiBaseUrl}`);
-  exportWeb({ apiBaseUrl, outDir: 'dist', clear: true });
+  exportWeb({ apiBaseUrl, outDir: 'dist', clear: true, env: { KELVORA_DEV_ADDRESS_BOOK: '1' } });
   writeFileSync(BUILT_FOR, apiBaseUrl);
 }
 

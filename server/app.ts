@@ -12,7 +12,7 @@ import { PushDelivery } from './push';
 import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
 import { registerCommonRoutes } from './routes/common';
-import { registerDevRoutes, registerPushStandIn } from './routes/dev';
+import { registerAddressBookStandIn, registerDevRoutes, registerPushStandIn } from './routes/dev';
 import { registerMineRoutes } from './routes/mine';
 import { registerPages } from './routes/pages';
 import { registerPhoneBookRoutes } from './routes/phone_book';
@@ -129,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
     aboutEditionNum: options.aboutEditionNum ?? null,
     devSmsCodes: new Map(),
+    devPhoneLinkBatches: new Map(),
   };
 
   await app.register(cors, {
@@ -168,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerMineRoutes(app, ctx);
   await registerCommonRoutes(app, ctx);
   registerPushStandIn(app);
+  registerAddressBookStandIn(app);
   if (ctx.devRoutes) registerDevRoutes(app, ctx);
   registerPages(app);
 

@@ -22,6 +22,8 @@ export interface ServerContext {
   aboutEditionNum: string | null;
   /** Latest code per phone, kept only when development routes are on. */
   devSmsCodes: Map<string, string>;
+  /** The numbers texts of "api/get_phone_link" per subscriber's phone, kept only when development routes are on. */
+  devPhoneLinkBatches: Map<string, string[]>;
 }
 
 export const SESSION_LIFETIME = 30 * DAY;

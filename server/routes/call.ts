@@ -169,7 +169,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
        FROM call_records r
        JOIN users u ON u.id = r.other_id
        LEFT JOIN contacts c ON c.owner_id = r.owner_id AND c.kelvora = r.other_kelvora
-       WHERE r.owner_id = ?
+       WHERE r.owner_id = ? AND r.deleted = 0
        ORDER BY r.created_at DESC, r.id DESC`,
     ).all(user.id);
     return rows.map((r) => ({

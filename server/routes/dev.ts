@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { subscriberRowByPhone } from '../db';
+import { DEV_ADDRESS_BOOK } from '../dev_address_book';
 import { publicPost, type ServerContext } from '../http';
 import { prepared } from '../prepared';
 import { randomHex } from '../secrets';
@@ -11,6 +12,14 @@ export function registerPushStandIn(app: FastifyInstance): void {
   publicPost(app, '/dev/jpush/register', (req) => {
     readEmptyBody(req.body);
     return { registration_id: randomHex(12) };
+  });
+}
+
+/** Stand-in for a phone's address book, which a browser does not have. */
+export function registerAddressBookStandIn(app: FastifyInstance): void {
+  publicPost(app, '/dev/address_book', (req) => {
+    readEmptyBody(req.body);
+    return DEV_ADDRESS_BOOK;
   });
 }
 
@@ -39,5 +48,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
       : undefined;
     if (!latest) return reply.code(404).send({ errors: { phone: ['没有反馈'] } });
     return { cont: latest.cont };
+  });
+
+  // The numbers texts "api/get_phone_link" received for a subscriber, oldest first; read once.
+  publicPost(app, '/dev/phone_link/batches', (req) => {
+    const f = readBody(req.body, ['phone']);
+    const phone = f.phone('phone');
+    f.check();
+    const batches = ctx.devPhoneLinkBatches.get(phone) ?? [];
+    ctx.devPhoneLinkBatches.delete(phone);
+    return { batches };
   });
 }

@@ -15,6 +15,8 @@ export interface AppSettings {
   probeUrl: string;
   /** STUN/TURN servers: a JSON list, or STUN addresses separated by commas; empty on one machine or a LAN. */
   iceServers: string;
+  /** A browser build reads the development back end's address book as the phone's. */
+  devAddressBook: boolean;
 }
 
 function readSettings(): AppSettings {
@@ -34,6 +36,7 @@ function readSettings(): AppSettings {
     accountDeletionPhone: text(s.accountDeletionPhone, ''),
     probeUrl: text(s.probeUrl, ''),
     iceServers: text(s.iceServers, ''),
+    devAddressBook: s.devAddressBook === true,
   };
 }
 

@@ -6,6 +6,7 @@ import { FirstPage } from '@/page/first_page';
 import { IndexPage } from '@/page/index/index_page';
 import { LoginPage } from '@/page/login/login_page';
 import { RetrievePasswordPage } from '@/page/login/retrieve_password_page';
+import { CropImagePage } from '@/page/mine/crop_image_page';
 import { MineAboutPage } from '@/page/mine/mine_about_page';
 import { MineBlackListPage } from '@/page/mine/mine_black_list_page';
 import { MineChangePasswordCodePage } from '@/page/mine/mine_change_password_code_page';
@@ -15,6 +16,8 @@ import { MineHelpPage } from '@/page/mine/mine_help_page';
 import { MineSoundListPage } from '@/page/mine/mine_sound_list_page';
 import { MineUserInfoPage } from '@/page/mine/mine_user_info_page';
 import { titleOnlyPage } from '@/page/pending_page';
+import { ContactInfoPage } from '@/page/phoneBook/contact_info_page';
+import { PhoneBookAddPage } from '@/page/phoneBook/phone_book_add_page';
 import { HtmlWebView } from '@/page/webview/html_web_view';
 import type { RouteName } from '@/provider/navigator_key';
 
@@ -28,7 +31,9 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   HtmlWebView,
   CallPage,
   IndexPage,
-  ContactInfoPage: titleOnlyPage('详情'),
+  ContactInfoPage,
+  PhoneBookAddPage,
+  CropImagePage,
   MineUserInfoPage,
   MineChangePasswordIndexPage,
   MineChangePasswordOldPage,

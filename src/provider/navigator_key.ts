@@ -34,7 +34,7 @@ export type RootStackParamList = {
   MineBlackListPage: undefined;
   MineAboutPage: undefined;
   MineHelpPage: undefined;
-  CropImagePage: { path: string; aspectRatio: number; requestId: number };
+  CropImagePage: { path: string; aspectRatio: number };
 };
 
 export type RouteName = keyof RootStackParamList;

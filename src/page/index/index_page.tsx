@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { KeyboardHomePage } from '@/page/keyboard/keyboard_home_page';
 import { MineHomePage } from '@/page/mine/mine_home_page';
+import { PhoneBookHomePage } from '@/page/phoneBook/phone_book_home_page';
 import { RecordHomePage } from '@/page/record/record_home_page';
 import { showCenterToast } from '@/platform/toast';
 import { TAB_INDEX, useCurrentIndex } from '@/provider/current_index_provider';
@@ -14,15 +15,10 @@ import { loginCall, requestBindPush, requestPermission } from './start_tasks';
 import { addSystemBackListener } from '@/platform/system_back';
 import { TabBar } from './tab_bar';
 
-// The phone book tab keeps its place until it is built.
-function PhoneBookPlaceholder() {
-  return <View style={styles.blank} />;
-}
-
 /** The tab screens, in the order of the tab bar. */
 const TAB_SCREENS: ComponentType[] = [
   RecordHomePage,
-  PhoneBookPlaceholder,
+  PhoneBookHomePage,
   KeyboardHomePage,
   MineHomePage,
 ];
@@ -75,5 +71,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tab: { flex: 1 },
   hidden: { display: 'none' },
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
 });
