@@ -38,7 +38,7 @@ test('a chosen ringtone stays chosen and rings the next incoming call', async ({
     'true',
   );
   await expect(hurry).toHaveAttribute('aria-selected', 'false');
-  await shot(page, 'mine-14-ringtones');
+  await shot(page, 'mine-17-ringtones');
 
   const saved = requestTo(page, 'api/set_user');
   await hurry.click();
@@ -49,7 +49,7 @@ test('a chosen ringtone stays chosen and rings the next incoming call', async ({
   expect(preview?.src).toContain('/sound_4.');
   expect(preview?.loop).toBe(false);
   await expect.poll(async () => (await newestSound(page))?.paused).toBe(false);
-  await shot(page, 'mine-15-ringtone-chosen');
+  await shot(page, 'mine-18-ringtone-chosen');
 
   // Leaving the screen ends the preview that plays.
   await screen.getByRole('button', { name: '返回' }).click();
@@ -70,7 +70,7 @@ test('a chosen ringtone stays chosen and rings the next incoming call', async ({
     const ring = await newestSound(page);
     expect(ring?.src).toContain('/sound_4.');
     expect(ring?.loop).toBe(true);
-    await shot(page, 'mine-16-ringing-with-chosen-tone');
+    await shot(page, 'mine-19-ringing-with-chosen-tone');
     await callButton(page, '挂断').click();
     await expect(callScreen(page)).toHaveCount(0);
     await expect(callScreen(caller.page)).toHaveCount(0);
@@ -98,7 +98,7 @@ test('the about page shows the back end values and the version, and its rows act
     await expect(screen.getByText(label, { exact: true })).toBeVisible();
     await expect(screen.getByRole('button', { name: label })).toHaveText(String(about[key]));
   }
-  await shot(page, 'mine-17-about');
+  await shot(page, 'mine-20-about');
 
   await screen.getByRole('button', { name: '商务合作' }).click();
   await expect(toast(page, '复制成功')).toBeVisible();
@@ -108,7 +108,7 @@ test('the about page shows the back end values and the version, and its rows act
   await screen.getByRole('button', { name: '客服鲸语号' }).click();
   expect((await call).postDataJSON()).toEqual({ kelvora: '10000' });
   await expect(callScreen(page)).toBeVisible();
-  await shot(page, 'mine-18-about-calls-service');
+  await shot(page, 'mine-21-about-calls-service');
   await callButton(page, '挂断').click();
   await expect(callScreen(page)).toHaveCount(0);
   await expect(mineScreen(page, 'mine-about-page')).toBeVisible();

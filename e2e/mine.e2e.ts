@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   callBackend,
   DEMO_PASSWORD,
+  imageOf,
   expectTabShell,
   latestSmsCode,
   logIn,
@@ -14,6 +15,7 @@ import {
   shot,
   startLoggedIn,
 } from './support/app';
+import { pickAvatarFile } from './support/contact';
 import {
   ALICE,
   backendSession,
@@ -204,6 +206,44 @@ test('the profile saves nickname and switch, and "我的" shows the new nickname
   }
 });
 
+test('a picked, cropped and uploaded avatar is saved and shown on "我的"', async ({
+  page,
+  request,
+}) => {
+  await startLoggedIn(page, ALICE.phone);
+  await page.getByRole('tab', { name: '我的' }).click();
+  const home = page.getByTestId('tab-body-3');
+  await home.getByText(ALICE.name, { exact: true }).click();
+  const screen = mineScreen(page, 'mine-user-info-page');
+  const save = screen.getByRole('button', { name: '确定' });
+  await expect(save).toBeDisabled();
+
+  await pickAvatarFile(page);
+  await shot(page, 'mine-11-profile-crop');
+  const crop = page.getByTestId('crop-image-page');
+  const uploaded = responseTo(page, 'common/asset/store');
+  await crop.getByRole('button', { name: '确定', exact: true }).click();
+  const { url } = (await (await uploaded).json()) as { url: string };
+  expect(url).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+  await expect(crop).toHaveCount(0);
+  const avatar = screen.getByRole('button', { name: '更换头像' });
+  await expect.poll(() => imageOf(avatar)).toContain(url);
+  await expect(save).toBeEnabled();
+  await shot(page, 'mine-12-profile-new-avatar');
+
+  const saved = requestTo(page, 'api/set_user');
+  await save.click();
+  try {
+    expect((await saved).postDataJSON()).toEqual({ name: ALICE.name, islocal: '0', logo: url });
+    await expectMineHome(page);
+    await expect(home.locator(`img[src^="${url}"]`)).toBeVisible();
+    await shot(page, 'mine-13-home-new-avatar');
+  } finally {
+    const token = await backendSession(request, ALICE.phone);
+    await callBackend(request, 'api/set_user', { logo: '' }, token);
+  }
+});
+
 test('feedback is sent from ten characters and stored as typed', async ({ page, request }) => {
   await startLoggedIn(page, ALICE.phone);
   const screen = await openMineEntry(page, '帮助与反馈', 'mine-help-page');
@@ -212,7 +252,7 @@ test('feedback is sent from ten characters and stored as typed', async ({ page, 
   await expect(screen.getByText('0/240', { exact: true })).toBeVisible();
   const submit = screen.getByRole('button', { name: '提交' });
   await expect(submit).toBeDisabled();
-  await shot(page, 'mine-11-feedback-empty');
+  await shot(page, 'mine-14-feedback-empty');
 
   await box.pressSequentially('通话时有回声请检查');
   await expect(screen.getByText('9/240', { exact: true })).toBeVisible();
@@ -221,7 +261,7 @@ test('feedback is sent from ten characters and stored as typed', async ({ page, 
   await submit.click({ force: true });
   await page.waitForTimeout(300);
   expect(sent).toHaveLength(0);
-  await shot(page, 'mine-12-feedback-nine');
+  await shot(page, 'mine-15-feedback-nine');
 
   await box.pressSequentially('！');
   await expect(screen.getByText('10/240', { exact: true })).toBeVisible();
@@ -238,5 +278,5 @@ test('feedback is sent from ten characters and stored as typed', async ({ page, 
   await box.fill('长'.repeat(241));
   await expect(box).toHaveValue('长'.repeat(240));
   await expect(screen.getByText('240/240', { exact: true })).toBeVisible();
-  await shot(page, 'mine-13-feedback-full');
+  await shot(page, 'mine-16-feedback-full');
 });

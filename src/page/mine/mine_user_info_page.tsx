@@ -18,6 +18,7 @@ import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { dataSingle } from '@/tool/data_single';
 import { NotificationCenter } from '@/tool/notification_center';
+import { PhotoTool } from '@/tool/photo_tool';
 import { dp } from '@/tool/screen_util';
 import { AvatarView } from '@/widget/avatar_view';
 import { useClosePage } from '@/widget/back_button';
@@ -57,7 +58,7 @@ function UserInfoForm({ user }: { user: user_model }) {
   const [nickname, setNickname] = useState(user.name);
   const [receiveLocalCalls, setReceiveLocalCalls] = useState(() => receiveLocalCallsOf(user));
   const [isChanged, setChanged] = useState(false);
-  const [pickedAvatar] = useState<string | null>(null);
+  const [pickedAvatar, setPickedAvatar] = useState<string | null>(null);
   const isShown = useIsShown();
   const close = useClosePage();
   const avatar = avatarOf(pickedAvatar, user);
@@ -73,9 +74,21 @@ function UserInfoForm({ user }: { user: user_model }) {
     close();
   };
 
+  // None, when the picker failed, shows the stored avatar again; either way it counts as a change.
+  const onAvatar = () =>
+    new PhotoTool().getImage((url) => {
+      setPickedAvatar(url);
+      setChanged(true);
+    });
+
   return (
     <FormScrollView style={styles.body}>
-      <Pressable accessibilityRole="button" accessibilityLabel="头像" style={styles.avatar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="更换头像"
+        style={styles.avatar}
+        onPress={onAvatar}
+      >
         <AvatarView image={avatar} size={96} />
       </Pressable>
       <MineCard lastDivider={false}>

@@ -1,11 +1,16 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { TextInput } from 'react-native';
+import { fakeImageEditor, fakeImagePicker } from 'test/fakes/image';
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
+import { clearDialogsAfterEach, renderPageStack } from 'test/support/page_stack';
 import { SUBSCRIBER } from 'test/support/users';
 import { countNotifications, screenTestBed } from 'test/support/screen_test_bed';
 
 import { user_model, type UserModelFields } from '@/model/user_model';
+import { CropImagePage } from '@/page/mine/crop_image_page';
 import { MineUserInfoPage } from '@/page/mine/mine_user_info_page';
+import { pushPage } from '@/provider/navigator_key';
 import { dataSingle } from '@/tool/data_single';
 
 const { backend, toasts, overlay } = screenTestBed();
@@ -111,4 +116,69 @@ test('a failed save keeps the screen and its values', async () => {
   expect(nickname().props.value).toBe('小张');
   expect(saveEnabled()).toBe(true);
   expect(indexToMine.count).toBe(0);
+});
+
+describe('the avatar', () => {
+  const PICKED = { uri: 'file:///picked/a.jpg', width: 500, height: 500 };
+  const UPLOADED = 'http://127.0.0.1/uploads/00112233445566778899aabbccddeeff.jpg';
+
+  clearDialogsAfterEach();
+
+  beforeEach(() => {
+    nav.uninstall();
+    fakeImagePicker.next = PICKED;
+    fakeImageEditor.sizes.set(PICKED.uri, { width: 500, height: 500 });
+  });
+
+  async function open() {
+    const stack = renderPageStack({ MineUserInfoPage, CropImagePage });
+    await act(async () => pushPage('MineUserInfoPage'));
+    return stack;
+  }
+
+  async function pickAvatar() {
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '更换头像' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '相册' })));
+    await act(async () => fireEvent.press(screen.getByText('确定')));
+    await waitFor(() => expect(backend.paths()).toContain('common/asset/store'));
+  }
+
+  const shownAvatar = () =>
+    within(screen.getByRole('button', { name: '更换头像' })).UNSAFE_getByType(Image).props.source
+      .uri as string;
+
+  test('a cropped and uploaded picture is shown and saved as the logo', async () => {
+    backend.answer('common/asset/store', { status: 200, body: { url: UPLOADED } });
+    backend.answer('api/set_user', { status: 200, body: {} });
+    const stack = await open();
+    await pickAvatar();
+    await waitFor(() => expect(shownAvatar().startsWith(`${UPLOADED}?`)).toBe(true));
+    expect(save()).toBeEnabled();
+    await act(async () => fireEvent.press(save()));
+    await waitFor(() => expect(stack.top()).toBe('IndexPage'));
+    expect(backend.requests[1].body).toEqual({ name: '张三', islocal: '0', logo: UPLOADED });
+  });
+
+  test('an upload without an address falls back to the stored avatar, as a change', async () => {
+    backend.answer('common/asset/store', { status: 200, body: { url: null } });
+    backend.answer('api/set_user', { status: 200, body: {} });
+    await open();
+    await pickAvatar();
+    await waitFor(() => expect(save()).toBeEnabled());
+    expect(shownAvatar().startsWith(`${STORED.logo}?`)).toBe(true);
+    await act(async () => fireEvent.press(save()));
+    await waitFor(() => expect(backend.requests).toHaveLength(2));
+    expect(backend.requests[1].body).toEqual(expect.objectContaining({ logo: STORED.logo }));
+  });
+
+  test('a cancelled picker leaves everything as it was', async () => {
+    fakeImagePicker.next = null;
+    const stack = await open();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '更换头像' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '相册' })));
+    expect(stack.top()).toBe('MineUserInfoPage');
+    expect(save()).toBeDisabled();
+    expect(shownAvatar().startsWith(`${STORED.logo}?`)).toBe(true);
+    expect(backend.requests).toEqual([]);
+  });
 });
