@@ -9,7 +9,14 @@ import { LivePage } from '@/page/login/live_page';
 import { LoginPage } from '@/page/login/login_page';
 import { RetrievePasswordPage } from '@/page/login/retrieve_password_page';
 import { CropImagePage } from '@/page/mine/crop_image_page';
-import { titleOnlyPage } from '@/page/pending_page';
+import { MineAboutPage } from '@/page/mine/mine_about_page';
+import { MineBlackListPage } from '@/page/mine/mine_black_list_page';
+import { MineChangePasswordCodePage } from '@/page/mine/mine_change_password_code_page';
+import { MineChangePasswordIndexPage } from '@/page/mine/mine_change_password_index_page';
+import { MineChangePasswordOldPage } from '@/page/mine/mine_change_password_old_page';
+import { MineHelpPage } from '@/page/mine/mine_help_page';
+import { MineSoundListPage } from '@/page/mine/mine_sound_list_page';
+import { MineUserInfoPage } from '@/page/mine/mine_user_info_page';
 import { ContactInfoPage } from '@/page/phoneBook/contact_info_page';
 import { PhoneBookAddPage } from '@/page/phoneBook/phone_book_add_page';
 import { HtmlWebView } from '@/page/webview/html_web_view';
@@ -29,10 +36,12 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   ContactInfoPage,
   PhoneBookAddPage,
   CropImagePage,
-  MineUserInfoPage: titleOnlyPage('个人信息'),
-  MineChangePasswordIndexPage: titleOnlyPage('修改密码'),
-  MineHelpPage: titleOnlyPage('帮助与反馈'),
-  MineAboutPage: titleOnlyPage('关于我们'),
-  MineSoundListPage: titleOnlyPage('来电铃声'),
-  MineBlackListPage: titleOnlyPage('黑名单管理'),
+  MineUserInfoPage,
+  MineChangePasswordIndexPage,
+  MineChangePasswordOldPage,
+  MineChangePasswordCodePage,
+  MineHelpPage,
+  MineAboutPage,
+  MineSoundListPage,
+  MineBlackListPage,
 };

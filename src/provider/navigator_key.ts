@@ -25,7 +25,6 @@ export type RootStackParamList = {
     locationAvatar?: string;
   };
   PhoneBookAddPage: { id?: number; name?: string; kelvora?: string; avatar?: string } | undefined;
-  LocationContactPage: undefined;
   MineUserInfoPage: undefined;
   MineSoundListPage: undefined;
   MineChangePasswordIndexPage: undefined;

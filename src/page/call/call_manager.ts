@@ -1,6 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { CallStatus } from '@/config/kvr_enum';
+import { ringtoneAsset } from '@/config/ringtones';
 import { call_user_model } from '@/model/call_user_model';
 import { asJsonMap } from '@/model/json_reader';
 import { callEngineFactory, imClient } from '@/platform/call_service';
@@ -81,10 +82,6 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** Whole seconds from `since` to now; a clock set back gives 0. */
 function secondsSince(since: number): number {
   return Math.max(0, Math.floor((Date.now() - since) / 1000));
-}
-
-function ringtoneAsset(bellId: number | null | undefined): string {
-  return `assets/sound_${bellId ?? 1}.mp3`;
 }
 
 /** Places and receives the app's voice calls; one instance for the process. */

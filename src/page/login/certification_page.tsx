@@ -3,9 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { pushPage } from '@/provider/navigator_key';
 import { dp } from '@/tool/screen_util';
+import { SubmitButton } from '@/widget/submit_button';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
-import { FieldInput, FormSubmitButton, IconField } from './field_input';
+import { FieldInput, IconField } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
 import { checkCanLogin } from './login_rules';
 
@@ -59,7 +60,12 @@ export function CertificationPage() {
               />
             </IconField>
           </View>
-          <FormSubmitButton title="下一步" complete={canContinue} onPress={onNext} />
+          <SubmitButton
+            title="下一步"
+            enabled={canContinue}
+            style={styles.submit}
+            onPress={onNext}
+          />
         </KeyboardDismissView>
       </ScrollView>
     </View>
@@ -76,4 +82,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   inputText: { color: '#333333' },
+  submit: { marginTop: dp(40), marginHorizontal: dp(16) },
 });

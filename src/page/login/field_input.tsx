@@ -1,15 +1,6 @@
 import type { ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Image, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { ACCENT, ACCENT_FADED } from '@/config/colors';
 import { imageAsset } from '@/platform/assets';
 import { dp } from '@/tool/screen_util';
 
@@ -35,45 +26,7 @@ export function IconField({ icon, children }: { icon: string; children: ReactNod
   );
 }
 
-/**
- * The wide button under a form: always tappable, its colour tells whether the
- * form is complete; the caller decides what a tap on an incomplete form does.
- */
-export function FormSubmitButton({
-  title,
-  complete,
-  onPress,
-}: {
-  title: string;
-  complete: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      style={({ pressed }) => [
-        styles.submit,
-        { backgroundColor: complete ? ACCENT : ACCENT_FADED },
-        complete && pressed && styles.pressed,
-      ]}
-      onPress={onPress}
-    >
-      <Text style={styles.submitText}>{title}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  submit: {
-    marginTop: dp(40),
-    marginHorizontal: dp(16),
-    height: dp(46),
-    borderRadius: dp(23),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  submitText: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
-import { ACCENT, ACCENT_FADED } from '@/config/colors';
+import { ACCENT } from '@/config/colors';
 import { asJsonMap } from '@/model/json_reader';
 import { user_model } from '@/model/user_model';
 import { ALERT_BLUE, ALERT_RED, showAlertDialog } from '@/page/dialog/alert_dialog';
@@ -25,6 +25,7 @@ import { ClipboardTool } from '@/tool/clipboard_tool';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
+import { SubmitButton } from '@/widget/submit_button';
 import { session } from '@/tool/session';
 
 import { FieldInput, IconField, PASSWORD_INPUT } from './field_input';
@@ -164,13 +165,14 @@ export function LoginPage() {
                 />
               </Pressable>
             </IconField>
-            <Pressable
-              accessibilityRole="button"
-              style={[styles.button, { backgroundColor: canLogIn ? ACCENT : ACCENT_FADED }]}
+            <SubmitButton
+              title="登录"
+              enabled={canLogIn}
+              // With the box unticked even an incomplete form asks for the agreement.
+              tappableWhenFaded
+              style={styles.button}
               onPress={onLogin}
-            >
-              <Text style={styles.buttonText}>登录</Text>
-            </Pressable>
+            />
             <View style={styles.links}>
               <Pressable
                 accessibilityRole="button"
@@ -254,14 +256,7 @@ const styles = StyleSheet.create({
   target: { width: TAP, height: TAP, alignItems: 'center', justifyContent: 'center' },
   eyeTarget: { marginRight: -dp(12) },
   eye: { width: dp(20), height: dp(20) },
-  button: {
-    marginTop: dp(26),
-    height: dp(46),
-    borderRadius: dp(23),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
+  button: { marginTop: dp(26) },
   links: {
     flexDirection: 'row',
     justifyContent: 'space-between',
