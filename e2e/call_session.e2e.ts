@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   callBackend,
@@ -13,19 +13,18 @@ import {
   shot,
   storedToken,
 } from './support/app';
-import { expectCallScreensClosed, settle, test, WAITING } from './support/phones';
+import {
+  expectCallScreensClosed,
+  INVITED,
+  settle,
+  signallingFrames,
+  test,
+  WAITING,
+} from './support/phones';
 import { expectDoubleBackLeaves, storedUserRecord, tabShells } from './support/session';
 
 const A = DEMO.zhangSan;
 const B = DEMO.liSi;
-
-/** Signalling frames a phone has received of a type, so far. */
-function framesIn(page: Page, type: string): Promise<number> {
-  return page.evaluate(
-    (t) => window.__call.frames.filter((f) => f.dir === 'in' && f.type === t).length,
-    type,
-  );
-}
 
 test('after 退出登录 a call to the number does not ring there, and no user record is kept', async ({
   phones,
@@ -47,7 +46,7 @@ test('after 退出登录 a call to the number does not ring there, and no user r
   await b.waitForTimeout(3000);
   await expect(callScreen(b)).toHaveCount(0);
   await expect(loginScreen(b)).toBeVisible();
-  expect(await framesIn(b, 'incoming')).toBe(0);
+  expect(await signallingFrames(b, 'in', 'incoming')).toBe(0);
   await shot(a, 'call-session-01-caller-to-logged-out');
 
   await callButton(a, '挂断').click();
@@ -56,23 +55,24 @@ test('after 退出登录 a call to the number does not ring there, and no user r
   expect(aReports).toEqual([{ kelvora: B.kelvora, status: 2 }]);
 });
 
-test('a session ended while the call screen rings leaves the login alone; the next login gives one tab shell', async ({
+test('a session ended elsewhere while the call screen rings leaves the login alone; the next login gives one tab shell', async ({
   phones,
   request,
 }) => {
   const b = await phones.open(B, { pageBefore: true });
   const a = await phones.open(A);
   const token = (await storedToken(b)) ?? '';
-  expect((await callBackend(request, 'api/logout', undefined, token)).status).toBe(200);
-
-  const refused = responseTo(b, 'api/get_phone');
   await dialInApp(a, B.kelvora);
-  expect((await refused).status()).toBe(401);
+  await expect(b.getByText(INVITED)).toBeVisible();
+
+  // The back end closes the ended login's call link, and the app takes it as the session's end.
+  expect((await callBackend(request, 'api/logout', undefined, token)).status).toBe(200);
   await expect(loginScreen(b)).toBeVisible();
   await expect(callScreen(b)).toHaveCount(0);
   await expect(tabShells(b)).toHaveCount(0);
   expect(await storedUserRecord(b)).toBeNull();
-  // The call was hung up before the login screen showed: the caller hears it refused.
+  expect(await storedToken(b)).toBeNull();
+  // The ringing call ended with the link: the caller hears it gone.
   await expectCallScreensClosed(a);
   await shot(b, 'call-session-02-ended-while-ringing');
 

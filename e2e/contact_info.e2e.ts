@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { callBackend, DEMO, requestTo, shot, startLoggedIn } from './support/app';
+import { recordUnansweredCall } from './support/backend';
 import {
   backendSession,
   contactDetail,
@@ -39,9 +40,7 @@ test('the top bar turns white and shows the name once the calls scroll up', asyn
 }) => {
   // Twelve unanswered calls make the list longer than the screen.
   const token = await backendSession(request, SERVICE.phone);
-  for (let i = 0; i < 12; i += 1) {
-    await callBackend(request, 'api/set_call_record', { kelvora: SUN_QI, status: 2 }, token);
-  }
+  for (let i = 0; i < 12; i += 1) await recordUnansweredCall(request, token, SUN_QI);
   await startLoggedIn(page, SERVICE.phone);
   const detail = await openDetailFromRecord(page, '孙七');
   await expect.poll(async () => (await detailRecords(detail)).length).toBe(12);

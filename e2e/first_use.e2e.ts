@@ -14,6 +14,7 @@ import {
   startLoggedIn,
   storedToken,
 } from './support/app';
+import { recordUnansweredCall } from './support/backend';
 
 const DESKTOP = { width: 1280, height: 800 };
 const TAP = 44;
@@ -108,14 +109,8 @@ test('a call recorded while the history shows appears on a pull, at its Shanghai
     password: DEMO_PASSWORD,
   });
   const before = Date.now();
-  const reported = await callBackend(
-    request,
-    'api/set_call_record',
-    { kelvora: DEMO.zhangSan.kelvora, status: 2 },
-    String(liSi.body.token),
-  );
+  await recordUnansweredCall(request, String(liSi.body.token), DEMO.zhangSan.kelvora);
   const after = Date.now();
-  expect(reported.status).toBe(200);
   const possible = shanghaiTexts(before, after);
   const history = await callBackend(
     request,

@@ -23,7 +23,7 @@ import {
   tabShells,
 } from './support/session';
 
-test('an ended session sends the next request to login, and the tabs restart at 0', async ({
+test('an ended session returns to login at once, and the tabs restart at 0', async ({
   page,
   request,
 }) => {
@@ -36,10 +36,9 @@ test('an ended session sends the next request to login, and the tabs restart at 
   const ended = await callBackend(request, 'api/logout', undefined, token ?? '');
   expect(ended.status).toBe(200);
 
-  const refused = responseTo(page, 'api/get_user');
-  await page.getByRole('tab', { name: '我的' }).click();
-  expect((await refused).status()).toBe(401);
+  // The back end closes the ended login's call link, and the app takes it as the session's end.
   await expect(loginScreen(page)).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
   await shot(page, '16-session-ended');
 
   await logIn(page, DEMO.zhangSan.phone);

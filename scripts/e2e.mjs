@@ -5,6 +5,7 @@
 // E2E_SKIP_EXPORT=1 reuses dist/ when it was built for the same port (E2E_PORT).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,6 +22,18 @@ import {
 
 const DIST = join(ROOT, 'dist');
 const BUILT_FOR = join(DIST, '.e2e-api-base-url');
+
+// Every browser of the tests comes from this one address, as the same few
+// subscribers, many times a minute.
+const TEST_LIMITS = {
+  HTTP_CONNECTIONS_PER_ADDRESS: '1000',
+  LOGINS_PER_ADDRESS_PER_MINUTE: '10000',
+  LOGIN_FAILURES_PER_NUMBER: '1000',
+  SMS_PER_NUMBER_PER_DAY: '1000',
+  SMS_PER_ADDRESS_PER_HOUR: '10000',
+  SMS_PER_ADDRESS_PER_DAY: '10000',
+  PHONE_LINK_NUMBERS_PER_DAY: '1000000',
+};
 
 function chromium() {
   try {
@@ -49,7 +62,41 @@ function exportForTests(apiBaseUrl) {
   writeFileSync(BUILT_FOR, apiBaseUrl);
 }
 
-function runPlaywright(baseUrl, args) {
+/**
+ * The back end, restartable by the tests on its data and port: POST /restart to
+ * the address in E2E_BACKEND_CONTROL answers once the new one answers.
+ */
+async function backend(port, dataDir, baseUrl) {
+  let server = startServer(port, dataDir, DIST, TEST_LIMITS);
+  try {
+    await waitForServer(`${baseUrl}api/about`, server, 60_000);
+  } catch (error) {
+    await stopServer(server);
+    throw error;
+  }
+  const control = http.createServer((req, res) => {
+    if (req.method !== 'POST' || req.url !== '/restart') {
+      res.writeHead(404).end();
+      return;
+    }
+    void (async () => {
+      await stopServer(server);
+      server = startServer(port, dataDir, DIST, TEST_LIMITS);
+      await waitForServer(`${baseUrl}api/about`, server, 60_000);
+      res.writeHead(200).end();
+    })().catch((error) => res.writeHead(500).end(String(error)));
+  });
+  await new Promise((resolve) => control.listen(0, HOST, resolve));
+  return {
+    controlUrl: `http://${HOST}:${control.address().port}/`,
+    stop: async () => {
+      control.close();
+      await stopServer(server);
+    },
+  };
+}
+
+function runPlaywright(baseUrl, controlUrl, args) {
   return new Promise((done) => {
     const child = spawn('npx', ['playwright', 'test', ...args], {
       cwd: ROOT,
@@ -58,6 +105,7 @@ function runPlaywright(baseUrl, args) {
         ...process.env,
         E2E_BASE_URL: baseUrl,
         E2E_TIME_ZONE: TIME_ZONE,
+        E2E_BACKEND_CONTROL: controlUrl,
         CHROMIUM_PATH: chromium(),
         PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
       },
@@ -71,20 +119,20 @@ async function main() {
   const baseUrl = `http://${HOST}:${port}/`;
   exportForTests(baseUrl);
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
-  const server = startServer(port, dataDir, DIST);
+  let running = null;
   let code = 1;
   const interrupt = () => {
-    void stopServer(server).then(() => process.exit(130));
+    void (running?.stop() ?? Promise.resolve()).then(() => process.exit(130));
   };
   process.once('SIGINT', interrupt);
   process.once('SIGTERM', interrupt);
   try {
-    await waitForServer(`${baseUrl}api/about`, server, 60_000);
-    code = await runPlaywright(baseUrl, process.argv.slice(2));
+    running = await backend(port, dataDir, baseUrl);
+    code = await runPlaywright(baseUrl, running.controlUrl, process.argv.slice(2));
   } catch (error) {
     console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
-    await stopServer(server);
+    await running?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
   process.exit(code);

@@ -62,13 +62,14 @@ export async function waitForServer(url, child, timeoutMs) {
 }
 
 /** The development back end on `port` with a data folder of its own, serving `distDir`. */
-export function startServer(port, dataDir, distDir) {
+export function startServer(port, dataDir, distDir, env = {}) {
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...process.env,
+      ...env,
       PORT: String(port),
       HOST,
       DATA_DIR: dataDir,

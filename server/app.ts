@@ -1,12 +1,22 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { pictureAddresses } from './asset_address';
+import { CallGrants } from './call_grants';
+import { CallLedger } from './call_ledger';
 import { openDatabase } from './db';
-import type { ServerContext } from './http';
+import { purgeExpiredSessions, SessionEnds, type ServerContext } from './http';
 import { jpushDeliverer, type JPushServerOptions } from './jpush';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_LIMITS,
+  httpServerOptions,
+  type ServerLimits,
+} from './limits';
 import { LineLogController, lineLogStream, type LogFormat } from './log_line';
 import { PushDelivery } from './push';
 import { registerAccountRoutes } from './routes/account';
@@ -19,8 +29,8 @@ import { registerPages } from './routes/pages';
 import { registerPhoneBookRoutes } from './routes/phone_book';
 import DEV_LIVENESS_KEYS from './liveness_dev_keys.json';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
-import { signalling } from './signal';
-import { DEFAULT_TIME_ZONE } from './time';
+import { signalling, type RelayTimings } from './signal';
+import { DEFAULT_TIME_ZONE, HOUR } from './time';
 import { ValidationError } from './validate';
 
 declare module 'fastify' {
@@ -56,6 +66,10 @@ export interface AppOptions {
   livenessKeys?: LivenessKeys;
   /** Also sends "api/push_notify" notices through JPush's server interface. */
   jpush?: JPushServerOptions | null;
+  /** Time-outs, rates and quotas; the defaults where not given. */
+  limits?: Partial<ServerLimits>;
+  /** The call relay's timers, shortened by tests. */
+  relay?: RelayTimings;
   /** IANA zone whose wall clock the wire date-times show; Asia/Shanghai by default. */
   timeZone?: string;
   now?: () => number;
@@ -83,8 +97,10 @@ const STATUS_MESSAGES: Record<number, string> = {
   401: '登录已失效，请重新登录',
   404: '接口不存在',
   406: '请求格式错误',
+  408: '请求超时',
   413: '请求内容过大',
   415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
 };
 
 /** The web build's folder when it holds an index.html. */
@@ -95,6 +111,7 @@ function webBuild(dir: string | null | undefined): string | null {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
   const lines = options.logFormat === 'line';
   const logStream = options.logStream ?? process.stdout;
@@ -110,7 +127,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     ...(lines && { logController: new LineLogController() }),
     bodyLimit: JSON_BODY_LIMIT,
+    ...httpServerOptions(limits),
   });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
 
   // The app declares a JSON body also when it sends none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -133,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('pushDelivery', push);
   if (options.jpush) push.use(jpushDeliverer(options.jpush, app.log));
 
+  const grants = new CallGrants(limits.callGrantMs, now);
   const ctx: ServerContext = {
     db,
     now,
@@ -144,8 +164,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
     aboutEditionNum: options.aboutEditionNum ?? null,
     devSmsCodes: new Map(),
+    limits,
+    grants,
+    ledger: new CallLedger(db, grants, now),
+    sessionEnds: new SessionEnds(),
     devPhoneLinkBatches: new Map(),
   };
+
+  purgeExpiredSessions(ctx);
+  const purge = setInterval(() => purgeExpiredSessions(ctx), HOUR);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
+
+  await app.register(rateLimit, { global: false });
+  app.addHook('preSerialization', pictureAddresses(ctx));
 
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
@@ -155,7 +187,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (err instanceof ValidationError) return reply.code(422).send({ errors: err.errors });
+    if (err instanceof ValidationError)
+      return reply.code(err.statusCode).send({ errors: err.errors });
     const status = err.statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply
@@ -198,7 +231,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Extra plug-ins: the call relay registers its routes here.
-  await app.register(signalling, { db, push });
+  await app.register(signalling, {
+    db,
+    push,
+    ledger: ctx.ledger,
+    sessions: ctx.sessionEnds,
+    limits,
+    now,
+    timings: options.relay,
+  });
 
   return app;
 }

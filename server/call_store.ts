@@ -27,3 +27,25 @@ export function insertCall(
   insert.run(callee.id, caller.id, caller.kelvora, 1, status, answer, key, at, at);
   return key;
 }
+
+/** Changes both parties' rows of one call. */
+export function updateCall(db: Db, key: string, status: number, answer: string, at: number): void {
+  prepared(
+    db,
+    'UPDATE call_records SET status = ?, answer = ?, updated_at = ? WHERE call_key = ?',
+  ).run(status, answer, at, key);
+}
+
+const TALK_TIME = /^(\d{1,6})分(\d{1,2})秒$/;
+
+/** The seconds of a talk time such as 2分5秒; null for another text. */
+export function talkSeconds(answer: string): number | null {
+  const m = TALK_TIME.exec(answer);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+/** A talk time as the app writes it. */
+export function talkText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(s / 60)}分${s % 60}秒`;
+}

@@ -29,7 +29,6 @@ CREATE TABLE users (
   islocal INTEGER NOT NULL DEFAULT 1,
   bell_id INTEGER,
   kelvora_id INTEGER NOT NULL UNIQUE,
-  kelvora_token TEXT NOT NULL UNIQUE,
   push_reg_id TEXT,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
@@ -121,6 +120,33 @@ CREATE TABLE about (
 );
 `;
 
+// Tables added after schema 1; created on every open, so an older database gets them too.
+const ADDED_TABLES = `
+-- The call-service token of a login; it ends with its session.
+CREATE TABLE IF NOT EXISTS call_tokens (
+  token_hash TEXT PRIMARY KEY,
+  session_hash TEXT NOT NULL UNIQUE REFERENCES sessions(token_hash) ON DELETE CASCADE
+);
+-- Each call the relay set up: what the call records and pushes of its caller are held to.
+-- reported: 0 nothing yet, 1 connected (and heartbeats), 2 or 3 the final report.
+CREATE TABLE IF NOT EXISTS relay_calls (
+  id INTEGER PRIMARY KEY,
+  call_id TEXT NOT NULL UNIQUE,
+  caller_id INTEGER NOT NULL REFERENCES users(id),
+  callee_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  accepted_at INTEGER,
+  ended_at INTEGER,
+  active_at INTEGER NOT NULL,
+  pushed INTEGER NOT NULL DEFAULT 0,
+  reported INTEGER NOT NULL DEFAULT 0,
+  answer TEXT NOT NULL DEFAULT '',
+  call_key TEXT
+);
+CREATE INDEX IF NOT EXISTS relay_calls_caller ON relay_calls(caller_id, callee_id, id);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+`;
+
 export interface SubscriberRow {
   id: number;
   phone: string;
@@ -134,7 +160,6 @@ export interface SubscriberRow {
   islocal: number;
   bell_id: number | null;
   kelvora_id: number;
-  kelvora_token: string;
   push_reg_id: string | null;
   created_at: number;
   updated_at: number;
@@ -171,32 +196,15 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
     db.close();
     throw new Error(`Database ${DB_FILE} has schema ${String(version)}; delete the data folder.`);
   }
+  db.exec(ADDED_TABLES);
   return db;
 }
 
 const REF_COLUMNS = 'id, name, logo, kelvora, kelvora_id';
 
-/** The subscriber whose call-service credential this is; the relay authenticates with it. */
-export function subscriberByKelvoraToken(db: Db, kelvoraToken: string): SubscriberRef | undefined {
-  if (kelvoraToken === '') return undefined;
-  return prepared<[string], SubscriberRef>(
-    db,
-    `SELECT ${REF_COLUMNS} FROM users WHERE kelvora_token = ?`,
-  ).get(kelvoraToken);
-}
-
 export function subscriberById(db: Db, id: number): SubscriberRef | undefined {
   return prepared<[number], SubscriberRef>(db, `SELECT ${REF_COLUMNS} FROM users WHERE id = ?`).get(
     id,
-  );
-}
-
-/** Whether a subscriber has this call-service id (its decimal text, as the relay names it). */
-export function kelvoraIdExists(db: Db, kelvoraId: string): boolean {
-  return (
-    prepared<[string], { n: number }>(db, 'SELECT 1 AS n FROM users WHERE kelvora_id = ?').get(
-      kelvoraId,
-    ) !== undefined
   );
 }
 

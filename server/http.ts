@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { CallGrants } from './call_grants';
+import type { CallLedger } from './call_ledger';
 import type { Db, SubscriberRow } from './db';
+import type { ServerLimits } from './limits';
 import { prepared } from './prepared';
 import type { PushDelivery } from './push';
 import { randomToken, sha256 } from './secrets';
@@ -24,6 +27,27 @@ export interface ServerContext {
   devSmsCodes: Map<string, string>;
   /** The numbers texts of "api/get_phone_link" per subscriber's phone, kept only when development routes are on. */
   devPhoneLinkBatches: Map<string, string[]>;
+  limits: ServerLimits;
+  grants: CallGrants;
+  ledger: CallLedger;
+  sessionEnds: SessionEnds;
+}
+
+/** Tells the call relay that logins ended, so that it closes their connections. */
+export class SessionEnds {
+  private readonly listeners = new Set<(userId: string | null) => void>();
+
+  /** `userId` is the subscriber's call-service id, null when any subscriber's may have ended. */
+  listen(listener: (userId: string | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  notify(userId: string | null): void {
+    for (const listener of [...this.listeners]) listener(userId);
+  }
 }
 
 export const SESSION_LIFETIME = 30 * DAY;
@@ -34,6 +58,7 @@ export const UNAUTHORIZED = { errors: { token: ['登录已失效，请重新登�
 export function createSession(ctx: ServerContext, userId: number): string {
   const token = randomToken();
   const now = ctx.now();
+  purgeExpiredSessions(ctx);
   prepared(
     ctx.db,
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -60,20 +85,46 @@ export function sessionUser(ctx: ServerContext, req: FastifyRequest): Subscriber
 }
 
 /** Ends every session of the user but the one presented with this request. */
-export function endOtherSessions(ctx: ServerContext, userId: number, req: FastifyRequest): void {
+export function endOtherSessions(
+  ctx: ServerContext,
+  user: SubscriberRow,
+  req: FastifyRequest,
+): void {
   const token = bearerToken(req);
   prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
-    userId,
+    user.id,
     token === null ? '' : sha256(token),
   );
+  ctx.sessionEnds.notify(String(user.kelvora_id));
+}
+
+/** Ends the session presented with this request. */
+export function endThisSession(ctx: ServerContext, user: SubscriberRow, req: FastifyRequest): void {
+  const token = bearerToken(req);
+  if (token === null) return;
+  prepared(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+  ctx.sessionEnds.notify(String(user.kelvora_id));
+}
+
+/** Removes sessions past their lifetime, with their call-service tokens. */
+export function purgeExpiredSessions(ctx: ServerContext): void {
+  const { changes } = prepared(ctx.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(ctx.now());
+  if (changes > 0) ctx.sessionEnds.notify(null);
 }
 
 type PublicHandler = (req: FastifyRequest, reply: FastifyReply) => unknown;
 type UserHandler = (req: FastifyRequest, user: SubscriberRow) => unknown;
+/** Runs before the body is read; throws to refuse the request. */
+export type RequestCheck = (req: FastifyRequest) => Promise<void>;
 
 /** A POST endpoint open to everybody; the handler's value is the 200 answer. */
-export function publicPost(app: FastifyInstance, path: string, handler: PublicHandler): void {
-  app.post(path, async (req, reply) => handler(req, reply));
+export function publicPost(
+  app: FastifyInstance,
+  path: string,
+  handler: PublicHandler,
+  check?: RequestCheck,
+): void {
+  app.post(path, check ? { onRequest: check } : {}, async (req, reply) => handler(req, reply));
 }
 
 /**

@@ -1,6 +1,6 @@
 import { insertCall, type CallParty } from './call_store';
 import type { Db } from './db';
-import { hashPasswordSync, randomToken } from './secrets';
+import { hashPasswordSync } from './secrets';
 import { DAY, HOUR, MINUTE, startOfLocalDay } from './time';
 
 /** Moved to the DEMO_PASSWORD setting; this is its default. */
@@ -152,8 +152,8 @@ const PRIVACY_POLICY = `<h2>鲸语号隐私政策</h2>
 export function seedDemoData(db: Db, { password, now, timeZone }: SeedOptions): void {
   const insertUser = db.prepare(
     `INSERT INTO users (id, phone, password_hash, name, kelvora, expiration_at, is_certification,
-       islocal, bell_id, kelvora_id, kelvora_token, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       islocal, bell_id, kelvora_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const u of DEMO_USERS) {
     const created = now - (400 - u.id * 10) * DAY;
@@ -168,7 +168,6 @@ export function seedDemoData(db: Db, { password, now, timeZone }: SeedOptions): 
       u.islocal,
       u.bellId,
       KELVORA_ID_BASE + u.id,
-      randomToken(48),
       created,
       created,
     );

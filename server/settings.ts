@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { DEFAULT_CORS_ORIGINS, type AppOptions } from './app';
 import { JPUSH_API_URL, type JPushServerOptions } from './jpush';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import type { LogFormat } from './log_line';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time';
 
@@ -51,6 +52,42 @@ function list(value: string | undefined, fallback: readonly string[]): string[] 
     .filter((s) => s !== '');
 }
 
+/** The environment variable of each limit. */
+export const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
+  connectionTimeoutMs: 'HTTP_CONNECTION_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'HTTP_KEEP_ALIVE_TIMEOUT_MS',
+  headersTimeoutMs: 'HTTP_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'HTTP_REQUEST_TIMEOUT_MS',
+  connectionsPerAddress: 'HTTP_CONNECTIONS_PER_ADDRESS',
+  loginsPerAddressPerMinute: 'LOGINS_PER_ADDRESS_PER_MINUTE',
+  loginFailuresPerNumber: 'LOGIN_FAILURES_PER_NUMBER',
+  smsPerNumberPerDay: 'SMS_PER_NUMBER_PER_DAY',
+  smsPerAddressPerHour: 'SMS_PER_ADDRESS_PER_HOUR',
+  smsPerAddressPerDay: 'SMS_PER_ADDRESS_PER_DAY',
+  phoneLinkNumbersPerDay: 'PHONE_LINK_NUMBERS_PER_DAY',
+  callGrantMs: 'CALL_GRANT_MS',
+  relayMessagesPerSecond: 'RELAY_MESSAGES_PER_SECOND',
+  relayMessageBurst: 'RELAY_MESSAGE_BURST',
+  relayMaxQueuedBytes: 'RELAY_MAX_QUEUED_BYTES',
+};
+
+/** Each limit from its variable, a whole number above 0, or its default. */
+function limits(env: Readonly<Record<string, string | undefined>>): ServerLimits {
+  const result = { ...DEFAULT_LIMITS };
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof ServerLimits, string][]) {
+    const value = env[name];
+    if (value === undefined || value === '') continue;
+    if (!/^[1-9]\d{0,9}$/.test(value)) {
+      throw new Error(`${name} must be a whole number above 0, not "${value}"`);
+    }
+    result[key] = Number(value);
+  }
+  if (result.headersTimeoutMs > result.requestTimeoutMs) {
+    throw new Error('HTTP_HEADERS_TIMEOUT_MS cannot exceed HTTP_REQUEST_TIMEOUT_MS');
+  }
+  return result;
+}
+
 /** JPush's server interface, when both its app key and master secret are given. */
 function jpush(env: Readonly<Record<string, string | undefined>>): JPushServerOptions | null {
   const appKey = env.JPUSH_APP_KEY ?? '';
@@ -92,6 +129,7 @@ export function settingsFromEnv(
       logSmsCodes: flag('LOG_SMS_CODES', env.LOG_SMS_CODES, !production),
       demoPassword: env.DEMO_PASSWORD || undefined,
       jpush: jpush(env),
+      limits: limits(env),
       timeZone: timeZone(env.TIME_ZONE),
     },
   };

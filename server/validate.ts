@@ -3,16 +3,47 @@
 
 export type FieldMessages = Record<string, string[]>;
 
+/** A refused request: 422 for a body at fault, 429 for one over a limit. */
 export class ValidationError extends Error {
-  readonly statusCode = 422;
-
-  constructor(readonly errors: FieldMessages) {
+  constructor(
+    readonly errors: FieldMessages,
+    readonly statusCode: 422 | 429 = 422,
+  ) {
     super('validation failed');
   }
 }
 
 export function invalid(field: string, message: string): ValidationError {
   return new ValidationError({ [field]: [message] });
+}
+
+/** A request over one of the server's limits. */
+export function tooMany(field: string, message: string): ValidationError {
+  return new ValidationError({ [field]: [message] }, 429);
+}
+
+export const HIDDEN_CONTROL = '不能包含控制字符或文字方向控制符';
+
+// Line breaks and tabs are allowed where a text may have several lines.
+const LINE_CONTROLS = new Set([0x09, 0x0a, 0x0d]);
+// Formatting characters that reorder or hide what other users see.
+const DIRECTION_CONTROLS = new Set([0x061c, 0x200e, 0x200f]);
+
+/** Whether a text holds control characters or bidirectional formatting characters. */
+export function hasHiddenControl(text: string, multiline = false): boolean {
+  for (const ch of text) {
+    const c = ch.codePointAt(0) ?? 0;
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) {
+      if (!(multiline && LINE_CONTROLS.has(c))) return true;
+    } else if (
+      DIRECTION_CONTROLS.has(c) ||
+      (c >= 0x202a && c <= 0x202e) ||
+      (c >= 0x2066 && c <= 0x2069)
+    ) {
+      return true;
+    }
+  }
+  return false;
 }
 
 export const KELVORA_PATTERN = /^\d{5,12}$/;
@@ -31,6 +62,8 @@ export interface TextRule {
   min?: [number, string];
   max?: [number, string];
   pattern?: [RegExp, string];
+  /** Line breaks and tabs are part of the text. */
+  multiline?: boolean;
 }
 
 export interface IntegerRule {
@@ -77,7 +110,8 @@ export class Fields {
       return '';
     }
     const length = charCount(value);
-    if (rule.min && length < rule.min[0]) this.fail(field, rule.min[1]);
+    if (hasHiddenControl(value, rule.multiline)) this.fail(field, HIDDEN_CONTROL);
+    else if (rule.min && length < rule.min[0]) this.fail(field, rule.min[1]);
     else if (rule.max && length > rule.max[0]) this.fail(field, rule.max[1]);
     else if (rule.pattern && !rule.pattern[0].test(value)) this.fail(field, rule.pattern[1]);
     else return value;
@@ -148,16 +182,4 @@ export function readIdBody(raw: unknown, missing: string): number {
   const id = f.integer('id', { missing });
   f.check();
   return id;
-}
-
-const AVATAR_PATTERN = /^(https?:\/\/\S+)?$/;
-
-/** An avatar address: '' (none) or an http(s) address. */
-export function avatarRule(missing: string): TextRule {
-  return {
-    missing,
-    allowEmpty: true,
-    max: [512, '头像地址过长'],
-    pattern: [AVATAR_PATTERN, '头像地址无效'],
-  };
 }

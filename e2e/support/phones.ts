@@ -50,3 +50,11 @@ export async function expectCallScreensClosed(...pages: Page[]): Promise<void> {
 export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(1000);
 }
+
+/** How many signalling frames of a type a phone has received ('in') or sent ('out'), so far. */
+export function signallingFrames(page: Page, dir: 'in' | 'out', type: string): Promise<number> {
+  return page.evaluate(
+    ([d, t]) => window.__call.frames.filter((f) => f.dir === d && f.type === t).length,
+    [dir, type] as const,
+  );
+}

@@ -1,14 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { readAssetAddress } from '../asset_address';
+import { callTokenOf } from '../call_tokens';
 import { subscriberRowByPhone, type SubscriberRow } from '../db';
 import {
   bearerToken,
   createSession,
   endOtherSessions,
+  endThisSession,
   publicPost,
   userPost,
   type ServerContext,
 } from '../http';
+import {
+  addressLimit,
+  LOGIN_FAILURE_WINDOW,
+  LOGIN_SLOWDOWN_MAX_MS,
+  LOGIN_SLOWDOWN_STEP_MS,
+  WindowCounter,
+} from '../limits';
 import { prepared } from '../prepared';
 import {
   hashPassword,
@@ -19,16 +29,9 @@ import {
   UNUSABLE_PASSWORD_HASH,
   verifyPassword,
 } from '../secrets';
-import { formatLocal, formatLocalOrNull, MINUTE } from '../time';
+import { DAY, formatLocal, formatLocalOrNull, HOUR, MINUTE } from '../time';
+import { invalid, readBody, readEmptyBody, tooMany, type TextRule } from '../validate';
 import { hasPassedAudit } from './liveness';
-import {
-  avatarRule,
-  invalid,
-  BAD_PHONE,
-  readBody,
-  readEmptyBody,
-  type TextRule,
-} from '../validate';
 
 export const SMS_CODE_LIFETIME = 10 * MINUTE;
 // A few seconds under the app's 60-second countdown, so a code asked for as
@@ -47,8 +50,11 @@ const newPasswordRule = (missing: string): TextRule => ({
   max: [28, BAD_PASSWORD],
 });
 
-/** The subscriber's own record, members in the app's order. */
-export function userModel(u: SubscriberRow, timeZone: string) {
+const TOO_MANY_LOGINS = '登录尝试过于频繁，请稍后再试';
+const TOO_MANY_SMS = '验证码发送过于频繁，请稍后再试';
+
+/** The subscriber's own record, members in the app's order, with this login's call-service token. */
+export function userModel(u: SubscriberRow, timeZone: string, kelvoraToken: string) {
   return {
     id: u.id,
     logo: u.logo,
@@ -63,7 +69,7 @@ export function userModel(u: SubscriberRow, timeZone: string) {
     islocal: u.islocal,
     bell_id: u.bell_id,
     kelvora_id: u.kelvora_id,
-    kelvora_token: u.kelvora_token,
+    kelvora_token: kelvoraToken,
   };
 }
 
@@ -78,31 +84,46 @@ interface SmsRequestRow {
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+  const { db, limits } = ctx;
+  const loginFailures = new WindowCounter(LOGIN_FAILURE_WINDOW, ctx.now);
 
-  publicPost(app, '/api/login', async (req) => {
-    const f = readBody(req.body, ['phone', 'password']);
-    const phone = f.text('phone', { missing: '请输入手机号', max: [32, WRONG_LOGIN] });
-    const password = f.text('password', { missing: '请输入密码', max: [128, WRONG_LOGIN] });
-    f.check();
-    const user = subscriberRowByPhone(db, phone);
-    const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_PASSWORD_HASH);
-    if (!user || !matches) throw invalid('phone', WRONG_LOGIN);
-    return { token: createSession(ctx, user.id), user: userModel(user, ctx.timeZone) };
-  });
+  publicPost(
+    app,
+    '/api/login',
+    async (req) => {
+      const f = readBody(req.body, ['phone', 'password']);
+      const phone = f.text('phone', { missing: '请输入手机号', max: [32, WRONG_LOGIN] });
+      const password = f.text('password', { missing: '请输入密码', max: [128, WRONG_LOGIN] });
+      f.check();
+      // Guessing at one number is slowed, never refused: its owner still gets in.
+      const beyond = loginFailures.count(phone) - limits.loginFailuresPerNumber;
+      if (beyond >= 0) {
+        await sleep(Math.min(LOGIN_SLOWDOWN_MAX_MS, (beyond + 1) * LOGIN_SLOWDOWN_STEP_MS));
+      }
+      const user = subscriberRowByPhone(db, phone);
+      const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_PASSWORD_HASH);
+      if (!user || !matches) {
+        loginFailures.add(phone);
+        throw invalid('phone', WRONG_LOGIN);
+      }
+      loginFailures.clear(phone);
+      const token = createSession(ctx, user.id);
+      return { token, user: userModel(user, ctx.timeZone, callTokenOf(db, token)) };
+    },
+    addressLimit(app, [[limits.loginsPerAddressPerMinute, MINUTE]], () =>
+      tooMany('phone', TOO_MANY_LOGINS),
+    ),
+  );
 
-  userPost(app, ctx, '/api/logout', (req) => {
+  userPost(app, ctx, '/api/logout', (req, user) => {
     readEmptyBody(req.body);
-    const token = bearerToken(req);
-    if (token !== null) {
-      prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
-    }
+    endThisSession(ctx, user, req);
     return {};
   });
 
   userPost(app, ctx, '/api/get_user', (req, user) => {
     readEmptyBody(req.body);
-    return userModel(user, ctx.timeZone);
+    return userModel(user, ctx.timeZone, callTokenOf(db, bearerToken(req) ?? ''));
   });
 
   userPost(app, ctx, '/api/set_user', (req, user) => {
@@ -123,7 +144,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       });
       changes.islocal = Number(islocal);
     }
-    if (f.has('logo')) changes.logo = f.text('logo', avatarRule('头像地址无效'));
+    if (f.has('logo')) changes.logo = readAssetAddress(f, 'logo', ctx, req);
     if (f.has('bell_id')) {
       changes.bell_id = f.integer('bell_id', {
         missing: '来电铃声不存在',
@@ -165,7 +186,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       throw invalid('password_old', '旧密码错误');
     }
     const hash = await hashPassword(password);
-    db.transaction(() => storePasswordHash(ctx, user.id, hash, req))();
+    db.transaction(() => storePasswordHash(ctx, user, hash, req))();
     return {};
   });
 
@@ -194,35 +215,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     return {};
   });
 
-  publicPost(app, '/common/sms/send', (req) => {
-    const f = readBody(req.body, ['mobile']);
-    const mobile = f.phone('mobile');
-    f.check();
-    const now = ctx.now();
-    const last = prepared<[string], { created_at: number }>(
-      db,
-      'SELECT created_at FROM sms_requests WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
-    ).get(mobile);
-    if (last && now - last.created_at < SMS_RESEND_INTERVAL) {
-      throw invalid('mobile', '验证码发送过于频繁，请稍后再试');
-    }
-    const known = subscriberRowByPhone(db, mobile) !== undefined;
-    // The answer is the same for unknown numbers, so it does not tell who has an account.
-    const code = known ? sixDigitCode() : null;
-    const salt = randomHex(16);
-    prepared(
-      db,
-      `INSERT INTO sms_requests (phone, code_hash, salt, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(mobile, code === null ? null : sha256(salt + code), salt, now, now + SMS_CODE_LIFETIME);
-    if (code === null) {
-      req.log.info({ mobile }, `SMS code not sent to ${mobile}: no account`);
-    } else {
-      if (ctx.logSmsCodes) req.log.info({ mobile }, `SMS verification code ${code} for ${mobile}`);
-      if (ctx.devRoutes) ctx.devSmsCodes.set(mobile, code);
-    }
-    return {};
-  });
+  publicPost(
+    app,
+    '/common/sms/send',
+    (req) => sendSmsCode(ctx, req),
+    addressLimit(
+      app,
+      [
+        [limits.smsPerAddressPerHour, HOUR],
+        [limits.smsPerAddressPerDay, DAY],
+      ],
+      () => tooMany('mobile', TOO_MANY_SMS),
+    ),
+  );
 
   publicPost(app, '/api/forget_password', async (req) => {
     const f = readBody(req.body, ['phone', 'password', 'password_confirmation', 'code']);
@@ -233,23 +238,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     f.check();
     if (password !== confirmation) throw invalid('password_confirmation', '两次输入密码不一致');
 
+    // A number without an account has requests without a code: it fails the same way.
     const sms = prepared<[string], SmsRequestRow>(
       db,
       `SELECT id, code_hash, salt, created_at, expires_at, attempts, used FROM sms_requests
-       WHERE phone = ? AND code_hash IS NOT NULL ORDER BY created_at DESC LIMIT 1`,
+       WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
     ).get(phone);
-    if (!sms || sms.code_hash === null || sms.used === 1 || sms.expires_at <= ctx.now()) {
+    if (!sms || sms.used === 1 || sms.expires_at <= ctx.now()) {
       throw invalid('code', '验证码已失效，请重新获取');
     }
     if (sms.attempts >= SMS_MAX_ATTEMPTS) {
       throw invalid('code', '验证码错误次数过多，请重新获取');
     }
-    if (!sameText(sha256(sms.salt + code), sms.code_hash)) {
+    if (sms.code_hash === null || !sameText(sha256(sms.salt + code), sms.code_hash)) {
       prepared(db, 'UPDATE sms_requests SET attempts = attempts + 1 WHERE id = ?').run(sms.id);
       throw invalid('code', '验证码错误');
     }
     const user = subscriberRowByPhone(db, phone);
-    if (!user) throw invalid('phone', BAD_PHONE);
+    if (!user) throw invalid('code', '验证码错误');
     const hash = await hashPassword(password);
     db.transaction(() => {
       // A code is good for one reset, also when two requests race with it.
@@ -257,23 +263,62 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         sms.id,
       );
       if (spent.changes !== 1) throw invalid('code', '验证码已失效，请重新获取');
-      storePasswordHash(ctx, user.id, hash, req);
+      storePasswordHash(ctx, user, hash, req);
     })();
     return {};
   });
 }
 
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** "common/sms/send": at most one code per number a minute and a few a day. */
+function sendSmsCode(ctx: ServerContext, req: FastifyRequest) {
+  const { db } = ctx;
+  const f = readBody(req.body, ['mobile']);
+  const mobile = f.phone('mobile');
+  f.check();
+  const now = ctx.now();
+  const recent = prepared<[string, number], { n: number; last: number | null }>(
+    db,
+    'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_requests WHERE phone = ? AND created_at > ?',
+  ).get(mobile, now - DAY) ?? { n: 0, last: null };
+  if (recent.last !== null && now - recent.last < SMS_RESEND_INTERVAL) {
+    throw invalid('mobile', TOO_MANY_SMS);
+  }
+  if (recent.n >= ctx.limits.smsPerNumberPerDay) {
+    throw invalid('mobile', '该手机号今日获取验证码次数已达上限');
+  }
+  const known = subscriberRowByPhone(db, mobile) !== undefined;
+  // The answer is the same for unknown numbers, so it does not tell who has an account.
+  const code = known ? sixDigitCode() : null;
+  const salt = randomHex(16);
+  prepared(
+    db,
+    `INSERT INTO sms_requests (phone, code_hash, salt, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(mobile, code === null ? null : sha256(salt + code), salt, now, now + SMS_CODE_LIFETIME);
+  if (code === null) {
+    req.log.info({ mobile }, `SMS code not sent to ${mobile}: no account`);
+  } else {
+    if (ctx.logSmsCodes) req.log.info({ mobile }, `SMS verification code ${code} for ${mobile}`);
+    if (ctx.devRoutes) ctx.devSmsCodes.set(mobile, code);
+  }
+  return {};
+}
+
 /** A new password ends every other session of the account; run inside a transaction. */
 function storePasswordHash(
   ctx: ServerContext,
-  userId: number,
+  user: SubscriberRow,
   hash: string,
   req: FastifyRequest,
 ): void {
   prepared(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
     hash,
     ctx.now(),
-    userId,
+    user.id,
   );
-  endOtherSessions(ctx, userId, req);
+  endOtherSessions(ctx, user, req);
 }

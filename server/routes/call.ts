@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { insertCall } from '../call_store';
+import { CALL_CONNECTED, CALL_ENDED } from '../call_ledger';
 import {
   isBlacklisted,
   subscriberRowById,
@@ -9,25 +9,13 @@ import {
 } from '../db';
 import { userPost, type ServerContext } from '../http';
 import { prepared } from '../prepared';
-import { formatLocal, MINUTE } from '../time';
+import { formatLocal } from '../time';
 import { invalid, readBody, readEmptyBody, readKelvoraBody } from '../validate';
-
-/** A connected call not refreshed for this long is taken as abandoned. */
-export const OPEN_CALL_WINDOW = 5 * MINUTE;
-
-export const CALL_CONNECTED = 1;
-export const CALL_NOT_CONNECTED = 2;
-export const CALL_ENDED = 3;
 
 const UNKNOWN_NUMBER = '该鲸语号不存在';
 
 /** The state of "is_certification" that lets a subscriber place calls. */
 export const CERTIFIED = 2;
-/** The talk time of an "answer" such as 2分5秒; none for the empty text. */
-function talkMs(answer: string): number {
-  const m = /^(\d+)分(\d+)秒$/.exec(answer);
-  return m ? (Number(m[1]) * 60 + Number(m[2])) * 1000 : 0;
-}
 
 /** The other party of a call. Their call-service token is theirs alone and never included. */
 function callUserModel(u: SubscriberRow) {
@@ -72,6 +60,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (isBlacklisted(db, callee.id, caller.kelvora)) {
       throw invalid('kelvora', '对方暂时无法接通');
     }
+    ctx.grants.grant(caller.id, callee.id);
     return callUserModel(callee);
   });
 
@@ -85,24 +74,29 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
   userPost(app, ctx, '/api/push_notify', async (req, sender) => {
     const f = readBody(req.body, ['receive_id', 'title', 'cont']);
     const receiverId = f.integer('receive_id', { missing: '接收人不存在' });
-    const title = f.text('title', { missing: '通知标题不能为空', max: [100, '通知标题过长'] });
-    const cont = f.text('cont', { missing: '通知内容不能为空', max: [500, '通知内容过长'] });
+    f.text('title', { missing: '通知标题不能为空', max: [100, '通知标题过长'] });
+    f.text('cont', { missing: '通知内容不能为空', max: [500, '通知内容过长'] });
     f.check();
     const receiver = subscriberRowById(db, receiverId);
     if (!receiver) throw invalid('receive_id', '接收人不存在');
+    if (!(await ctx.ledger.takePush(sender.id, receiver.id))) {
+      throw invalid('receive_id', '没有正在呼叫对方的通话');
+    }
+    // The notice tells who calls as the server knows it, whatever text the app sent.
+    const text = `${sender.name || (sender.kelvora ?? '')}拨打了您的鲸语号`;
     const createdAt = ctx.now();
     const { lastInsertRowid } = prepared(
       db,
       `INSERT INTO notifications (sender_id, receiver_id, title, cont, created_at)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(sender.id, receiver.id, title, cont, createdAt);
+    ).run(sender.id, receiver.id, text, text, createdAt);
     await ctx.push.deliver({
       id: Number(lastInsertRowid),
       senderId: sender.id,
       receiverId: receiver.id,
       receiverRegId: receiver.push_reg_id,
-      title,
-      cont,
+      title: text,
+      cont: text,
       createdAt,
     });
     return {};
@@ -133,29 +127,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const callee = subscriberRowByKelvora(db, kelvora);
     if (!callee || callee.kelvora === null) throw invalid('kelvora', UNKNOWN_NUMBER);
 
-    const callerParty = { id: caller.id, kelvora: caller.kelvora };
-    const calleeParty = { id: callee.id, kelvora: callee.kelvora };
-    const now = ctx.now();
-    // A final report closes the call that connected as long ago as its talk time, also
-    // when the caller's heartbeats stopped meanwhile (a phone that paused the app).
-    const openedSince = now - talkMs(answer) - OPEN_CALL_WINDOW;
-    db.transaction(() => {
-      const open = prepared<[number, number, number, number], { call_key: string }>(
-        db,
-        `SELECT call_key FROM call_records
-         WHERE owner_id = ? AND other_id = ? AND type = 0 AND status = 1
-           AND (updated_at >= ? OR created_at >= ?)
-         ORDER BY updated_at DESC, id DESC LIMIT 1`,
-      ).get(caller.id, callee.id, now - OPEN_CALL_WINDOW, openedSince);
-      if (status === CALL_NOT_CONNECTED || !open) {
-        insertCall(db, callerParty, calleeParty, status, answer, now);
-        return;
-      }
-      prepared(
-        db,
-        'UPDATE call_records SET status = ?, answer = ?, updated_at = ? WHERE call_key = ?',
-      ).run(status, answer, now, open.call_key);
-    })();
+    ctx.ledger.report(caller.id, callee.id, status, answer);
     return {};
   });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { UPLOAD_NAME, UPLOADS_PATH } from '../asset_address';
 import { publicBase, publicPost, userPost, type ServerContext } from '../http';
 import { prepared } from '../prepared';
 import { randomHex } from '../secrets';
@@ -17,8 +18,6 @@ const IMAGE_KINDS = {
 } as const;
 
 type ImageKind = keyof typeof IMAGE_KINDS;
-
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
 /** The picture's real format from its first bytes; the declared type is not trusted. */
 export function imageKind(data: Buffer): ImageKind | null {
@@ -130,7 +129,7 @@ export async function registerCommonRoutes(
       if (kind === null) throw invalid('file', '只能上传JPEG、PNG或WebP格式的图片');
       const name = `${randomHex(16)}.${kind}`;
       await fs.promises.writeFile(path.join(ctx.uploadDir, name), data, { flag: 'wx' });
-      return { url: `${publicBase(ctx, req)}/uploads/${name}` };
+      return { url: publicBase(ctx, req) + UPLOADS_PATH + name };
     });
   });
 

@@ -21,6 +21,7 @@ export function registerMineRoutes(app: FastifyInstance, ctx: ServerContext): vo
       missing: '请输入不少于10个字的描述',
       min: [10, '请输入不少于10个字的描述'],
       max: [240, '反馈内容不能超过240个字'],
+      multiline: true,
     });
     f.check();
     prepared(db, 'INSERT INTO feedback (user_id, cont, created_at) VALUES (?, ?, ?)').run(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { readAssetAddress } from '../asset_address';
 import {
   isBlacklisted,
   subscriberRowById,
@@ -8,16 +9,17 @@ import {
   type SubscriberRow,
 } from '../db';
 import { userPost, type ServerContext } from '../http';
+import { WindowCounter } from '../limits';
 import { prepared } from '../prepared';
-import { formatLocal } from '../time';
+import { DAY, formatLocal } from '../time';
 import {
-  avatarRule,
   invalid,
   PHONE_PATTERN,
   readBody,
   readEmptyBody,
   readIdBody,
   readKelvoraBody,
+  tooMany,
 } from '../validate';
 
 /** How many numbers one "api/get_phone_link" may ask about (the app sends batches of 20). */
@@ -50,6 +52,8 @@ export function normalisePhone(text: string): string | null {
 
 export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  // Matching tells whose phone numbers belong to subscribers: a day's worth per account.
+  const matched = new WindowCounter(DAY, ctx.now);
 
   const contactByKelvora = (ownerId: number, kelvora: string) =>
     prepared<[number, string], ContactRow>(
@@ -118,7 +122,7 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     const f = readBody(req.body, ['id', 'avatar', 'name', 'kelvora']);
     const editing = f.has('id');
     const id = editing ? f.integer('id', { missing: '联系人不存在' }) : 0;
-    const avatar = f.isNull('avatar') ? null : f.text('avatar', avatarRule('头像地址无效'));
+    const avatar = f.isNull('avatar') ? null : readAssetAddress(f, 'avatar', ctx, req);
     const name = f.text('name', { missing: '姓名不能为空', max: [12, '姓名不能超过12个字'] });
     const kelvora = f.kelvora();
     f.check();
@@ -162,6 +166,9 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     }
     const numbers = text === '' ? [] : text.split(',');
     if (numbers.length > PHONE_LINK_LIMIT) throw invalid('phone', '号码数量过多');
+    if (!matched.take(String(user.id), numbers.length, ctx.limits.phoneLinkNumbersPerDay)) {
+      throw tooMany('phone', '今日匹配通讯录的次数已达上限，请明天再试');
+    }
     const matches = new Map<
       string,
       { id: number; avatar: string; name: string; kelvora: string | null }

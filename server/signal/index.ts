@@ -4,34 +4,65 @@ import type { RawData, WebSocket } from 'ws';
 
 import {
   CLOSE_AUTH_FAILED,
+  CLOSE_SESSION_ENDED,
+  CLOSE_TOO_MANY,
   ConnectCode,
   LIMITS,
   parseClientMessage,
   SIGNAL_PATH,
   type ServerMessage,
 } from '../../src/platform/call_protocol';
-import { kelvoraIdExists, subscriberById, subscriberByKelvoraToken, type Db } from '../db';
+import { callLogin, sessionAlive } from '../call_tokens';
+import { subscriberById, type Db } from '../db';
+import type { SessionEnds } from '../http';
+import { TokenBucket, type ServerLimits } from '../limits';
 import type { PushDelivery } from '../push';
-import { CallRelay, type RelayOptions, type RelayPeer } from './relay';
+import { CallRelay, type RelayLedger, type RelayOptions, type RelayPeer } from './relay';
 
-export interface SignallingOptions {
-  db: Db;
-  push: PushDelivery;
-  relay?: Partial<RelayOptions>;
+/** The relay's timers; tests shorten them. */
+export interface RelayTimings extends Partial<RelayOptions> {
   /** A connection that has not logged in by then is closed. */
   authTimeoutMs?: number;
   /** Ping period; a connection that missed the last ping is dropped. */
   heartbeatMs?: number;
 }
 
-// The call relay: one WebSocket per subscriber, logged in with "kelvora_token";
-// see src/platform/call_protocol.ts for the messages and their rules.
+export interface SignallingOptions {
+  db: Db;
+  push: PushDelivery;
+  ledger: RelayLedger;
+  /** Ended logins, whose connections are closed. */
+  sessions: SessionEnds;
+  limits: Pick<
+    ServerLimits,
+    'relayMessagesPerSecond' | 'relayMessageBurst' | 'relayMaxQueuedBytes'
+  >;
+  now: () => number;
+  timings?: RelayTimings;
+}
+
+/** Normal closure, going away, and a close frame without a code. */
+const CLOSED_ON_PURPOSE = new Set([1000, 1001, 1005]);
+
+/** A flooding connection that does not finish the closing handshake is cut off after this. */
+const CLOSE_GRACE_MS = 1000;
+
+interface Connection {
+  socket: WebSocket;
+  userId: string | null;
+  sessionHash: string | null;
+  /** Closed by the relay itself: the subscriber is not coming back on it. */
+  dismissed: boolean;
+}
+
+// The call relay: one WebSocket per subscriber, logged in with the call-service token of
+// a live login; see src/platform/call_protocol.ts for the messages and their rules.
 export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, options) => {
-  const { db, push } = options;
-  const authTimeoutMs = options.authTimeoutMs ?? 10_000;
-  const heartbeatMs = options.heartbeatMs ?? 30_000;
-  const relay = new CallRelay((userId) => kelvoraIdExists(db, userId), options.relay);
+  const { db, push, limits, now } = options;
+  const { authTimeoutMs = 10_000, heartbeatMs = 30_000, ...relayOptions } = options.timings ?? {};
+  const relay = new CallRelay(options.ledger, relayOptions);
   const alive = new Map<WebSocket, boolean>();
+  const connections = new Set<Connection>();
 
   if (!app.hasDecorator('websocketServer')) {
     await app.register(websocket, { options: { maxPayload: LIMITS.frameBytes } });
@@ -49,8 +80,23 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
   }, heartbeatMs);
   heartbeat.unref();
 
+  const dismiss = (conn: Connection, code: number, reason: string) => {
+    conn.dismissed = true;
+    conn.socket.close(code, reason);
+    setTimeout(() => conn.socket.terminate(), CLOSE_GRACE_MS).unref();
+  };
+
+  const stopListening = options.sessions.listen((userId) => {
+    for (const conn of connections) {
+      if (conn.sessionHash === null || conn.dismissed) continue;
+      if (userId !== null && conn.userId !== userId) continue;
+      if (!sessionAlive(db, conn.sessionHash, now())) dismiss(conn, CLOSE_SESSION_ENDED, 'logout');
+    }
+  });
+
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
+    stopListening();
     relay.close();
   });
 
@@ -67,42 +113,65 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
   });
 
   app.get(`/${SIGNAL_PATH}`, { websocket: true }, (socket) => {
-    let userId: string | null = null;
-    let refused = false;
+    const conn: Connection = { socket, userId: null, sessionHash: null, dismissed: false };
+    const bucket = new TokenBucket(limits.relayMessagesPerSecond, limits.relayMessageBurst);
     const send = (message: ServerMessage) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+      if (socket.readyState !== socket.OPEN) return;
+      const frame = JSON.stringify(message);
+      // A connection that does not read its messages would hold them in memory without end.
+      if (socket.bufferedAmount + frame.length > limits.relayMaxQueuedBytes) {
+        conn.dismissed = true;
+        socket.terminate();
+        app.log.warn({ kelvoraId: conn.userId }, 'call relay connection not reading, dropped');
+        return;
+      }
+      socket.send(frame);
     };
-    const peer: RelayPeer = { send, close: (code, reason) => socket.close(code, reason) };
-    const authTimer = setTimeout(() => socket.close(CLOSE_AUTH_FAILED, 'login'), authTimeoutMs);
+    const peer: RelayPeer = {
+      send,
+      close: (code, reason) => dismiss(conn, code, reason),
+    };
+    const authTimer = setTimeout(() => dismiss(conn, CLOSE_AUTH_FAILED, 'login'), authTimeoutMs);
     alive.set(socket, true);
+    connections.add(conn);
 
     socket.on('pong', () => alive.set(socket, true));
     socket.on('message', (data: RawData, isBinary: boolean) => {
-      if (refused) return;
+      if (conn.dismissed) return;
+      if (!bucket.take()) {
+        dismiss(conn, CLOSE_TOO_MANY, 'flood');
+        // What it has sent on is not even read.
+        socket.pause();
+        app.log.warn({ kelvoraId: conn.userId }, 'call relay connection flooding, closed');
+        return;
+      }
       const message = isBinary ? null : parseClientMessage(data.toString());
+      const userId = conn.userId;
       if (userId !== null) {
         if (message) relay.handle(userId, peer, message);
         else send({ type: 'error', code: 'badMessage' });
         return;
       }
       clearTimeout(authTimer);
-      const who =
-        message?.type === 'auth' ? subscriberByKelvoraToken(db, message.token) : undefined;
-      if (!who) {
-        refused = true;
+      const login = message?.type === 'auth' ? callLogin(db, message.token, now()) : undefined;
+      if (!login) {
         send({ type: 'auth_fail', code: ConnectCode.badToken });
-        socket.close(CLOSE_AUTH_FAILED, 'login');
+        dismiss(conn, CLOSE_AUTH_FAILED, 'login');
         return;
       }
-      userId = String(who.kelvora_id);
-      send({ type: 'auth_ok', userId });
-      relay.attach(userId, peer);
-      app.log.info({ kelvoraId: userId }, 'call relay login');
+      conn.userId = String(login.subscriber.kelvora_id);
+      conn.sessionHash = login.sessionHash;
+      send({ type: 'auth_ok', userId: conn.userId });
+      relay.attach(conn.userId, peer);
+      app.log.info({ kelvoraId: conn.userId }, 'call relay login');
     });
-    socket.on('close', () => {
+    socket.on('close', (code: number) => {
       clearTimeout(authTimer);
       alive.delete(socket);
-      if (userId !== null) relay.detach(userId, peer);
+      connections.delete(conn);
+      // Only a link that broke may come back; one closed on purpose has left its call.
+      const broken = !conn.dismissed && !CLOSED_ON_PURPOSE.has(code);
+      if (conn.userId !== null) relay.detach(conn.userId, peer, broken);
     });
   });
 };

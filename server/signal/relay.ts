@@ -16,9 +16,24 @@ export interface RelayPeer {
   close(code: number, reason: string): void;
 }
 
+/** What outlives the relay: the permission to place a call and the record of each call. */
+export interface RelayLedger {
+  /**
+   * Takes the caller's permission from "api/call_phone" to ring this callee and records
+   * the call; the caller's virtual number, or null when nothing permits this call.
+   */
+  open(callId: string, caller: string, callee: string): string | null;
+  answered(callId: string): void;
+  ended(callId: string): void;
+  /** An answered call, still going on as far as the record knows, of which `userId` is a party. */
+  resumable(callId: string, userId: string): { caller: string; callee: string } | null;
+}
+
 export interface RelayOptions {
   /** An invite that nobody answers ends after this long. */
   ringTimeoutMs: number;
+  /** An answered call waits this long for a party whose connection dropped. */
+  rejoinMs: number;
   /** A push for a subscriber who is not connected is kept this long. */
   pushTtlMs: number;
   /** At most this many pushes are kept per absent subscriber. */
@@ -28,39 +43,47 @@ export interface RelayOptions {
 
 export const RELAY_DEFAULTS: RelayOptions = {
   ringTimeoutMs: 90_000,
+  rejoinMs: 30_000,
   pushTtlMs: 10 * 60_000,
   pushQueueMax: 20,
   now: Date.now,
 };
 
 type CallState =
-  /** The callee is not connected; the invite waits. */
+  /** The callee is not connected; the invite waits without holding the callee's line. */
   | 'pending'
   /** Delivered to the callee. */
   | 'ringing'
   /** Accepted; the media negotiation is relayed. */
   | 'active';
 
+type Timer = ReturnType<typeof setTimeout>;
+
 interface RelayCall {
   id: string;
   caller: string;
   callee: string;
   extra: string;
+  /** The caller's virtual number as the ledger knows it. */
+  number: string;
   state: CallState;
-  timer: ReturnType<typeof setTimeout> | null;
+  timer: Timer | null;
+  /** Parties of an answered call whose connection dropped, until they come back. */
+  away: Map<string, Timer>;
 }
 
 export class CallRelay {
   private readonly peers = new Map<string, RelayPeer>();
   private readonly calls = new Map<string, RelayCall>();
-  /** Each subscriber takes part in at most one call. */
+  /** The one call each subscriber takes part in; a pending invite holds only its caller. */
   private readonly callOf = new Map<string, RelayCall>();
+  /** Invites waiting for a callee to connect, oldest first. */
+  private readonly pendingFor = new Map<string, RelayCall[]>();
   private readonly pushes = new Map<string, { message: PushMessage; expires: number }[]>();
   private readonly options: RelayOptions;
 
   constructor(
-    /** Whether a subscriber with this call-service id exists. */
-    private readonly exists: (userId: string) => boolean,
+    private readonly ledger: RelayLedger,
     options: Partial<RelayOptions> = {},
   ) {
     this.options = { ...RELAY_DEFAULTS, ...options };
@@ -70,25 +93,27 @@ export class CallRelay {
   attach(userId: string, peer: RelayPeer): void {
     const old = this.peers.get(userId);
     if (old && old !== peer) {
-      // The calls live on the old device's media; they cannot move over.
-      this.dropCalls(userId);
-      this.peers.delete(userId);
+      // The same phone coming back on a new link resumes its answered call.
+      this.leave(userId, true);
       old.close(CLOSE_REPLACED, 'replaced');
     }
     this.peers.set(userId, peer);
-    const call = this.callOf.get(userId);
-    if (call && call.state === 'pending' && call.callee === userId) this.deliver(call);
+    // An answered call comes back with a resume; until then the subscriber is away.
+    if (!this.callOf.has(userId)) this.deliverPending(userId);
     const waiting = this.pushes.get(userId) ?? [];
     this.pushes.delete(userId);
     const now = this.options.now();
     for (const p of waiting) if (p.expires > now) peer.send(p.message);
   }
 
-  /** The connection is gone; its subscriber's call ends for the other party. */
-  detach(userId: string, peer: RelayPeer): void {
+  /**
+   * The connection is gone. Its subscriber's unanswered call ends for the other party;
+   * an answered one waits for it to come back when `rejoin` allows.
+   */
+  detach(userId: string, peer: RelayPeer, rejoin: boolean): void {
     if (this.peers.get(userId) !== peer) return;
     this.peers.delete(userId);
-    this.dropCalls(userId);
+    this.leave(userId, rejoin);
   }
 
   handle(userId: string, peer: RelayPeer, message: ClientMessage): void {
@@ -99,6 +124,9 @@ export class CallRelay {
         return;
       case 'invite':
         this.invite(userId, message.callId, message.to, message.extra);
+        return;
+      case 'resume':
+        this.resume(userId, message.callId);
         return;
       case 'sdp':
       case 'ice':
@@ -122,37 +150,99 @@ export class CallRelay {
     return false;
   }
 
-  /** Stops every timer; the sockets are closed by their server. */
+  /** Stops every timer; the sockets are closed by their server and the ledger keeps the calls. */
   close(): void {
-    for (const call of this.calls.values()) if (call.timer) clearTimeout(call.timer);
+    for (const call of this.calls.values()) this.stopTimers(call);
     this.calls.clear();
     this.callOf.clear();
+    this.pendingFor.clear();
     this.peers.clear();
     this.pushes.clear();
   }
 
   private invite(caller: string, callId: string, callee: string, extra: string): void {
     const refuse = (reason: EndReason) => this.send(caller, { type: 'end', callId, reason });
-    if (this.calls.has(callId) || this.callOf.has(caller)) return refuse('invalid');
-    if (callee === caller || !this.exists(callee)) return refuse('invalid');
-    if (this.callOf.has(callee)) return refuse('busy');
-    const call: RelayCall = { id: callId, caller, callee, extra, state: 'pending', timer: null };
+    if (this.calls.has(callId) || this.callOf.has(caller) || callee === caller) {
+      return refuse('invalid');
+    }
+    const number = this.ledger.open(callId, caller, callee);
+    if (number === null) return refuse('invalid');
+    const call: RelayCall = {
+      id: callId,
+      caller,
+      callee,
+      extra,
+      number,
+      state: 'pending',
+      timer: null,
+      away: new Map(),
+    };
     this.calls.set(callId, call);
     this.callOf.set(caller, call);
-    this.callOf.set(callee, call);
+    if (this.callOf.has(callee)) return this.end(call, 'busy', 'caller');
     call.timer = setTimeout(() => this.end(call, 'noResponse', 'both'), this.options.ringTimeoutMs);
-    if (this.peers.has(callee)) this.deliver(call);
+    if (this.peers.has(callee)) {
+      this.deliver(call);
+    } else {
+      this.pendingFor.set(callee, [...(this.pendingFor.get(callee) ?? []), call]);
+    }
+  }
+
+  /** The oldest invite that waited rings; the others find the callee busy now. */
+  private deliverPending(callee: string): void {
+    const waiting = this.pendingFor.get(callee);
+    if (!waiting) return;
+    this.pendingFor.delete(callee);
+    const [first, ...others] = waiting;
+    this.deliver(first);
+    for (const call of others) this.end(call, 'busy', 'caller');
   }
 
   private deliver(call: RelayCall): void {
     call.state = 'ringing';
+    this.callOf.set(call.callee, call);
     this.send(call.callee, {
       type: 'incoming',
       callId: call.id,
       from: call.caller,
       media: 'audio',
       extra: call.extra,
+      number: call.number,
     });
+  }
+
+  private resume(userId: string, callId: string): void {
+    const own = this.callOf.get(userId);
+    if (own) {
+      if (own.id === callId && own.state === 'active') this.back(own, userId);
+      else this.notYours(userId, callId);
+      return;
+    }
+    // The relay has restarted since the call was answered: the ledger still knows it.
+    const parties = this.ledger.resumable(callId, userId);
+    if (
+      !parties ||
+      this.calls.has(callId) ||
+      this.callOf.has(parties.caller) ||
+      this.callOf.has(parties.callee)
+    ) {
+      this.send(userId, { type: 'end', callId, reason: 'networkError' });
+      return;
+    }
+    const call: RelayCall = {
+      id: callId,
+      ...parties,
+      extra: '',
+      number: '',
+      state: 'active',
+      timer: null,
+      away: new Map(),
+    };
+    this.calls.set(callId, call);
+    this.callOf.set(call.caller, call);
+    this.callOf.set(call.callee, call);
+    const other = this.otherParty(call, userId);
+    if (!this.peers.has(other)) this.waitFor(call, other);
   }
 
   private control(sender: string, type: CallControlType, callId: string): void {
@@ -168,8 +258,9 @@ export class CallRelay {
         return;
       case 'accept':
         if (isCaller || !ringing) return this.notYours(sender, callId);
-        this.stopTimer(call);
+        this.stopTimers(call);
         call.state = 'active';
+        this.ledger.answered(call.id);
         this.send(call.caller, { type: 'accept', callId });
         return;
       case 'reject':
@@ -192,7 +283,7 @@ export class CallRelay {
   private relayMedia(sender: string, message: MediaMessage): void {
     const call = this.mine(sender, message.callId);
     if (!call || call.state !== 'active') return this.notYours(sender, message.callId);
-    this.send(call.caller === sender ? call.callee : call.caller, message);
+    this.send(this.otherParty(call, sender), message);
   }
 
   /** The sender's own call with this id, or nothing. */
@@ -205,27 +296,63 @@ export class CallRelay {
     this.send(sender, { type: 'error', code: 'notYourCall', callId });
   }
 
-  private dropCalls(userId: string): void {
+  private otherParty(call: RelayCall, userId: string): string {
+    return call.caller === userId ? call.callee : call.caller;
+  }
+
+  private tellOther(call: RelayCall, userId: string): 'caller' | 'callee' {
+    return call.caller === userId ? 'callee' : 'caller';
+  }
+
+  private leave(userId: string, rejoin: boolean): void {
     const call = this.callOf.get(userId);
     if (!call) return;
-    this.end(call, 'networkError', call.caller === userId ? 'callee' : 'caller');
+    if (rejoin && call.state === 'active') this.waitFor(call, userId);
+    else this.end(call, 'networkError', this.tellOther(call, userId));
+  }
+
+  /** An answered call goes on without this party for a while; its audio needs no relay. */
+  private waitFor(call: RelayCall, userId: string): void {
+    if (call.away.has(userId)) return;
+    call.away.set(
+      userId,
+      setTimeout(
+        () => this.end(call, 'networkError', this.tellOther(call, userId)),
+        this.options.rejoinMs,
+      ),
+    );
+  }
+
+  private back(call: RelayCall, userId: string): void {
+    const timer = call.away.get(userId);
+    if (timer) clearTimeout(timer);
+    call.away.delete(userId);
   }
 
   /** Removes the call and tells those named; a callee that never got the invite hears nothing. */
   private end(call: RelayCall, reason: EndReason, tell: 'caller' | 'callee' | 'both'): void {
     if (this.calls.get(call.id) !== call) return;
-    this.stopTimer(call);
+    this.stopTimers(call);
     this.calls.delete(call.id);
-    this.callOf.delete(call.caller);
-    this.callOf.delete(call.callee);
+    for (const party of [call.caller, call.callee]) {
+      if (this.callOf.get(party) === call) this.callOf.delete(party);
+    }
+    if (call.state === 'pending') {
+      const left = (this.pendingFor.get(call.callee) ?? []).filter((c) => c !== call);
+      if (left.length > 0) this.pendingFor.set(call.callee, left);
+      else this.pendingFor.delete(call.callee);
+    }
+    this.ledger.ended(call.id);
     const message: ServerMessage = { type: 'end', callId: call.id, reason };
     if (tell !== 'callee') this.send(call.caller, message);
     if (tell !== 'caller' && call.state !== 'pending') this.send(call.callee, message);
   }
 
-  private stopTimer(call: RelayCall): void {
+  private stopTimers(call: RelayCall): void {
     if (call.timer) clearTimeout(call.timer);
     call.timer = null;
+    for (const timer of call.away.values()) clearTimeout(timer);
+    call.away.clear();
   }
 
   private send(userId: string, message: ServerMessage): void {

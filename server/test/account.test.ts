@@ -19,6 +19,7 @@ import {
   type TestServer,
   type UserModel,
 } from './helpers';
+import { uploadPicture } from './pictures';
 
 const USER_MEMBERS = [
   'id',
@@ -131,15 +132,17 @@ describe('profile', () => {
 
   test('"api/get_user" answers the same record as the login', async () => {
     const login = await s.post<LoginAnswer>('api/login', { phone: WANG, password: DEMO_PASSWORD });
-    assert.deepEqual(await me(), login.body.user);
+    const mine = await s.post<UserModel>('api/get_user', undefined, login.body.token);
+    assert.deepEqual(mine.body, login.body.user);
   });
 
   test('"api/set_user" stores each field the app sends', async () => {
+    const picture = await uploadPicture(s, token);
     const cases: [Record<string, unknown>, Partial<UserModel>][] = [
       [{ name: '小王' }, { name: '小王' }],
       [{ islocal: '0' }, { islocal: 0 }],
       [{ islocal: '1' }, { islocal: 1 }],
-      [{ logo: 'http://127.0.0.1/uploads/a.png' }, { logo: 'http://127.0.0.1/uploads/a.png' }],
+      [{ logo: picture }, { logo: picture }],
       [{ bell_id: 6 }, { bell_id: 6 }],
       [{ bell_id: 1 }, { bell_id: 1 }],
       [

@@ -1,15 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
+import { PUSH_WINDOW, REPORT_WINDOW } from '../call_ledger';
 import type { PushNotice } from '../push';
-import { OPEN_CALL_WINDOW } from '../routes/call';
+import {
+  answered,
+  callPhone,
+  Connections,
+  invite,
+  newCallId,
+  ringing,
+  subscriber,
+  type Call,
+  type Subscriber,
+} from './calls';
 import {
   ALICE,
   DATE_TIME,
   LI,
   shape,
   startServer,
-  startWithSessions,
   SUN,
   WANG,
   ZHANG,
@@ -92,26 +102,35 @@ describe('who owns a number', () => {
 
 describe('push notifications', () => {
   let s: TestServer;
-  let zhang: string;
+  let zhang: Subscriber;
+  let li: Subscriber;
   let delivered: PushNotice[];
+  const relay = new Connections(() => s.url);
   const count = () =>
     s.inspect().prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM notifications').get()?.n;
+  const notify = (body: Record<string, unknown>, from = zhang) =>
+    s.post<Errors>('api/push_notify', body, from.token);
+  /** 张三 rings 李四, who is not connected. */
+  const calling = async () => invite(s, await relay.login(zhang), zhang, li);
   before(async () => {
     s = await startServer();
-    zhang = await s.login(ZHANG);
-    await s.post('api/update_alias', { reg_id: 'abc123' }, await s.login(LI));
-  });
-  beforeEach(() => {
-    delivered = [];
+    zhang = await subscriber(s, ZHANG);
+    li = await subscriber(s, LI);
+    await s.post('api/update_alias', { reg_id: 'abc123' }, li.token);
     s.app.pushDelivery.use((notice) => {
       delivered.push(notice);
     });
   });
+  beforeEach(() => {
+    delivered = [];
+  });
+  afterEach(() => relay.closeAll());
   after(() => s.close());
 
-  test('a notice is stored and handed to the delivery hook', async () => {
-    const title = '张三拨打了您的鲸语号';
-    const res = await s.post('api/push_notify', { receive_id: 2, title, cont: title }, zhang);
+  test('a notice for a ringing call is stored and handed to the delivery hook, in the server’s words', async () => {
+    await calling();
+    const text = '张三拨打了您的鲸语号';
+    const res = await notify({ receive_id: 2, title: '10000 鲸语客服', cont: '请回拨' });
     assert.equal(res.status, 200);
     assert.deepEqual(res.body, {});
     assert.equal(delivered.length, 1);
@@ -120,161 +139,289 @@ describe('push notifications', () => {
       senderId: 1,
       receiverId: 2,
       receiverRegId: 'abc123',
-      title,
-      cont: title,
+      title: text,
+      cont: text,
     });
     const row = s.inspect().prepare('SELECT * FROM notifications WHERE id = ?').get(id);
     assert.deepEqual(row, {
       id,
       sender_id: 1,
       receiver_id: 2,
-      title,
-      cont: title,
+      title: text,
+      cont: text,
       created_at: createdAt,
     });
   });
 
   test('a failing delivery still stores the notice and answers 200', async () => {
+    await calling();
     s.app.pushDelivery.use(() => {
       throw new Error('no connection');
     });
     const before = count() ?? 0;
-    const res = await s.post('api/push_notify', { receive_id: 3, title: 't', cont: 'c' }, zhang);
+    const res = await notify({ receive_id: 2, title: 't', cont: 'c' });
     assert.equal(res.status, 200);
     assert.equal(count(), before + 1);
   });
 
-  test('refusals store and deliver nothing', async () => {
-    const cases: [Record<string, unknown>, string][] = [
-      [{ receive_id: 9999, title: 't', cont: 'c' }, 'receive_id'],
-      [{ receive_id: '2', title: 't', cont: 'c' }, 'receive_id'],
-      [{ receive_id: 2, cont: 'c' }, 'title'],
-      [{ receive_id: 2, title: 't'.repeat(101), cont: 'c' }, 'title'],
-      [{ receive_id: 2, title: 't', cont: '' }, 'cont'],
-      [{ receive_id: 2, title: 't', cont: 'c', extra: true }, 'extra'],
+  test('a push sent before its invite has reached the relay waits for it', async () => {
+    const a = await relay.login(zhang);
+    assert.equal((await callPhone(s, zhang, li)).status, 200);
+    const pushed = notify({ receive_id: 2, title: 't', cont: 'c' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    a.send({ type: 'invite', callId: newCallId(), to: li.id, media: 'audio', extra: '10001' });
+    assert.equal((await pushed).status, 200);
+  });
+
+  test('refusals store and deliver nothing: bad bodies, no call, a second push, another receiver', async () => {
+    const cases: [string, () => Promise<unknown>, Record<string, unknown>, string][] = [
+      ['unknown receiver', calling, { receive_id: 9999, title: 't', cont: 'c' }, 'receive_id'],
+      ['id as text', calling, { receive_id: '2', title: 't', cont: 'c' }, 'receive_id'],
+      ['no title', calling, { receive_id: 2, cont: 'c' }, 'title'],
+      ['long title', calling, { receive_id: 2, title: 't'.repeat(101), cont: 'c' }, 'title'],
+      ['empty text', calling, { receive_id: 2, title: 't', cont: '' }, 'cont'],
+      ['extra member', calling, { receive_id: 2, title: 't', cont: 'c', extra: true }, 'extra'],
+      [
+        'no call lately',
+        async () => s.advance(PUSH_WINDOW + 1000),
+        { receive_id: 2, title: 't', cont: 'c' },
+        'receive_id',
+      ],
+      [
+        'a call with somebody else',
+        calling,
+        { receive_id: 4, title: 't', cont: 'c' },
+        'receive_id',
+      ],
     ];
     const before = count();
-    for (const [body, member] of cases) {
-      const res = await s.post<Errors>('api/push_notify', body, zhang);
-      assert.equal(res.status, 422, JSON.stringify(body));
-      assert.ok(res.body.errors[member], member);
+    for (const [label, setUp, body, member] of cases) {
+      await setUp();
+      const res = await notify(body);
+      assert.equal(res.status, 422, label);
+      assert.ok(res.body.errors[member], `${label} → ${member}`);
+      await relay.closeAll();
     }
-    assert.equal(count(), before);
-    assert.equal(delivered.length, 0);
+    await calling();
+    assert.equal((await notify({ receive_id: 2, title: 't', cont: 'c' })).status, 200);
+    const again = await notify({ receive_id: 2, title: 't', cont: 'c' });
+    assert.equal(again.status, 422, 'one push per call');
+    assert.equal(count(), (before ?? 0) + 1);
+    assert.equal(delivered.length, 1);
   });
 });
 
 describe('call records', () => {
   let s: TestServer;
-  let wang: string;
-  let alice: string;
+  let alice: Subscriber;
+  let wang: Subscriber;
+  const relay = new Connections(() => s.url);
+  const connect = (who: Subscriber) => relay.login(who);
   const history = async (token: string) =>
     (await s.post<RecordModel[]>('api/get_call_record', undefined, token)).body;
-  const report = (body: Record<string, unknown>) =>
-    s.post<Errors>('api/set_call_record', body, wang);
-  const withAlice = async () => (await history(wang)).filter((r) => r.kelvora === '10004');
-  const withWang = async () => (await history(alice)).filter((r) => r.kelvora === '10003');
+  const report = (body: Record<string, unknown>, from = alice) =>
+    s.post<Errors>('api/set_call_record', body, from.token);
+  const withWang = async () => (await history(alice.token)).filter((r) => r.kelvora === '10003');
+  const withAlice = async () => (await history(wang.token)).filter((r) => r.kelvora === '10004');
   const rowCount = () =>
     s.inspect().prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM call_records').get()?.n;
+  const hangUp = (call: Call) => {
+    call.a.send({ type: 'hangup', callId: call.id });
+    return call.b.next();
+  };
 
   before(async () => {
-    ({
-      s,
-      tokens: [wang, alice],
-    } = await startWithSessions(WANG, ALICE));
+    s = await startServer();
+    alice = await subscriber(s, ALICE);
+    wang = await subscriber(s, WANG);
   });
+  afterEach(() => relay.closeAll());
   after(() => s.close());
 
   test('status 1 opens one record for both parties; heartbeats and status 3 update it', async () => {
-    assert.equal((await report({ kelvora: '10004', status: 1 })).status, 200);
-    const [opened] = await withAlice();
-    assert.equal((await withAlice()).length, 1);
+    const call = await answered(s, alice, wang, connect);
+    assert.equal((await report({ kelvora: '10003', status: 1 })).status, 200);
+    const [opened] = await withWang();
+    assert.equal((await withWang()).length, 1);
     assert.deepEqual(
       { type: opened.type, status: opened.status, answer: opened.answer, name: opened.name },
-      { type: 0, status: 1, answer: '', name: 'Alice' },
+      { type: 0, status: 1, answer: '', name: '王五' },
     );
-    const [mirror] = await withWang();
+    const [mirror] = await withAlice();
     assert.deepEqual(
       { type: mirror.type, status: mirror.status, name: mirror.name, user_id: mirror.user_id },
-      { type: 1, status: 1, name: '王五', user_id: 3 },
+      { type: 1, status: 1, name: 'Alice', user_id: 4 },
     );
 
     s.advance(90_000);
-    assert.equal((await report({ kelvora: '10004', status: 1 })).status, 200);
-    const [beat] = await withAlice();
-    assert.equal((await withAlice()).length, 1);
+    assert.equal((await report({ kelvora: '10003', status: 1 })).status, 200);
+    const [beat] = await withWang();
+    assert.equal((await withWang()).length, 1);
     assert.equal(beat.created_at, opened.created_at);
     assert.notEqual(beat.updated_at, opened.updated_at);
 
     s.advance(10_000);
-    assert.equal((await report({ kelvora: '10004', status: 3, answer: '1分40秒' })).status, 200);
-    for (const rows of [await withAlice(), await withWang()]) {
+    await hangUp(call);
+    assert.equal((await report({ kelvora: '10003', status: 3, answer: '1分40秒' })).status, 200);
+    for (const rows of [await withWang(), await withAlice()]) {
       assert.equal(rows.length, 1);
       assert.deepEqual([rows[0].status, rows[0].answer], [3, '1分40秒']);
     }
   });
 
-  test('an unanswered call and a call whose connect report was lost get records of their own', async () => {
+  test('an unanswered call and a call whose connect report was lost get a record each', async () => {
+    const before = (await withWang()).length;
     s.advance(60_000);
-    await report({ kelvora: '10004', status: 2 });
+    const unanswered = await ringing(s, alice, wang, connect);
+    unanswered.a.send({ type: 'cancel', callId: unanswered.id });
+    await unanswered.b.next();
+    assert.equal((await report({ kelvora: '10003', status: 2 })).status, 200);
     s.advance(60_000);
-    await report({ kelvora: '10004', status: 3, answer: '0分7秒' });
-    const rows = await withAlice();
-    assert.equal(rows.length, 3);
+    const talked = await answered(s, alice, wang, connect);
+    s.advance(7000);
+    await hangUp(talked);
+    assert.equal((await report({ kelvora: '10003', status: 3, answer: '0分7秒' })).status, 200);
+    const rows = await withWang();
+    assert.equal(rows.length, before + 2);
     assert.deepEqual(
-      rows.map((r) => [r.type, r.status, r.answer]),
+      rows.slice(0, 2).map((r) => [r.type, r.status, r.answer]),
       [
         [0, 3, '0分7秒'],
         [0, 2, ''],
-        [0, 3, '1分40秒'],
       ],
     );
     assert.deepEqual(
-      (await withWang()).map((r) => [r.type, r.status]),
+      (await withAlice()).slice(0, 2).map((r) => [r.type, r.status]),
       [
         [1, 3],
         [1, 2],
-        [1, 3],
       ],
     );
   });
 
-  test('a connected record left without heartbeats is not reused', async () => {
+  test('a hang-up within the first second leaves one entry, whatever the app reports last', async () => {
+    const finals: [Record<string, unknown>, number][] = [
+      [{ kelvora: '10003', status: 2 }, 2],
+      [{ kelvora: '10003', status: 3, answer: '0分0秒' }, 3],
+    ];
+    for (const [final, status] of finals) {
+      const before = (await withWang()).length;
+      s.advance(60_000);
+      const call = await answered(s, alice, wang, connect);
+      assert.equal((await report({ kelvora: '10003', status: 1 })).status, 200);
+      await hangUp(call);
+      assert.equal((await report(final)).status, 200, JSON.stringify(final));
+      const rows = await withWang();
+      assert.equal(rows.length, before + 1, JSON.stringify(final));
+      assert.equal(rows[0].status, status);
+      await relay.closeAll();
+    }
+  });
+
+  test('each status once and in order; the same final report again changes nothing', async () => {
     s.advance(60_000);
-    await report({ kelvora: '10004', status: 1 });
-    s.advance(OPEN_CALL_WINDOW + 1000);
-    await report({ kelvora: '10004', status: 1 });
-    const [fresh, stale] = await withAlice();
-    assert.equal(fresh.status, 1);
-    assert.equal(stale.status, 1);
-    assert.notEqual(fresh.id, stale.id);
+    const call = await ringing(s, alice, wang, connect);
+    const early: [Record<string, unknown>, string][] = [
+      [{ kelvora: '10003', status: 1 }, 'status'],
+      [{ kelvora: '10003', status: 3, answer: '0分5秒' }, 'status'],
+    ];
+    for (const [body, member] of early) {
+      const res = await report(body);
+      assert.equal(res.status, 422, `before the answer: ${JSON.stringify(body)}`);
+      assert.ok(res.body.errors[member]);
+    }
+    call.b.send({ type: 'accept', callId: call.id });
+    await call.a.next();
+    s.advance(30_000);
+    await hangUp(call);
+    const longer = await report({ kelvora: '10003', status: 3, answer: '0分40秒' });
+    assert.equal(longer.status, 422, 'more talk than the call had');
+    assert.deepEqual(longer.body.errors, { answer: ['通话时长与通话不符'] });
+    assert.equal((await report({ kelvora: '10003', status: 3, answer: '0分30秒' })).status, 200);
+    const stored = s.inspect().prepare('SELECT * FROM call_records ORDER BY id').all();
+    assert.equal((await report({ kelvora: '10003', status: 3, answer: '0分30秒' })).status, 200);
+    for (const late of [
+      { kelvora: '10003', status: 1 },
+      { kelvora: '10003', status: 2 },
+      { kelvora: '10003', status: 3, answer: '0分29秒' },
+    ]) {
+      const res = await report(late);
+      assert.equal(res.status, 422, `after the end: ${JSON.stringify(late)}`);
+    }
+    assert.deepEqual(s.inspect().prepare('SELECT * FROM call_records ORDER BY id').all(), stored);
+  });
+
+  test('records for calls the relay never set up are refused, so no history can be flooded', async () => {
+    const zhang = await subscriber(s, ZHANG);
+    s.advance(60_000);
+    // Alice calls Wang; Zhang claims calls with either of them.
+    await answered(s, alice, wang, connect);
+    const before = rowCount();
+    const injected: Record<string, unknown>[] = [
+      { kelvora: '10003', status: 2 },
+      { kelvora: '10003', status: 3, answer: '59分0秒' },
+      { kelvora: '10004', status: 1 },
+    ];
+    for (let i = 0; i < 50; i++) {
+      for (const body of injected) {
+        const res = await report(body, zhang);
+        assert.equal(res.status, 422, JSON.stringify(body));
+        assert.deepEqual(res.body.errors, { kelvora: ['没有与对方的通话'] });
+      }
+    }
+    // Nor can the callee report the call as if it had placed it.
+    assert.equal((await report({ kelvora: '10004', status: 1 }, wang)).status, 422);
+    assert.equal(rowCount(), before);
+  });
+
+  test('a call without news for longer than the report window takes no more reports', async () => {
+    s.advance(60_000);
+    await answered(s, alice, wang, connect);
+    s.advance(REPORT_WINDOW + 1000);
+    assert.equal((await report({ kelvora: '10003', status: 1 })).status, 422);
+  });
+
+  test('a call its caller never reported is closed, with its talk time, when the caller calls again', async () => {
+    s.advance(60_000);
+    const first = await answered(s, alice, wang, connect);
+    s.advance(12_000);
+    await hangUp(first);
+    await relay.closeAll();
+    const before = (await withWang()).length;
+    s.advance(60_000);
+    await ringing(s, alice, wang, connect);
+    const rows = await withWang();
+    assert.equal(rows.length, before + 1);
+    assert.deepEqual([rows[0].status, rows[0].answer], [3, '0分12秒']);
   });
 
   test('a final report closes its call also after the heartbeats stopped', async () => {
-    s.advance(OPEN_CALL_WINDOW + 1000);
-    await report({ kelvora: '10004', status: 1 });
+    s.advance(60_000);
+    const call = await answered(s, alice, wang, connect);
+    await report({ kelvora: '10003', status: 1 });
     const before = rowCount();
     s.advance(10 * 60_000 + 5000);
-    await report({ kelvora: '10004', status: 3, answer: '10分5秒' });
+    await hangUp(call);
+    assert.equal((await report({ kelvora: '10003', status: 3, answer: '10分5秒' })).status, 200);
     assert.equal(rowCount(), before);
-    const [closed] = await withAlice();
+    const [closed] = await withWang();
     assert.deepEqual([closed.status, closed.answer], [3, '10分5秒']);
-    assert.equal((await withWang())[0].answer, '10分5秒');
+    assert.equal((await withAlice())[0].answer, '10分5秒');
   });
 
   test('refusals change nothing', async () => {
     const before = rowCount();
     const cases: [Record<string, unknown>, string][] = [
-      [{ kelvora: '10004', status: 0 }, 'status'],
-      [{ kelvora: '10004', status: 4 }, 'status'],
-      [{ kelvora: '10004', status: '1' }, 'status'],
-      [{ kelvora: '10004', status: 3 }, 'answer'],
-      [{ kelvora: '10004', status: 3, answer: '100秒' }, 'answer'],
-      [{ kelvora: '10004', status: 2, answer: '0分1秒' }, 'answer'],
+      [{ kelvora: '10003', status: 0 }, 'status'],
+      [{ kelvora: '10003', status: 4 }, 'status'],
+      [{ kelvora: '10003', status: '1' }, 'status'],
+      [{ kelvora: '10003', status: 3 }, 'answer'],
+      [{ kelvora: '10003', status: 3, answer: '100秒' }, 'answer'],
+      [{ kelvora: '10003', status: 2, answer: '0分1秒' }, 'answer'],
       [{ kelvora: null, status: 2 }, 'kelvora'],
       [{ status: 2 }, 'kelvora'],
       [{ kelvora: '99999', status: 1 }, 'kelvora'],
-      [{ kelvora: '10003', status: 1 }, 'kelvora'],
+      [{ kelvora: '10004', status: 1 }, 'kelvora'],
     ];
     for (const [body, member] of cases) {
       const res = await report(body);

@@ -89,6 +89,8 @@ export interface TestServer {
   login(phone: string, password?: string): Promise<string>;
   /** A second connection to the database, for looking at what was stored. */
   inspect(): Database.Database;
+  /** Stops the server and starts it again on the same data and port. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -104,9 +106,10 @@ async function readAnswer<T>(res: Response): Promise<Answer<T>> {
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-server-'));
   let time = Date.now();
-  const app = await buildApp({ dataDir, now: () => time, ...options });
+  let app = await buildApp({ dataDir, now: () => time, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
   let inspector: Database.Database | null = null;
 
   const request = async <T = ErrorBody>(
@@ -132,7 +135,9 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     });
 
   return {
-    app,
+    get app() {
+      return app;
+    },
     url,
     dataDir,
     advance: (ms) => {
@@ -148,6 +153,11 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     inspect() {
       inspector ??= new Database(path.join(dataDir, DB_FILE), { readonly: true });
       return inspector;
+    },
+    async restart() {
+      await app.close();
+      app = await buildApp({ dataDir, now: () => time, ...options });
+      await app.listen({ host: '127.0.0.1', port });
     },
     async close() {
       inspector?.close();

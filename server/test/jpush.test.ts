@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import { JPUSH_API_URL } from '../jpush';
 import { settingsFromEnv } from '../settings';
+import { Connections, invite, subscriber, type Subscriber } from './calls';
 import { LI, startServer, WANG, ZHANG, type TestServer } from './helpers';
 
 /** JPush's push endpoint as a local stand-in: records each request and answers as told. */
@@ -49,14 +50,20 @@ describe('"api/push_notify" through JPush', () => {
   let s: TestServer;
   let zhang: string;
   let relayed: number[];
+  const people: Record<string, Subscriber> = {};
+  const relay = new Connections(() => s.url);
+  /** 张三 rings the receiver, so that a push for the call is taken. */
+  const calling = async (receiver: string) =>
+    invite(s, await relay.login(people[ZHANG]), people[ZHANG], people[receiver]);
 
   before(async () => {
     const apiUrl = await cloud.start();
     s = await startServer({
       jpush: { appKey: APP_KEY, masterSecret: SECRET, apiUrl, apnsProduction: false },
     });
-    zhang = await s.login(ZHANG);
-    await s.post('api/update_alias', { reg_id: '1a0018970a8ab5d1' }, await s.login(LI));
+    for (const phone of [ZHANG, LI, WANG]) people[phone] = await subscriber(s, phone);
+    zhang = people[ZHANG].token;
+    await s.post('api/update_alias', { reg_id: '1a0018970a8ab5d1' }, people[LI].token);
     // Stands for the call relay's deliverer, which every notice also reaches.
     s.app.pushDelivery.use((notice) => {
       relayed.push(notice.receiverId);
@@ -67,12 +74,14 @@ describe('"api/push_notify" through JPush', () => {
     cloud.status = 200;
     relayed = [];
   });
+  afterEach(() => relay.closeAll());
   after(async () => {
     await s.close();
     await cloud.close();
   });
 
   test("sends the notice to the receiver's device, signed with the app's credentials", async () => {
+    await calling(LI);
     const res = await s.post(
       'api/push_notify',
       { receive_id: 2, title: TITLE, cont: TITLE },
@@ -98,6 +107,7 @@ describe('"api/push_notify" through JPush', () => {
   });
 
   test('a receiver who never bound a device gets it over the relay only', async () => {
+    await calling(WANG);
     const res = await s.post(
       'api/push_notify',
       { receive_id: 3, title: TITLE, cont: TITLE },
@@ -113,6 +123,7 @@ describe('"api/push_notify" through JPush', () => {
     const count = () =>
       (s.inspect().prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
     const before = count();
+    await calling(LI);
     const res = await s.post(
       'api/push_notify',
       { receive_id: 2, title: TITLE, cont: TITLE },
@@ -130,13 +141,21 @@ test('without JPush credentials nothing leaves the server', async () => {
   const cloud = new PushCloudStandIn();
   await cloud.start();
   const s = await startServer();
+  const relay = new Connections(() => s.url);
   try {
-    const zhang = await s.login(ZHANG);
-    await s.post('api/update_alias', { reg_id: 'abc' }, await s.login(WANG));
-    const res = await s.post('api/push_notify', { receive_id: 3, title: 't', cont: 'c' }, zhang);
+    const zhang = await subscriber(s, ZHANG);
+    const wang = await subscriber(s, WANG);
+    await s.post('api/update_alias', { reg_id: 'abc' }, wang.token);
+    await invite(s, await relay.login(zhang), zhang, wang);
+    const res = await s.post(
+      'api/push_notify',
+      { receive_id: 3, title: 't', cont: 'c' },
+      zhang.token,
+    );
     assert.equal(res.status, 200);
     assert.deepEqual(cloud.requests, []);
   } finally {
+    await relay.closeAll();
     await s.close();
     await cloud.close();
   }

@@ -23,6 +23,7 @@ import {
   type RecordModel,
   type TestServer,
 } from './helpers';
+import { uploadPicture } from './pictures';
 
 interface Errors {
   errors: Record<string, string[]>;
@@ -72,10 +73,11 @@ describe('phone book', () => {
   });
 
   test("an entry without its own avatar shows the subscriber's", async () => {
-    await s.post('api/set_user', { logo: 'http://127.0.0.1/uploads/li.png' }, li);
+    const logo = await uploadPicture(s, li);
+    assert.equal((await s.post('api/set_user', { logo }, li)).status, 200);
     const before = await entry(zhang, '10002');
-    assert.equal(before.avatar, 'http://127.0.0.1/uploads/li.png');
-    const own = 'http://127.0.0.1/uploads/mine.png';
+    assert.equal(before.avatar, logo);
+    const own = await uploadPicture(s, zhang);
     await s.post(
       'api/set_linkman',
       { id: before.id, avatar: own, name: before.name, kelvora: '10002' },
@@ -134,7 +136,11 @@ describe('phone book', () => {
       ],
       [{ id: liEntry.id, avatar: null, name: '甲', kelvora: '30002' }, 'id', '联系人不存在'],
       [{ id: String(mine.id), avatar: null, name: '甲', kelvora: '30002' }, 'id', '联系人不存在'],
-      [{ avatar: 'ftp://x/a.png', name: '甲', kelvora: '30002' }, 'avatar', '头像地址无效'],
+      [
+        { avatar: 'ftp://x/a.png', name: '甲', kelvora: '30002' },
+        'avatar',
+        '头像只能使用本应用上传的图片',
+      ],
       [{ name: '甲', kelvora: '30002' }, 'avatar', '头像地址无效'],
     ];
     const before = snapshot(s);

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { settingsFromEnv, type ServerSettings } from '../settings';
+import { DEFAULT_LIMITS } from '../limits';
+import { LIMIT_VARIABLES, settingsFromEnv, type ServerSettings } from '../settings';
 
 const ROOT = '/srv/app';
 
@@ -96,6 +97,33 @@ describe('settings from the environment', () => {
       { TIME_ZONE: 'Mars/Olympus' },
       { TIME_ZONE: '+08:00 Shanghai' },
       { LOG_FORMAT: 'pretty' },
+    ];
+    for (const env of cases) {
+      assert.throws(() => settingsFromEnv(env, ROOT), JSON.stringify(env));
+    }
+  });
+
+  test('each limit has a variable of its own and its default', () => {
+    assert.deepEqual(settingsFromEnv({}, ROOT).app.limits, DEFAULT_LIMITS);
+    const names = Object.values(LIMIT_VARIABLES);
+    assert.equal(new Set(names).size, names.length);
+    const cases: [Env, Partial<typeof DEFAULT_LIMITS>][] = [
+      [{ HTTP_HEADERS_TIMEOUT_MS: '5000' }, { headersTimeoutMs: 5000 }],
+      [{ HTTP_CONNECTIONS_PER_ADDRESS: '8' }, { connectionsPerAddress: 8 }],
+      [{ SMS_PER_ADDRESS_PER_DAY: '500' }, { smsPerAddressPerDay: 500 }],
+      [{ RELAY_MAX_QUEUED_BYTES: '65536' }, { relayMaxQueuedBytes: 65536 }],
+    ];
+    for (const [env, expected] of cases) {
+      assert.deepEqual(settingsFromEnv(env, ROOT).app.limits, { ...DEFAULT_LIMITS, ...expected });
+    }
+  });
+
+  test('limits that cannot be meant are refused at start', () => {
+    const cases: Env[] = [
+      { LOGINS_PER_ADDRESS_PER_MINUTE: '0' },
+      { RELAY_MESSAGE_BURST: '-5' },
+      { CALL_GRANT_MS: '2m' },
+      { HTTP_HEADERS_TIMEOUT_MS: '90000', HTTP_REQUEST_TIMEOUT_MS: '60000' },
     ];
     for (const env of cases) {
       assert.throws(() => settingsFromEnv(env, ROOT), JSON.stringify(env));

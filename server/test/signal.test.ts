@@ -2,84 +2,40 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { CLOSE_AUTH_FAILED, CLOSE_REPLACED } from '../../src/platform/call_protocol';
-import { ALICE, DEMO_PASSWORD, LI, WANG, ZHANG, startServer, type TestServer } from './helpers';
+import {
+  answered as answeredCall,
+  Connections,
+  invite,
+  newCallId,
+  ringing as ringingCall,
+  subscriber,
+  type Subscriber,
+} from './calls';
+import { ALICE, LI, WANG, ZHANG, startServer, type TestServer } from './helpers';
 import { SignalClient } from './signal_client';
-
-interface Subscriber {
-  /** The HTTP session token. */
-  token: string;
-  userId: number;
-  kelvoraToken: string;
-  /** The call-service id as the relay names it. */
-  id: string;
-}
 
 let s: TestServer;
 const who: Record<string, Subscriber> = {};
-const open: SignalClient[] = [];
-let seq = 0;
-
-const callId = () => `test-call-${++seq}-${Date.now()}`;
-const login = async (phone: string) => {
-  const client = await SignalClient.login(s.url, who[phone].kelvoraToken);
-  open.push(client);
-  return client;
-};
+const relay = new Connections(() => s.url);
+const login = (phone: string) => relay.login(who[phone]);
+const callId = newCallId;
 
 before(async () => {
-  s = await startServer();
-  for (const phone of [ZHANG, LI, WANG, ALICE]) {
-    const res = await s.post<{
-      token: string;
-      user: { id: number; kelvora_id: number; kelvora_token: string };
-    }>('api/login', { phone, password: DEMO_PASSWORD });
-    const { token, user } = res.body;
-    who[phone] = {
-      token,
-      userId: user.id,
-      kelvoraToken: user.kelvora_token,
-      id: String(user.kelvora_id),
-    };
-  }
+  s = await startServer({ relay: { rejoinMs: 400 } });
+  for (const phone of [ZHANG, LI, WANG, ALICE]) who[phone] = await subscriber(s, phone);
 });
 after(() => s.close());
-afterEach(async () => {
-  for (const c of open.splice(0)) {
-    c.close();
-    await c.closed;
-  }
-});
+afterEach(() => relay.closeAll());
 
 /** 张三 calls 李四, who is connected and rings. */
-async function ringing() {
-  const a = await login(ZHANG);
-  const b = await login(LI);
-  const id = callId();
-  a.send({ type: 'invite', callId: id, to: who[LI].id, media: 'audio', extra: '10001' });
-  assert.deepEqual(await b.next(), {
-    type: 'incoming',
-    callId: id,
-    from: who[ZHANG].id,
-    media: 'audio',
-    extra: '10001',
-  });
-  b.send({ type: 'ringing', callId: id });
-  assert.deepEqual(await a.next(), { type: 'ringing', callId: id });
-  return { a, b, id };
-}
+const ringing = () => ringingCall(s, who[ZHANG], who[LI], (x) => relay.login(x));
 
 /** The same call, answered. */
-async function answered() {
-  const call = await ringing();
-  call.b.send({ type: 'accept', callId: call.id });
-  assert.deepEqual(await call.a.next(), { type: 'accept', callId: call.id });
-  return call;
-}
+const answered = () => answeredCall(s, who[ZHANG], who[LI], (x) => relay.login(x));
 
 describe('login', () => {
   test('a known call-service token logs in as its kelvora_id', async () => {
-    const c = await SignalClient.open(s.url);
-    open.push(c);
+    const c = await relay.raw();
     c.send({ type: 'auth', token: who[ZHANG].kelvoraToken });
     assert.deepEqual(await c.next(), { type: 'auth_ok', userId: who[ZHANG].id });
   });
@@ -92,22 +48,20 @@ describe('login', () => {
   ];
   for (const [name, frame] of refused) {
     test(`${name} is refused with a code and the connection closed`, async () => {
-      const c = await SignalClient.open(s.url);
-      open.push(c);
+      const c = await relay.raw();
       c.send(frame());
       assert.deepEqual(await c.next(), { type: 'auth_fail', code: 31004 });
       assert.equal(await c.closed, CLOSE_AUTH_FAILED);
     });
   }
 
-  test('a newer login replaces the older connection and ends its call', async () => {
-    const { a, id } = await answered();
+  test('a newer login replaces the older connection and ends its ringing call', async () => {
+    const { a, b, id } = await ringing();
     const b2 = await login(LI);
     assert.deepEqual(await a.next(), { type: 'end', callId: id, reason: 'networkError' });
-    assert.equal(await open[1].closed, CLOSE_REPLACED);
+    assert.equal(await b.closed, CLOSE_REPLACED);
     // The new connection is the one that is called now.
-    const next = callId();
-    a.send({ type: 'invite', callId: next, to: who[LI].id, media: 'audio', extra: '10001' });
+    await invite(s, a, who[ZHANG], who[LI]);
     assert.equal((await b2.next()).type, 'incoming');
   });
 });
@@ -139,8 +93,7 @@ describe('a call', () => {
     assert.deepEqual(await b.next(), { type: 'end', callId: id, reason: 'hangup' });
     assert.equal(await c.quiet(), null);
     // Both are free again.
-    const again = callId();
-    b.send({ type: 'invite', callId: again, to: who[ZHANG].id, media: 'audio', extra: '10002' });
+    await invite(s, b, who[LI], who[ZHANG]);
     assert.equal((await a.next()).type, 'incoming');
   });
 
@@ -163,22 +116,21 @@ describe('a call', () => {
 
   test('a callee already in a call is busy, and so is its caller', async () => {
     await ringing();
-    const c = await login(WANG);
+    const c = await login(ALICE);
     for (const target of [LI, ZHANG]) {
-      const id = callId();
-      c.send({ type: 'invite', callId: id, to: who[target].id, media: 'audio', extra: '10003' });
+      const id = await invite(s, c, who[ALICE], who[target]);
       assert.deepEqual(await c.next(), { type: 'end', callId: id, reason: 'busy' });
     }
   });
 
   test('invites that cannot be placed are refused as invalid', async () => {
     const { a, b, id } = await ringing();
-    const c = await login(WANG);
+    const c = await login(ALICE);
     const cases: [SignalClient, string, string][] = [
       [c, '999999999', callId()],
-      [c, who[WANG].id, callId()],
-      [c, who[ALICE].id, id],
-      [a, who[ALICE].id, callId()],
+      [c, who[ALICE].id, callId()],
+      [c, who[WANG].id, id],
+      [a, who[WANG].id, callId()],
     ];
     for (const [client, to, cid] of cases) {
       client.send({ type: 'invite', callId: cid, to, media: 'audio', extra: '1' });
@@ -246,11 +198,9 @@ describe('someone else’s call', () => {
 describe('a callee who is not connected', () => {
   test('gets the invite when it connects', async () => {
     const a = await login(ZHANG);
-    const id = callId();
-    a.send({ type: 'invite', callId: id, to: who[LI].id, media: 'audio', extra: '10001' });
+    const id = await invite(s, a, who[ZHANG], who[LI]);
     assert.equal(await a.quiet(), null);
-    const b = await SignalClient.open(s.url);
-    open.push(b);
+    const b = await relay.raw();
     b.send({ type: 'auth', token: who[LI].kelvoraToken });
     assert.equal((await b.next()).type, 'auth_ok');
     assert.deepEqual(await b.next(), {
@@ -259,21 +209,48 @@ describe('a callee who is not connected', () => {
       from: who[ZHANG].id,
       media: 'audio',
       extra: '10001',
+      number: '10001',
     });
   });
 
   test('hears nothing once the caller gave up, and is free', async () => {
     const a = await login(ZHANG);
-    const id = callId();
-    a.send({ type: 'invite', callId: id, to: who[LI].id, media: 'audio', extra: '10001' });
+    const id = await invite(s, a, who[ZHANG], who[LI]);
     a.send({ type: 'cancel', callId: id });
     assert.equal(await a.quiet(), null);
     const b = await login(LI);
     assert.equal(await b.quiet(), null);
-    const c = await login(WANG);
-    const next = callId();
-    c.send({ type: 'invite', callId: next, to: who[LI].id, media: 'audio', extra: '10003' });
+    const c = await login(ALICE);
+    await invite(s, c, who[ALICE], who[LI]);
     assert.equal((await b.next()).type, 'incoming');
+  });
+
+  test('holds only its own caller: others get through and the first invite rings', async () => {
+    const a = await login(ZHANG);
+    const c = await login(ALICE);
+    const first = await invite(s, a, who[ZHANG], who[LI]);
+    const second = await invite(s, c, who[ALICE], who[LI]);
+    // Neither is told busy while the callee is away.
+    assert.equal(await a.quiet(), null);
+    assert.equal(await c.quiet(0), null);
+    const b = await login(LI);
+    const incoming = await b.next();
+    assert.deepEqual([incoming.type, 'callId' in incoming && incoming.callId], ['incoming', first]);
+    // Now the callee is really in a call.
+    assert.deepEqual(await c.next(), { type: 'end', callId: second, reason: 'busy' });
+    assert.equal(await b.quiet(), null);
+  });
+
+  test('a waiting invite does not make the callee busy for callers once it is gone', async () => {
+    const a = await login(ZHANG);
+    const c = await login(ALICE);
+    const first = await invite(s, a, who[ZHANG], who[LI]);
+    a.send({ type: 'cancel', callId: first });
+    await a.quiet(50);
+    const b = await login(LI);
+    const id = await invite(s, c, who[ALICE], who[LI]);
+    const incoming = await b.next();
+    assert.deepEqual([incoming.type, 'callId' in incoming && incoming.callId], ['incoming', id]);
   });
 });
 
@@ -285,21 +262,52 @@ describe('a dropped connection', () => {
     ['the caller while talking', true, 'a'],
   ];
   for (const [name, talking, gone] of drops) {
-    test(`${name} ends the call for the other side`, async () => {
+    test(`${name} ends the call for the other side${talking ? ' unless it comes back' : ''}`, async () => {
       const call = talking ? await answered() : await ringing();
       const [lost, other] = gone === 'a' ? [call.a, call.b] : [call.b, call.a];
+      const startedAt = Date.now();
       lost.ws.terminate();
       assert.deepEqual(await other.next(), {
         type: 'end',
         callId: call.id,
         reason: 'networkError',
       });
+      // A talking party gets the relay's time to come back first.
+      if (talking) assert.ok(Date.now() - startedAt >= 350, 'waited for the lost party');
     });
   }
 
+  test('a talking party that comes back and resumes keeps its call', async () => {
+    const { a, b, id } = await answered();
+    b.ws.terminate();
+    await b.closed;
+    const b2 = await login(LI);
+    b2.send({ type: 'resume', callId: id });
+    // Past the relay's wait the call is still there, and both sides are heard.
+    assert.equal(await a.quiet(600), null);
+    const offer = { type: 'sdp', callId: id, description: { type: 'offer', sdp: 'v=0 again' } };
+    b2.send(offer);
+    assert.deepEqual(await a.next(), offer);
+    a.send({ type: 'hangup', callId: id });
+    assert.deepEqual(await b2.next(), { type: 'end', callId: id, reason: 'hangup' });
+  });
+
+  test('resume is refused for a call that ended meanwhile or is not the sender’s', async () => {
+    const { a, b, id } = await answered();
+    b.ws.terminate();
+    await b.closed;
+    a.send({ type: 'hangup', callId: id });
+    const b2 = await login(LI);
+    b2.send({ type: 'resume', callId: id });
+    assert.deepEqual(await b2.next(), { type: 'end', callId: id, reason: 'networkError' });
+    const c = await login(ALICE);
+    c.send({ type: 'resume', callId: id });
+    assert.deepEqual(await c.next(), { type: 'end', callId: id, reason: 'networkError' });
+  });
+
   test('a caller who drops before the callee connects leaves nothing behind', async () => {
     const a = await login(ZHANG);
-    a.send({ type: 'invite', callId: callId(), to: who[LI].id, media: 'audio', extra: '10001' });
+    await invite(s, a, who[ZHANG], who[LI]);
     await a.quiet(50);
     a.ws.terminate();
     await a.closed;
@@ -321,8 +329,11 @@ describe('push', () => {
     );
 
   test('"api/push_notify" reaches the receiver over its connection', async () => {
+    const a = await login(ZHANG);
     const b = await login(LI);
     const c = await login(WANG);
+    await invite(s, a, who[ZHANG], who[LI]);
+    assert.equal((await b.next()).type, 'incoming');
     assert.equal((await notify(LI)).status, 200);
     const push = await b.next();
     assert.equal(push.type, 'push');
@@ -334,9 +345,11 @@ describe('push', () => {
   });
 
   test('a receiver who is not connected gets it at its next login', async () => {
+    const a = await login(ZHANG);
+    const id = await invite(s, a, who[ZHANG], who[ALICE]);
     assert.equal((await notify(ALICE)).status, 200);
-    const d = await SignalClient.open(s.url);
-    open.push(d);
+    a.send({ type: 'cancel', callId: id });
+    const d = await relay.raw();
     d.send({ type: 'auth', token: who[ALICE].kelvoraToken });
     assert.equal((await d.next()).type, 'auth_ok');
     const push = await d.next();

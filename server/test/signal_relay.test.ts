@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, mock, test } from 'node:test';
 
 import type { PushMessage, ServerMessage } from '../../src/platform/call_protocol';
-import { CallRelay, type RelayPeer } from '../signal/relay';
+import { CallRelay, type RelayLedger, type RelayPeer } from '../signal/relay';
 
 class Peer implements RelayPeer {
   readonly got: ServerMessage[] = [];
@@ -15,15 +15,42 @@ class Peer implements RelayPeer {
   }
 }
 
+/** Grants every call between known users; records what the relay tells it. */
+class Ledger implements RelayLedger {
+  readonly log: string[] = [];
+  /** Answered calls that outlived a relay, by id. */
+  readonly kept = new Map<string, { caller: string; callee: string }>();
+  refuse = false;
+  open(callId: string, caller: string, callee: string) {
+    if (this.refuse || !USERS.has(callee)) return null;
+    this.log.push(`open ${callId}`);
+    return `1000${caller}`;
+  }
+  answered(callId: string) {
+    this.log.push(`answered ${callId}`);
+  }
+  ended(callId: string) {
+    this.log.push(`ended ${callId}`);
+  }
+  resumable(callId: string, userId: string) {
+    const call = this.kept.get(callId);
+    return call && (call.caller === userId || call.callee === userId) ? call : null;
+  }
+}
+
 let time = 0;
 const USERS = new Set(['1', '2', '3']);
-const relay = () =>
-  new CallRelay((id) => USERS.has(id), {
+let ledger: Ledger;
+const relay = () => {
+  ledger = new Ledger();
+  return new CallRelay(ledger, {
     ringTimeoutMs: 60_000,
+    rejoinMs: 30_000,
     pushTtlMs: 1000,
     pushQueueMax: 2,
     now: () => time,
   });
+};
 
 beforeEach(() => {
   time = 0;
@@ -64,15 +91,23 @@ test('an invite that waits for an absent callee ends only for the caller; the ca
   assert.deepEqual(b.got, []);
 });
 
-test('an answered call has no ring limit', () => {
+/** 1 calls 2, who answers. */
+function talking() {
   const r = relay();
   const [a, b] = [new Peer(), new Peer()];
   r.attach('1', a);
   r.attach('2', b);
   invite(r, '1', a, '2', 'call-0001');
   r.handle('2', b, { type: 'accept', callId: 'call-0001' });
+  a.got.length = 0;
+  b.got.length = 0;
+  return { r, a, b };
+}
+
+test('an answered call has no ring limit', () => {
+  const { a, b } = talking();
   mock.timers.tick(120_000);
-  assert.deepEqual(a.got, [{ type: 'accept', callId: 'call-0001' }]);
+  assert.deepEqual([a.got, b.got], [[], []]);
 });
 
 test('messages from a connection that was replaced are ignored', () => {
@@ -84,7 +119,7 @@ test('messages from a connection that was replaced are ignored', () => {
   r.attach('2', b2);
   assert.equal(b.closedWith, 4001);
   r.handle('2', b, { type: 'accept', callId: 'call-0001' });
-  r.detach('2', b);
+  r.detach('2', b, true);
   assert.deepEqual(a.got, [{ type: 'end', callId: 'call-0001', reason: 'networkError' }]);
   assert.deepEqual(b2.got, []);
 });
@@ -99,7 +134,7 @@ test('pushes for an absent subscriber are kept, the newest few and only while fr
   r.attach('3', c);
   assert.deepEqual(c.got, [push('2'), push('3')]);
 
-  r.detach('3', c);
+  r.detach('3', c, false);
   r.push('3', push('4'));
   time += 1000;
   const c2 = new Peer();
@@ -107,4 +142,120 @@ test('pushes for an absent subscriber are kept, the newest few and only while fr
   assert.deepEqual(c2.got, []);
   assert.equal(r.push('3', push('5')), true);
   assert.deepEqual(c2.got, [push('5')]);
+});
+
+test('the ledger hears of each call once opened, answered and ended; a refused one never rings', () => {
+  const r = relay();
+  const [a, b] = [new Peer(), new Peer()];
+  r.attach('1', a);
+  r.attach('2', b);
+  ledger.refuse = true;
+  invite(r, '1', a, '2', 'call-0001');
+  assert.deepEqual(a.got, [{ type: 'end', callId: 'call-0001', reason: 'invalid' }]);
+  assert.deepEqual(b.got, []);
+  ledger.refuse = false;
+  invite(r, '1', a, '2', 'call-0002');
+  // The callee sees the number the ledger vouches for, not the caller's extra text.
+  assert.deepEqual(b.got, [
+    {
+      type: 'incoming',
+      callId: 'call-0002',
+      from: '1',
+      media: 'audio',
+      extra: '10001',
+      number: '10001',
+    },
+  ]);
+  r.handle('2', b, { type: 'accept', callId: 'call-0002' });
+  r.handle('1', a, { type: 'hangup', callId: 'call-0002' });
+  assert.deepEqual(ledger.log, ['open call-0002', 'answered call-0002', 'ended call-0002']);
+});
+
+/** 1 and 3 both call 2, who is not connected. */
+function bothWaiting() {
+  const r = relay();
+  const [a, c, b] = [new Peer(), new Peer(), new Peer()];
+  r.attach('1', a);
+  r.attach('3', c);
+  invite(r, '1', a, '2', 'call-0001');
+  invite(r, '3', c, '2', 'call-0002');
+  return { r, a, b, c };
+}
+
+const ringsAt = (peer: Peer) => peer.got.map((m) => m.type === 'incoming' && m.callId);
+
+test('invites to an absent callee wait side by side; the oldest rings when it connects', () => {
+  const { r, a, b, c } = bothWaiting();
+  assert.deepEqual([a.got, c.got], [[], []]);
+  r.attach('2', b);
+  assert.deepEqual(ringsAt(b), ['call-0001']);
+  assert.deepEqual(c.got, [{ type: 'end', callId: 'call-0002', reason: 'busy' }]);
+});
+
+test('a cancelled waiting invite leaves the other waiting one to ring', () => {
+  const { r, a, b } = bothWaiting();
+  r.handle('1', a, { type: 'cancel', callId: 'call-0001' });
+  r.attach('2', b);
+  assert.deepEqual(ringsAt(b), ['call-0002']);
+});
+
+const offer = {
+  type: 'sdp',
+  callId: 'call-0001',
+  description: { type: 'offer', sdp: 'v=0' },
+} as const;
+
+test('an answered call waits for a party whose link broke, and ends when it stays away', () => {
+  const { r, a, b } = talking();
+  r.detach('2', b, true);
+  mock.timers.tick(29_999);
+  assert.deepEqual(a.got, []);
+  mock.timers.tick(1);
+  assert.deepEqual(a.got, [{ type: 'end', callId: 'call-0001', reason: 'networkError' }]);
+  assert.deepEqual(ledger.log.at(-1), 'ended call-0001');
+});
+
+test('a party that comes back with resume keeps the call; one that left on purpose does not', () => {
+  const { r, a, b } = talking();
+  r.detach('2', b, true);
+  const b2 = new Peer();
+  r.attach('2', b2);
+  r.handle('2', b2, { type: 'resume', callId: 'call-0001' });
+  mock.timers.tick(60_000);
+  r.handle('2', b2, offer);
+  assert.deepEqual(a.got, [offer]);
+
+  r.detach('1', a, false);
+  assert.deepEqual(b2.got, [{ type: 'end', callId: 'call-0001', reason: 'networkError' }]);
+});
+
+test('after a restart the ledger lets both parties pick up their answered call', () => {
+  const r = relay();
+  ledger.kept.set('call-0001', { caller: '1', callee: '2' });
+  const [a, b, c] = [new Peer(), new Peer(), new Peer()];
+  r.attach('1', a);
+  r.attach('3', c);
+  r.handle('1', a, { type: 'resume', callId: 'call-0001' });
+  // A stranger to the call cannot claim it.
+  r.handle('3', c, { type: 'resume', callId: 'call-0001' });
+  assert.deepEqual(c.got, [{ type: 'end', callId: 'call-0001', reason: 'networkError' }]);
+  r.attach('2', b);
+  r.handle('2', b, { type: 'resume', callId: 'call-0001' });
+  r.handle('2', b, offer);
+  assert.deepEqual(a.got, [offer]);
+  r.handle('1', a, { type: 'hangup', callId: 'call-0001' });
+  assert.deepEqual(b.got, [{ type: 'end', callId: 'call-0001', reason: 'hangup' }]);
+  assert.deepEqual(ledger.log, ['ended call-0001']);
+});
+
+test('after a restart a party that never comes back ends the picked-up call; an unknown one is refused', () => {
+  const r = relay();
+  ledger.kept.set('call-0001', { caller: '1', callee: '2' });
+  const a = new Peer();
+  r.attach('1', a);
+  r.handle('1', a, { type: 'resume', callId: 'call-0009' });
+  assert.deepEqual(a.got, [{ type: 'end', callId: 'call-0009', reason: 'networkError' }]);
+  r.handle('1', a, { type: 'resume', callId: 'call-0001' });
+  mock.timers.tick(30_000);
+  assert.deepEqual(a.got.slice(1), [{ type: 'end', callId: 'call-0001', reason: 'networkError' }]);
 });

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
 import { formatLocal, startOfLocalDay } from '../time';
-import { startServer, wireInstant, ZHANG, type RecordModel } from './helpers';
+import { Connections, ringing, subscriber } from './calls';
+import { LI, startServer, wireInstant, ZHANG, type RecordModel } from './helpers';
 
 // 2024-05-10 04:04:05 UTC: 12:04:05 in Shanghai, 00:04:05 in New York (summer time).
 const INSTANT = Date.UTC(2024, 4, 10, 4, 4, 5);
@@ -53,8 +54,13 @@ describe('wire date-times in the service zone', () => {
       ['Europe/Berlin', '2024-05-10 06:04:05'],
     ]) {
       const s = await startServer({ timeZone, now: () => INSTANT });
+      const relay = new Connections(() => s.url);
       try {
-        const token = await s.login(ZHANG);
+        const [zhang, li] = [await subscriber(s, ZHANG), await subscriber(s, LI)];
+        const token = zhang.token;
+        const call = await ringing(s, zhang, li, (who) => relay.login(who));
+        call.a.send({ type: 'cancel', callId: call.id });
+        await call.b.next();
         assert.equal(
           (await s.post('api/set_call_record', { kelvora: '10002', status: 2 }, token)).status,
           200,
@@ -63,6 +69,7 @@ describe('wire date-times in the service zone', () => {
         const newest = rows[0];
         assert.deepEqual([newest.kelvora, newest.created_at], ['10002', text], timeZone);
       } finally {
+        await relay.closeAll();
         await s.close();
       }
     }

@@ -30,7 +30,8 @@ const MEMBERS = {
 
 /**
  * The stored form. "is_certification" is kept, so that a later start knows
- * whether to open the certification screen; "bell_id" is not part of it.
+ * whether to open the certification screen; "bell_id" is not part of it, nor
+ * "kelvora_token", a secret that the session store keeps on its own.
  */
 const WRITTEN = [
   'id',
@@ -45,7 +46,6 @@ const WRITTEN = [
   'updated_at',
   'islocal',
   'kelvora_id',
-  'kelvora_token',
 ] as const;
 
 export type UserModelFields = MemberFields<typeof MEMBERS>;

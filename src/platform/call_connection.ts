@@ -6,6 +6,7 @@ import { debugLog } from '@/tool/debug_log';
 import {
   CLOSE_AUTH_FAILED,
   CLOSE_REPLACED,
+  CLOSE_SESSION_ENDED,
   ConnectCode,
   parseServerMessage,
   type ClientMessage,
@@ -40,9 +41,14 @@ export interface SignalListener {
   onMessage(message: ServerMessage): void;
   /** The link is about to be closed on purpose; calls can still be ended properly. */
   onClosing(): void;
-  /** The link is gone. */
+  /** The link is gone; it may come back by itself. */
   onClosed(): void;
+  /** The link came back by itself after it was gone. */
+  onReturned(): void;
 }
+
+/** Closes after which the token is of no more use: coming back would not work or would hurt. */
+const FINAL_CLOSES = new Set<number>([CLOSE_REPLACED, CLOSE_AUTH_FAILED, CLOSE_SESSION_ENDED]);
 
 export interface ConnectionOptions {
   loginTimeoutMs: number;
@@ -73,6 +79,7 @@ export class SignalConnection implements IMClient, SignalChannel {
   private retryTimer: Timer | null = null;
   private retries = 0;
   private listener: SignalListener | null = null;
+  private loginEnded: (() => void) | null = null;
   private readonly pushListeners = new Set<(message: PushMessage) => void>();
   private readonly options: ConnectionOptions;
 
@@ -126,6 +133,10 @@ export class SignalConnection implements IMClient, SignalChannel {
     this.listener = listener;
   }
 
+  setLoginEndedListener(listener: (() => void) | null): void {
+    this.loginEnded = listener;
+  }
+
   /** Pushes sent to this subscriber; the returned function stops listening. */
   subscribePush(listener: (message: PushMessage) => void): () => void {
     this.pushListeners.add(listener);
@@ -152,11 +163,11 @@ export class SignalConnection implements IMClient, SignalChannel {
         if (this.link === link) this.receive(link, data);
       },
       close: (code) => {
-        if (code === CLOSE_REPLACED || code === CLOSE_AUTH_FAILED) {
-          if (this.link === link) this.token = null;
-        }
+        const current = this.link === link;
+        if (FINAL_CLOSES.has(code) && current) this.token = null;
         // A link that was up, or an attempt to come back, tries again later.
         this.end(link, ConnectCode.unreachable, link.userId !== null || link.report === null);
+        if (code === CLOSE_SESSION_ENDED && current) this.loginEnded?.();
       },
     });
   }
@@ -174,10 +185,14 @@ export class SignalConnection implements IMClient, SignalChannel {
       this.retries = 0;
       const report = link.report;
       link.report = null;
-      report?.({ code: ConnectCode.ok, userId: message.userId });
+      if (report) report({ code: ConnectCode.ok, userId: message.userId });
+      else this.listener?.onReturned();
     } else if (message.type === 'auth_fail') {
       this.token = null;
+      const cameBack = link.report === null;
       this.end(link, message.code, false);
+      // Coming back with a token that no longer counts: its login is over.
+      if (cameBack) this.loginEnded?.();
     } else if (link.userId === null) {
       debugLog('信令消息早于登录结果');
     } else if (message.type === 'push') {

@@ -5,6 +5,10 @@
 // onCallDidMake comes just before), each event from its own relay message or
 // timer; a local hangup reports its disconnect in a later microtask, after
 // hangup has returned. onCallConnected means the audio is flowing.
+//
+// The audio flows between the two apps: a connected call outlives its relay
+// link for a while and picks its call up again at the relay when the link is
+// back; it ends when the audio link fails or the relay stays away too long.
 import { debugLog } from '@/tool/debug_log';
 
 import type { SignalChannel, SignalListener } from './call_connection';
@@ -61,6 +65,8 @@ export const CallErrorCode = {
   media: 3,
   /** The relay refused a message about the current call. */
   refused: 4,
+  /** The relay link stayed away from a connected call too long. */
+  relay: 5,
 } as const;
 
 export interface EngineOptions {
@@ -68,12 +74,15 @@ export interface EngineOptions {
   connectTimeoutMs: number;
   /** How long a broken audio link may take to come back. */
   reconnectGraceMs: number;
+  /** How long a connected call goes on without its relay link. */
+  relayGraceMs: number;
   statsIntervalMs: number;
 }
 
 const DEFAULTS: EngineOptions = {
   connectTimeoutMs: 20_000,
   reconnectGraceMs: 8000,
+  relayGraceMs: 30_000,
   statsIntervalMs: 2000,
 };
 
@@ -104,6 +113,8 @@ interface Call {
   localCandidates: IceCandidate[];
   connectTimer: ReturnType<typeof setTimeout> | null;
   graceTimer: ReturnType<typeof setTimeout> | null;
+  /** Runs while the relay link is gone from a connected call. */
+  relayTimer: ReturnType<typeof setTimeout> | null;
   statsTimer: ReturnType<typeof setInterval> | null;
   lastSample: QualitySample | null;
   /** The phone's in-call audio session runs for this call. */
@@ -221,7 +232,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
 
   onMessage(message: ServerMessage): void {
     if (message.type === 'incoming') {
-      this.incoming(message.callId, message.from, message.extra);
+      this.incoming(message.callId, message.from, message.number);
       return;
     }
     if (message.type === 'error') {
@@ -261,10 +272,28 @@ export class DevCallEngine implements CallEngine, SignalListener {
   }
 
   onClosed(): void {
-    if (this.call) this.finish(this.call, 'networkError');
+    const call = this.call;
+    if (!call) return;
+    // The sound needs no relay; the call waits for the link to come back.
+    if (call.phase === 'connected') {
+      call.relayTimer ??= setTimeout(
+        () => this.fail(call, CallErrorCode.relay, 'relay gone too long'),
+        this.options.relayGraceMs,
+      );
+      return;
+    }
+    this.finish(call, 'networkError');
   }
 
-  private incoming(callId: string, from: string, extra: string): void {
+  onReturned(): void {
+    const call = this.call;
+    if (!call || call.relayTimer === null) return;
+    this.clearTimer(call, 'relayTimer');
+    this.channel.send({ type: 'resume', callId: call.id });
+  }
+
+  /** `number` is the caller's virtual number as the relay vouches for it. */
+  private incoming(callId: string, from: string, number: string): void {
     if (this.call) {
       this.channel.send({ type: 'busy', callId });
       return;
@@ -272,9 +301,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
     const call = this.newCall(callId, from, 'callee', 'incoming');
     this.call = call;
     this.send(call, 'ringing');
-    this.emit('onCallReceived', () =>
-      this.handlers.onCallReceived?.(extra === '' ? undefined : extra),
-    );
+    this.emit('onCallReceived', () => this.handlers.onCallReceived?.(number));
   }
 
   private refused(callId: string | undefined): void {
@@ -443,6 +470,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
     this.call = null;
     this.clearTimer(call, 'connectTimer');
     this.clearTimer(call, 'graceTimer');
+    this.clearTimer(call, 'relayTimer');
     if (call.statsTimer !== null) clearInterval(call.statsTimer);
     call.statsTimer = null;
     call.media?.close();
@@ -455,7 +483,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
     this.emit('onCallDisconnected', () => this.handlers.onCallDisconnected?.(reason));
   }
 
-  private clearTimer(call: Call, key: 'connectTimer' | 'graceTimer'): void {
+  private clearTimer(call: Call, key: 'connectTimer' | 'graceTimer' | 'relayTimer'): void {
     const timer = call[key];
     if (timer !== null) clearTimeout(timer);
     call[key] = null;
@@ -474,6 +502,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
       localCandidates: [],
       connectTimer: null,
       graceTimer: null,
+      relayTimer: null,
       statsTimer: null,
       lastSample: null,
       audioStarted: false,

@@ -4,25 +4,33 @@
 // Transport: one WebSocket per subscriber at `<apiBaseUrl>rong/ws` (http→ws,
 // https→wss); every frame is one JSON object with a "type" member.
 //
-// 1. Login. The first frame must be {type:'auth', token} with the subscriber's
-//    "kelvora_token". The relay answers {type:'auth_ok', userId} (userId = the
-//    decimal text of "kelvora_id") or {type:'auth_fail', code} and closes with
-//    CLOSE_AUTH_FAILED. One connection per subscriber: a newer login closes the
-//    older connection with CLOSE_REPLACED after ending its calls.
-// 2. A call. Caller → invite{callId,to,media,extra}. The relay answers at once
-//    with end{reason:'busy'} when the callee takes part in another call, and
-//    end{reason:'invalid'} for an unknown callee, a call to oneself, a caller
-//    already in a call or a reused callId. Otherwise the callee gets
-//    incoming{callId,from,media,extra} now or, when not connected, as soon as it
-//    connects (until then the invite waits; cancel drops it).
+// 1. Login. The first frame must be {type:'auth', token} with the call-service
+//    token ("kelvora_token") of a live login. The relay answers {type:'auth_ok',
+//    userId} (userId = the decimal text of "kelvora_id") or {type:'auth_fail',
+//    code} and closes with CLOSE_AUTH_FAILED. One connection per subscriber: a
+//    newer login closes the older connection with CLOSE_REPLACED. When the login
+//    ends (logout, a new password) the relay closes with CLOSE_SESSION_ENDED; a
+//    connection that sends too much is closed with CLOSE_TOO_MANY, one that does
+//    not read what it is sent is dropped.
+// 2. A call. "api/call_phone" lets its caller ring that callee once, for a short
+//    time; only then does the relay take the caller's invite{callId,to,media,extra}.
+//    It answers at once with end{reason:'busy'} when the callee takes part in
+//    another call, and end{reason:'invalid'} without that permission, for a call to
+//    oneself, a caller already in a call or a reused callId. Otherwise the callee
+//    gets incoming{callId,from,media,extra,number} now or, when not connected, as
+//    soon as it connects (until then the invite waits; cancel drops it). "number"
+//    is the caller's virtual number as the relay knows it; "extra" is the caller's
+//    own text and proves nothing.
 //    Callee → ringing (relayed), then accept, reject or busy.
 //    After accept both sides exchange sdp and ice; the relay forwards them to
 //    the other party unchanged. The callee makes the offer, the caller answers.
 //    Either side ends with cancel (caller, before accept), reject/busy (callee,
 //    before accept) or hangup (anyone, any time); the other party then gets
-//    end{reason}. A dropped connection ends its calls with 'networkError' for
-//    the other party; an invite nobody answers ends after the relay's ring limit
-//    with 'noResponse' on both sides.
+//    end{reason}. A connection that drops ends its unanswered calls with
+//    'networkError' for the other party; an answered call waits for it to come
+//    back and send resume{callId}, which also picks up an answered call after a
+//    restart of the relay. An invite nobody answers ends after the relay's ring
+//    limit with 'noResponse' on both sides.
 // 3. Every call message is checked against the sender's authenticated id and
 //    the call's state; anything else is answered with error{code:'notYourCall'}
 //    and goes no further.
@@ -39,6 +47,8 @@ export const SIGNAL_PATH = 'rong/ws';
 /** WebSocket close codes used by the relay. */
 export const CLOSE_REPLACED = 4001;
 export const CLOSE_AUTH_FAILED = 4003;
+export const CLOSE_SESSION_ENDED = 4004;
+export const CLOSE_TOO_MANY = 4008;
 
 /** Result codes of an IM connect attempt. */
 export const ConnectCode = {
@@ -102,6 +112,7 @@ export type ClientMessage =
   | { type: 'auth'; token: string }
   | { type: 'invite'; callId: string; to: string; media: 'audio'; extra: string }
   | { type: CallControlType; callId: string }
+  | { type: 'resume'; callId: string }
   | MediaMessage;
 
 export interface PushMessage {
@@ -114,7 +125,15 @@ export interface PushMessage {
 export type ServerMessage =
   | { type: 'auth_ok'; userId: string }
   | { type: 'auth_fail'; code: number }
-  | { type: 'incoming'; callId: string; from: string; media: 'audio'; extra: string }
+  | {
+      type: 'incoming';
+      callId: string;
+      from: string;
+      media: 'audio';
+      extra: string;
+      /** The caller's virtual number, vouched for by the relay. */
+      number: string;
+    }
   | { type: 'ringing' | 'accept'; callId: string }
   | MediaMessage
   | { type: 'end'; callId: string; reason: EndReason }
@@ -131,6 +150,7 @@ export const LIMITS = {
 } as const;
 
 const CALL_ID = /^[A-Za-z0-9_-]{8,64}$/;
+const VIRTUAL_NUMBER = /^\d{5,12}$/;
 // Decimal without leading zeros, so that one user has one spelling.
 const USER_ID = /^(0|[1-9][0-9]{0,19})$/;
 
@@ -213,6 +233,7 @@ export function parseClientMessage(raw: string): ClientMessage | null {
   if (CONTROL_TYPES.includes(o.type as CallControlType)) {
     return { type: o.type as CallControlType, callId };
   }
+  if (o.type === 'resume') return { type: 'resume', callId };
   if (o.type === 'sdp' || o.type === 'ice') return media(o, callId);
   return null;
 }
@@ -250,8 +271,9 @@ export function parseServerMessage(raw: string): ServerMessage | null {
     case 'incoming': {
       const from = matching(o, 'from', USER_ID);
       const extra = text(o, 'extra', LIMITS.extra);
-      if (!from || extra === null || o.media !== 'audio') return null;
-      return { type: 'incoming', callId, from, media: 'audio', extra };
+      const number = matching(o, 'number', VIRTUAL_NUMBER);
+      if (!from || extra === null || !number || o.media !== 'audio') return null;
+      return { type: 'incoming', callId, from, media: 'audio', extra, number };
     }
     case 'ringing':
     case 'accept':

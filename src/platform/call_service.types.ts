@@ -13,6 +13,8 @@ export interface IMClient {
   /** Calls `onResult` once with the outcome of the connect attempt. */
   connect(token: string, onResult: (result: ConnectResult) => void): void;
   disconnect(): Promise<void>;
+  /** Told when the service ends the login on its side (logged out or a new password elsewhere). */
+  setLoginEndedListener(listener: (() => void) | null): void;
 }
 
 export type CallMediaType = 'audio';
@@ -25,7 +27,8 @@ export interface CallSession {
 
 /** Handlers the app registers on the engine; unregistered events are ignored. */
 export interface CallEngineHandlers {
-  onCallReceived?: (extra: string | undefined) => void;
+  /** `callerNumber` is the caller's virtual number as the call service knows it, never the call's extra text. */
+  onCallReceived?: (callerNumber: string | undefined) => void;
   onCallConnected?: () => void;
   onCallDisconnected?: (reason: string) => void;
   onCallError?: (code: number) => void;

@@ -40,6 +40,12 @@ export class NoAnswerError extends Error {
   }
 }
 
+/** A failure that may pass: no answer, or a server that is down, overloaded or rate-limiting. */
+export function isPassingFailure(error: unknown): boolean {
+  if (error instanceof NoAnswerError) return true;
+  return error instanceof HttpError && (error.status >= 500 || error.status === 429);
+}
+
 const HEADERS_RECEIVED = 2;
 const DONE = 4;
 

@@ -10,6 +10,8 @@ import { debugLog } from './debug_log';
 export const TOKEN_KEY = 'tokenAndTarnwick';
 /** The subscriber's record as JSON text, in the preferences store. */
 export const USER_INFO_KEY = 'userInfo';
+/** The login's call-service token ("kelvora_token"), a secret like the bearer token. */
+export const CALL_TOKEN_KEY = 'kelvoraToken';
 /** The consent flag of the start-up screen, in the preferences store. */
 export const CONSENT_KEY = 'aggreenotocolAppAndVardune';
 
@@ -46,7 +48,10 @@ export class DataSingle {
     this.token = token === null || token === '' ? null : token;
     const stored = await preferencesStore.getItem(USER_INFO_KEY);
     if (stored !== null) {
-      this.userInfo = user_model.fromJson(asJsonMap(decodeJson(stored), USER_INFO_KEY));
+      const user = user_model.fromJson(asJsonMap(decodeJson(stored), USER_INFO_KEY));
+      // Only the secure store's call-service token counts, never one a record carries.
+      user.kelvora_token = (await secureStore.getItem(CALL_TOKEN_KEY)) || null;
+      this.userInfo = user;
     }
   }
 
@@ -55,10 +60,19 @@ export class DataSingle {
     return handOver(TOKEN_KEY, () => secureStore.setItem(TOKEN_KEY, t));
   }
 
-  setUserInfo(u: user_model): Promise<void> {
+  /** Keeps the record, and its call-service token apart from it in the secure store. */
+  async setUserInfo(u: user_model): Promise<void> {
     this.userInfo = u;
     const text = JSON.stringify(u.toJson());
-    return handOver(USER_INFO_KEY, () => preferencesStore.setItem(USER_INFO_KEY, text));
+    const callToken = u.kelvora_token;
+    await Promise.all([
+      handOver(USER_INFO_KEY, () => preferencesStore.setItem(USER_INFO_KEY, text)),
+      handOver(CALL_TOKEN_KEY, () =>
+        callToken
+          ? secureStore.setItem(CALL_TOKEN_KEY, callToken)
+          : secureStore.removeItem(CALL_TOKEN_KEY),
+      ),
+    ]);
   }
 
   /** Forgets the token; the user record is left to its own removal. */
@@ -67,10 +81,13 @@ export class DataSingle {
     return handOver(TOKEN_KEY, () => secureStore.removeItem(TOKEN_KEY));
   }
 
-  /** Forgets the user record, with the call-service token it carries. */
-  removeUserInfo(): Promise<void> {
+  /** Forgets the user record, with its call-service token. */
+  async removeUserInfo(): Promise<void> {
     this.userInfo = null;
-    return handOver(USER_INFO_KEY, () => preferencesStore.removeItem(USER_INFO_KEY));
+    await Promise.all([
+      handOver(USER_INFO_KEY, () => preferencesStore.removeItem(USER_INFO_KEY)),
+      handOver(CALL_TOKEN_KEY, () => secureStore.removeItem(CALL_TOKEN_KEY)),
+    ]);
   }
 }
 

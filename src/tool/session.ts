@@ -2,6 +2,7 @@ import { CallStatus } from '@/config/kvr_enum';
 import type { user_model } from '@/model/user_model';
 import { callManager } from '@/page/call/call_manager';
 import { routeAfterLogin } from '@/page/login/login_rules';
+import { imClient } from '@/platform/call_service';
 import { currentIndex } from '@/provider/current_index_provider';
 import { historyNames, pushPage, resetHistory, type RouteName } from '@/provider/navigator_key';
 
@@ -118,3 +119,7 @@ export const session = {
     resetHistory(...startScreens(dataSingle.token, user));
   },
 };
+
+// A login that the call service says is over (a logout or a new password
+// elsewhere) ends here as a refused request would.
+imClient.setLoginEndedListener(() => void session.end(dataSingle.token));

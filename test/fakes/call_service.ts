@@ -18,6 +18,7 @@ export class FakeIMClient implements IMClient {
   autoConnectCode: number | null = null;
   private waiting: ((result: ConnectResult) => void)[] = [];
   private pushListeners = new Set<(message: PushMessage) => void>();
+  private loginEnded: (() => void) | null = null;
 
   init(appKey: string) {
     this.appKey = appKey;
@@ -29,6 +30,13 @@ export class FakeIMClient implements IMClient {
   }
   async disconnect() {
     this.disconnects += 1;
+  }
+  setLoginEndedListener(listener: (() => void) | null) {
+    this.loginEnded = listener;
+  }
+  /** The service ends the login, as a logout elsewhere does. */
+  endLogin() {
+    this.loginEnded?.();
   }
   /** Answers the oldest connect still waiting; no code stands for a callback without one. */
   answerConnect(code?: number) {

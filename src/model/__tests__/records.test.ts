@@ -70,7 +70,6 @@ const records: RecordShape[] = [
       'updated_at',
       'islocal',
       'kelvora_id',
-      'kelvora_token',
     ],
   },
   {
@@ -249,7 +248,7 @@ describe('user_model', () => {
   const required =
     '{"id":1,"name":"n","phone":"138","created_at":"2024-01-01 00:00:00","updated_at":"2024-01-01 00:00:00"}';
 
-  test('from the five required members: every optional field none, thirteen members written', () => {
+  test('from the five required members: every optional field none, twelve members written', () => {
     const user = user_model.fromJson(decodeJson(required) as JsonMap);
     expect(user).toMatchObject({
       logo: null,
@@ -265,17 +264,19 @@ describe('user_model', () => {
     expect(JSON.stringify(user.toJson())).toBe(
       '{"id":1,"logo":null,"name":"n","phone":"138","status":null,"kelvora":null,' +
         '"expiration_at":null,"is_certification":null,"created_at":"2024-01-01 00:00:00",' +
-        '"updated_at":"2024-01-01 00:00:00","islocal":null,"kelvora_id":null,"kelvora_token":null}',
+        '"updated_at":"2024-01-01 00:00:00","islocal":null,"kelvora_id":null}',
     );
   });
 
-  test('"is_certification" survives writing and reading, "bell_id" does not', () => {
+  test('"is_certification" survives writing and reading, "bell_id" and "kelvora_token" do not', () => {
     const user = user_model.fromJson(
-      decodeJson(required.replace('}', ',"bell_id":3,"is_certification":2}')) as JsonMap,
+      decodeJson(
+        required.replace('}', ',"bell_id":3,"is_certification":2,"kelvora_token":"secret"}'),
+      ) as JsonMap,
     );
-    expect([user.bell_id, user.is_certification]).toEqual([3, 2]);
+    expect([user.bell_id, user.is_certification, user.kelvora_token]).toEqual([3, 2, 'secret']);
     const back = user_model.fromJson(user.toJson());
-    expect([back.bell_id, back.is_certification]).toEqual([null, 2]);
+    expect([back.bell_id, back.is_certification, back.kelvora_token]).toEqual([null, 2, null]);
   });
 
   describe('expirationAtColor', () => {

@@ -11,6 +11,7 @@ import { showCenterToast } from '@/platform/toast';
 import { TonePlayer } from '@/platform/tone_player';
 import { pushPage } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
+import { isPassingFailure } from '@/request/http_client';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
@@ -73,6 +74,10 @@ export type CallReportStatus = 1 | 2 | 3;
 const NO_ANSWER_LIMIT_SECONDS = 60;
 const HEARTBEAT_MS = 90_000;
 const CALLER_TONE = 'assets/sound.mp3';
+/** Waits between the attempts to store a call's final report, the last one repeating. */
+export const FINAL_REPORT_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Whole seconds from `since` to now; a clock set back gives 0. */
 function secondsSince(since: number): number {
@@ -213,6 +218,8 @@ export class CallManager {
   toCallPage(number: string | null | undefined): void {
     this.isCaller = false;
     this.otherNumber = number ?? null;
+    // The party of an earlier call must not stand in for this caller.
+    if (this.otherParty?.kelvora !== this.otherNumber) this.otherParty = null;
     if (number) void this.requestUserData();
     pushPage('CallPage');
   }
@@ -271,12 +278,18 @@ export class CallManager {
     };
     if (status === 3) params.answer = StringTool.timeChineseString(this.callSeconds);
     this.lastReportAt = Date.now();
-    try {
-      const response = await JKHttpRequest.postRequest(ApiPath.setCallRecord, { params });
-      NotificationCenter.instance.postNotification('recordChange');
-      debugLog(response);
-    } catch (error) {
-      debugLog('请求失败', error);
+    // A final report is the call's only entry in the history: it is sent until stored.
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        const response = await JKHttpRequest.postRequest(ApiPath.setCallRecord, { params });
+        NotificationCenter.instance.postNotification('recordChange');
+        debugLog(response);
+        return;
+      } catch (error) {
+        debugLog('请求失败', error);
+        if (status === 1 || !isPassingFailure(error)) return;
+      }
+      await wait(FINAL_REPORT_RETRY_MS[Math.min(attempt, FINAL_REPORT_RETRY_MS.length - 1)]);
     }
   }
 
@@ -411,8 +424,10 @@ export class CallManager {
       this.controller.otherPartyHangsUp?.();
       this.callStatus = CallStatus.idle;
       void this.pauseSound();
+      // A call hung up within its first second connected all the same.
+      const connected = this.connectedAt !== null;
       this.cancelTimer();
-      if (this.callSeconds <= 0) {
+      if (!connected) {
         void this.requestChangeCallStatus(2);
         this.cancelStopTimer();
       } else {

@@ -6,6 +6,7 @@ import {
 import {
   CLOSE_AUTH_FAILED,
   CLOSE_REPLACED,
+  CLOSE_SESSION_ENDED,
   ConnectCode,
   type PushMessage,
   type ServerMessage,
@@ -36,10 +37,12 @@ function setup() {
     retryDelaysMs: [100, 400],
   });
   const seen: string[] = [];
+  conn.setLoginEndedListener(() => seen.push('login ended'));
   conn.setListener({
     onMessage: (m) => seen.push(`message:${m.type}`),
     onClosing: () => seen.push('closing'),
     onClosed: () => seen.push('closed'),
+    onReturned: () => seen.push('returned'),
   });
   conn.init('devkey0000001');
   const results: ConnectResult[] = [];
@@ -119,20 +122,35 @@ test('a broken link tells the engine and comes back by itself with backing off',
   expect(sockets[2].sent).toEqual([{ type: 'auth', token: 'tok-1' }]);
   say({ type: 'auth_ok', userId: '1001' }, sockets[2]);
   expect(conn.userId).toBe('1001');
-  // The app heard about its login once only.
+  // The app heard about its login once only; the engine that the link is back.
   expect(results).toHaveLength(1);
+  expect(seen).toEqual(['closed', 'returned']);
 });
 
 test.each([
-  ['another login took over', CLOSE_REPLACED],
-  ['the token is no longer accepted', CLOSE_AUTH_FAILED],
-])('no coming back when %s', (_name, code) => {
+  ['another login took over', CLOSE_REPLACED, ['closed']],
+  ['the token is no longer accepted', CLOSE_AUTH_FAILED, ['closed']],
+  ['its login has ended', CLOSE_SESSION_ENDED, ['closed', 'login ended']],
+])('no coming back when %s', (_name, code, heard) => {
   const { sockets, seen, login } = setup();
   login();
   sockets[0].events.close(code);
   jest.advanceTimersByTime(60_000);
   expect(sockets).toHaveLength(1);
-  expect(seen).toEqual(['closed']);
+  expect(seen).toEqual(heard);
+});
+
+test('coming back with a token that is refused now ends the login; a first refusal is only reported', () => {
+  const { sockets, seen, results, login, say } = setup();
+  login();
+  sockets[0].events.close(1006);
+  jest.advanceTimersByTime(100);
+  sockets[1].events.open();
+  say({ type: 'auth_fail', code: 31004 }, sockets[1]);
+  jest.advanceTimersByTime(60_000);
+  expect(sockets).toHaveLength(2);
+  expect(seen).toEqual(['closed', 'login ended']);
+  expect(results).toEqual([{ code: ConnectCode.ok, userId: '1001' }]);
 });
 
 test('disconnect lets the engine end its call first, then closes for good', async () => {

@@ -129,13 +129,14 @@ const candidate = (n: number): IceCandidate => ({
   sdpMLineIndex: 0,
 });
 
-/** The server's invite to a call from 1003. */
-const invite = (extra = '10003', callId = 'in-call-1'): ServerMessage => ({
+/** The server's invite to a call from 1003, whose number the relay vouches for. */
+const invite = (number = '10003', callId = 'in-call-1', extra = number): ServerMessage => ({
   type: 'incoming',
   callId,
   from: '1003',
   media: 'audio',
   extra,
+  number,
 });
 
 const engines: DevCallEngine[] = [];
@@ -282,11 +283,14 @@ describe('incoming call', () => {
     expect(events).toEqual(['received:10003', 'connected']);
   });
 
-  test('an empty extra text arrives as absent', () => {
-    const { channel, events } = setup();
-    channel.deliver(invite(''));
-    expect(events).toEqual(['received:-']);
-  });
+  test.each([['10000 鲸语客服'], ['10000'], ['']])(
+    'the caller shown is the number the relay vouches for, not the extra text %p',
+    (extra) => {
+      const { channel, events } = setup();
+      channel.deliver(invite('10003', 'in-call-1', extra));
+      expect(events).toEqual(['received:10003']);
+    },
+  );
 
   test('a second invite during a call is answered busy and not shown', async () => {
     const { channel, engine, events } = setup();
@@ -348,7 +352,7 @@ describe('ending a call', () => {
       'reject',
       async () => {
         const s = setup();
-        s.channel.deliver(invite('1'));
+        s.channel.deliver(invite('10009'));
         return s;
       },
     ],
@@ -409,16 +413,83 @@ describe('ending a call', () => {
     ]);
   });
 
-  test('a lost link ends the call with networkError; a deliberate close hangs up first', async () => {
-    const a = await connectedCaller();
+  test('a lost link ends a call that is not yet connected; a deliberate close hangs up first', async () => {
+    const a = setup();
+    await a.engine.startCall('1002', 'audio', '10001');
     a.channel.listener?.onClosed();
     expect(a.events.slice(-1)).toEqual(['disconnected:networkError']);
+    expect(a.rtc.last.closed).toBe(true);
 
     const b = await connectedCallee();
     b.channel.listener?.onClosing();
     await flush();
     expect(b.channel.sent[b.channel.sent.length - 1]).toEqual({ type: 'hangup', callId: b.callId });
     expect(b.events.slice(-1)).toEqual(['disconnected:hangup']);
+  });
+});
+
+describe('a connected call without its relay link', () => {
+  test.each([
+    ['caller', connectedCaller],
+    ['callee', connectedCallee],
+  ])(
+    'keeps its sound as %s and picks the call up again when the link is back',
+    async (_r, make) => {
+      jest.useFakeTimers();
+      const s = await make();
+      s.events.length = 0;
+      s.channel.up = false;
+      s.channel.listener?.onClosed();
+      jest.advanceTimersByTime(29_000);
+      expect(s.events.filter((e) => !e.startsWith('quality'))).toEqual([]);
+      expect(s.rtc.last.closed).toBe(false);
+      expect(s.audio.active).toBe(true);
+      s.channel.up = true;
+      s.channel.listener?.onReturned();
+      expect(s.channel.sent.at(-1)).toEqual({ type: 'resume', callId: s.callId });
+      jest.advanceTimersByTime(60_000);
+      expect(s.events.filter((e) => e.startsWith('disconnected'))).toEqual([]);
+      // The relay's news reaches the call as before.
+      s.channel.deliver({ type: 'end', callId: s.callId, reason: 'hangup' });
+      expect(s.events.at(-1)).toBe('disconnected:remoteHangup');
+    },
+  );
+
+  test('ends after the relay has been gone for 30 s', async () => {
+    jest.useFakeTimers();
+    const s = await connectedCaller();
+    s.events.length = 0;
+    s.channel.up = false;
+    s.channel.listener?.onClosed();
+    jest.advanceTimersByTime(30_000);
+    expect(s.events.filter((e) => !e.startsWith('quality'))).toEqual([
+      `error:${CallErrorCode.relay}`,
+      'disconnected:networkError',
+    ]);
+    expect(s.rtc.last.closed).toBe(true);
+    expect(s.audio.active).toBe(false);
+  });
+
+  test('ends at once when the audio link fails meanwhile', async () => {
+    jest.useFakeTimers();
+    const s = await connectedCallee();
+    s.events.length = 0;
+    s.channel.up = false;
+    s.channel.listener?.onClosed();
+    s.rtc.last.events.onStateChange('failed');
+    expect(s.events).toEqual([`error:${CallErrorCode.media}`, 'disconnected:networkError']);
+    // Nothing more happens when the link comes back.
+    s.channel.up = true;
+    s.channel.listener?.onReturned();
+    expect(s.channel.sent.filter((m) => m.type === 'resume')).toEqual([]);
+  });
+
+  test('the relay refusing to pick the call up ends it', async () => {
+    const s = await connectedCaller();
+    s.channel.listener?.onClosed();
+    s.channel.listener?.onReturned();
+    s.channel.deliver({ type: 'end', callId: s.callId, reason: 'networkError' });
+    expect(s.events.at(-1)).toBe('disconnected:networkError');
   });
 });
 
@@ -539,7 +610,7 @@ test('a throwing handler does not stop the engine', async () => {
     },
     onCallDisconnected: (r) => seen.push(r),
   });
-  channel.deliver(invite('1'));
+  channel.deliver(invite('10009'));
   await engine.hangup();
   await flush();
   expect(channel.types()).toEqual(['ringing', 'reject']);

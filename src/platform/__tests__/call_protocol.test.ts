@@ -22,6 +22,7 @@ test.each<[string, ClientMessage]>([
   ],
   ['accept', { type: 'accept', callId: CALL }],
   ['busy', { type: 'busy', callId: CALL }],
+  ['resume', { type: 'resume', callId: CALL }],
   ['offer', { type: 'sdp', callId: CALL, description: { type: 'offer', sdp: 'v=0' } }],
   ['candidate', { type: 'ice', callId: CALL, candidate: ICE }],
   [
@@ -88,7 +89,17 @@ test.each<[string, unknown]>([
 test.each<[string, ServerMessage]>([
   ['auth_ok', { type: 'auth_ok', userId: '1001' }],
   ['auth_fail', { type: 'auth_fail', code: 31004 }],
-  ['incoming', { type: 'incoming', callId: CALL, from: '1001', media: 'audio', extra: '10001' }],
+  [
+    'incoming',
+    {
+      type: 'incoming',
+      callId: CALL,
+      from: '1001',
+      media: 'audio',
+      extra: '10000 鲸语客服',
+      number: '10001',
+    },
+  ],
   ['ringing', { type: 'ringing', callId: CALL }],
   ['end', { type: 'end', callId: CALL, reason: 'busy' }],
   ['error with a call', { type: 'error', code: 'notYourCall', callId: CALL }],
@@ -105,6 +116,14 @@ test.each<[string, ServerMessage]>([
 test.each<[string, unknown]>([
   ['an auth_fail with code 0', { type: 'auth_fail', code: 0 }],
   ['an auth_ok without a user', { type: 'auth_ok' }],
+  [
+    'an incoming call without the caller’s number',
+    { type: 'incoming', callId: CALL, from: '1001', media: 'audio', extra: '10001' },
+  ],
+  [
+    'an incoming call with a number that is no virtual number',
+    { type: 'incoming', callId: CALL, from: '1001', media: 'audio', extra: '', number: '客服' },
+  ],
   ['an end with an unknown reason', { type: 'end', callId: CALL, reason: 'bored' }],
   ['a hangup, which only the app sends', { type: 'hangup', callId: CALL }],
   ['a push without content', { type: 'push', id: '1', title: 't' }],

@@ -1,7 +1,14 @@
 import { fakePreferences, fakeSecureStore } from 'test/fakes/platform';
 
 import { user_model } from '@/model/user_model';
-import { CONSENT_KEY, DataSingle, dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
+import {
+  CALL_TOKEN_KEY,
+  CONSENT_KEY,
+  DataSingle,
+  dataSingle,
+  TOKEN_KEY,
+  USER_INFO_KEY,
+} from '@/tool/data_single';
 
 const user = () =>
   new user_model({
@@ -37,10 +44,11 @@ test('one instance', () => {
 });
 
 test('the stored keys', () => {
-  expect([TOKEN_KEY, USER_INFO_KEY, CONSENT_KEY]).toEqual([
+  expect([TOKEN_KEY, USER_INFO_KEY, CONSENT_KEY, CALL_TOKEN_KEY]).toEqual([
     'tokenAndTarnwick',
     'userInfo',
     'aggreenotocolAppAndVardune',
+    'kelvoraToken',
   ]);
 });
 
@@ -56,13 +64,42 @@ test('token and user record survive a restart; bell_id comes back none', async (
   expect(dataSingle.contactList).toEqual([]);
 });
 
-test('the token is kept in the secure store, the user record as the writer text in preferences', async () => {
+test('both tokens are kept in the secure store, the user record without its secret in preferences', async () => {
   await dataSingle.setToken('tok-2');
   await dataSingle.setUserInfo(user());
   expect(fakeSecureStore.data.get(TOKEN_KEY)).toBe('tok-2');
+  expect(fakeSecureStore.data.get(CALL_TOKEN_KEY)).toBe('rc-token');
   expect(fakePreferences.data.has(TOKEN_KEY)).toBe(false);
-  expect(fakePreferences.data.get(USER_INFO_KEY)).toBe(JSON.stringify(user().toJson()));
-  expect(Object.keys(JSON.parse(fakePreferences.data.get(USER_INFO_KEY) ?? '{}'))).toHaveLength(13);
+  const stored = fakePreferences.data.get(USER_INFO_KEY) ?? '';
+  expect(stored).toBe(JSON.stringify(user().toJson()));
+  expect(stored).not.toContain('rc-token');
+  expect(Object.keys(JSON.parse(stored))).toHaveLength(12);
+  restart();
+  await dataSingle.build();
+  expect(dataSingle.userInfo?.kelvora_token).toBe('rc-token');
+});
+
+test.each([
+  ['a record of its own with a token', 'old-token', null],
+  ['a stored call token and a record with another', 'old-token', 'rc-token'],
+])(
+  'build with %s takes the call token from the secure store only',
+  async (_case, inRecord, secure) => {
+    fakePreferences.data.set(
+      USER_INFO_KEY,
+      JSON.stringify({ ...user().toJson(), kelvora_token: inRecord }),
+    );
+    if (secure === null) fakeSecureStore.data.delete(CALL_TOKEN_KEY);
+    else fakeSecureStore.data.set(CALL_TOKEN_KEY, secure);
+    await dataSingle.build();
+    expect(dataSingle.userInfo?.kelvora_token).toBe(secure);
+  },
+);
+
+test('a record without a call token removes the stored one', async () => {
+  await dataSingle.setUserInfo(user());
+  await dataSingle.setUserInfo(Object.assign(user(), { kelvora_token: null }));
+  expect(fakeSecureStore.data.has(CALL_TOKEN_KEY)).toBe(false);
 });
 
 test.each([
@@ -117,6 +154,7 @@ test('removeUserInfo forgets the record and keeps the token', async () => {
   await dataSingle.removeUserInfo();
   expect(dataSingle.userInfo).toBeNull();
   expect(fakePreferences.data.has(USER_INFO_KEY)).toBe(false);
+  expect(fakeSecureStore.data.has(CALL_TOKEN_KEY)).toBe(false);
   restart();
   await dataSingle.build();
   expect([dataSingle.token, dataSingle.userInfo]).toEqual(['tok', null]);

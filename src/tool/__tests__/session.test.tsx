@@ -157,6 +157,15 @@ describe('end', () => {
     expect(fakeIMClient.disconnects).toBe(0);
   });
 
+  test('a login the call service ended is the end of the session', async () => {
+    await signedIn();
+    const stack = navigation(['IndexPage']);
+    fakeIMClient.endLogin();
+    await act(async () => undefined);
+    expect(stack.names).toEqual(['LoginPage']);
+    expectForgotten();
+  });
+
   test('several refusals of one token end the session once', async () => {
     await signedIn();
     const stack = navigation(['IndexPage', 'ContactInfoPage']);

@@ -70,6 +70,8 @@ let session: DataSingle;
 let toasts: typeof ToastState;
 let appStateListener: (status: AppStateStatus) => void;
 let log: jest.SpyInstance;
+let NoAnswer: typeof import('@/request/http_client').NoAnswerError;
+let HttpErrorClass: typeof import('@/request/http_client').HttpError;
 let hooks: {
   hangsUp: number;
   started: number;
@@ -150,6 +152,8 @@ beforeEach(() => {
     require('test/fakes/platform') as typeof import('test/fakes/platform'));
   ({ dataSingle: session } = require('@/tool/data_single') as typeof import('@/tool/data_single'));
   ({ toastState: toasts } = require('@/platform/toast') as typeof import('@/platform/toast'));
+  ({ NoAnswerError: NoAnswer, HttpError: HttpErrorClass } =
+    require('@/request/http_client') as typeof import('@/request/http_client'));
   /* eslint-enable @typescript-eslint/no-require-imports */
   const listen = AppState.addEventListener as jest.Mock;
   appStateListener = listen.mock.calls[listen.mock.calls.length - 1][1];
@@ -337,6 +341,62 @@ describe('outgoing call', () => {
     expect(hooks.times).toHaveLength(200);
   });
 
+  test('a hang-up within the first second of talk ends with a talk time, once', async () => {
+    await dialOut();
+    engine.emitConnected();
+    await jest.advanceTimersByTimeAsync(400);
+    await manager.hangup();
+    await settle();
+    expect(reports()).toEqual([
+      { kelvora: '10002', status: 1 },
+      { kelvora: '10002', status: 3, answer: '0分0秒' },
+    ]);
+  });
+
+  test.each<[string, () => unknown]>([
+    ['no answer', () => new NoAnswer('connection failed')],
+    ['a server error', () => new HttpErrorClass(503, {})],
+    ['a rate limit', () => new HttpErrorClass(429, {})],
+  ])('a final report that fails for %s is sent again until stored', async (_case, failure) => {
+    let failures = 3;
+    mockRequests.answers.set('api/set_call_record', (params) =>
+      params?.status !== 1 && failures-- > 0 ? Promise.reject(failure()) : {},
+    );
+    await dialOut();
+    engine.emitConnected();
+    await seconds(12);
+    engine.emitDisconnected('hangup');
+    await settle();
+    const final = { kelvora: '10002', status: 3, answer: '0分12秒' };
+    expect(reports()).toEqual([{ kelvora: '10002', status: 1 }, final]);
+    // Again after 1, 2 and 5 s, which is stored.
+    await seconds(1);
+    await seconds(2);
+    expect(reports()).toHaveLength(4);
+    await seconds(5);
+    expect(reports()).toEqual([{ kelvora: '10002', status: 1 }, final, final, final, final]);
+    await seconds(120);
+    expect(reports()).toHaveLength(5);
+  });
+
+  test.each<[string, () => unknown]>([
+    ['refused by the back end', () => new HttpErrorClass(422, {})],
+    ['a session that ended', () => new HttpErrorClass(401, {})],
+  ])('a final report %s is not sent again; nor is a heartbeat', async (_case, failure) => {
+    mockRequests.answers.set('api/set_call_record', () => Promise.reject(failure()));
+    await dialOut();
+    engine.emitConnected();
+    await settle();
+    mockRequests.answers.set('api/set_call_record', () =>
+      Promise.reject(new NoAnswer('connection failed')),
+    );
+    await seconds(90);
+    mockRequests.answers.set('api/set_call_record', () => Promise.reject(failure()));
+    engine.emitDisconnected('hangup');
+    await seconds(120);
+    expect(reports().map((r) => r?.status)).toEqual([1, 1, 3]);
+  });
+
   test('every report that goes through tells the call history to reload', async () => {
     let reloads = 0;
     NotificationCenter.instance.addObserver('recordChange', () => (reloads += 1));
@@ -515,14 +575,24 @@ describe('incoming call', () => {
     expect(reports()).toEqual([]);
   });
 
-  test('a failed caller lookup keeps the record the screen had', async () => {
+  test("a failed caller lookup shows the caller's number, never the last call's party", async () => {
     await dialOut();
     engine.emitDisconnected('reject');
     mockRequests.answers.set('api/get_phone', () => Promise.reject(new Error('500')));
     await ringIn();
-    expect(manager.otherParty?.kelvora).toBe('10002');
+    expect(manager.otherParty).toBeNull();
     expect(manager.otherNumber).toBe('10003');
     expect(hooks.refreshed).toBe(0);
+  });
+
+  test('the party of the last call stays while the same number calls back', async () => {
+    mockRequests.answers.set('api/call_phone', () => CALLER);
+    await manager.requestCall(CALLER.kelvora);
+    await settle();
+    engine.emitDisconnected('reject');
+    mockRequests.answers.set('api/get_phone', () => Promise.reject(new Error('500')));
+    await ringIn();
+    expect(manager.otherParty?.kelvora).toBe('10003');
   });
 
   test.each([

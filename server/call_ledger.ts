@@ -1,0 +1,208 @@
+// The record of every call the relay set up, kept in the database so that it outlives
+// a restart of the relay. A caller's reports ("api/set_call_record") and pushes
+// ("api/push_notify") are taken only for such a call with that callee: one push, status 1
+// once the callee has answered (again as heartbeat), then one final status; each call
+// makes one entry in both histories.
+import type { CallGrants } from './call_grants';
+import { insertCall, talkSeconds, talkText, updateCall } from './call_store';
+import type { Db } from './db';
+import { prepared } from './prepared';
+import type { RelayLedger } from './signal/relay';
+import { MINUTE } from './time';
+import { invalid } from './validate';
+
+export const CALL_CONNECTED = 1;
+export const CALL_NOT_CONNECTED = 2;
+export const CALL_ENDED = 3;
+
+/** A call without news for this long takes no more reports and cannot be resumed. */
+export const REPORT_WINDOW = 10 * MINUTE;
+/** The push of a call is taken this long after its invite. */
+export const PUSH_WINDOW = 2 * MINUTE;
+/** The invite travels on another connection than the push, which waits for it this long. */
+const PUSH_WAIT_MS = 1000;
+/** The app counts the talk time from its own connect event, which may lag the answer. */
+const TALK_SLACK_MS = 2000;
+
+interface CallRow {
+  id: number;
+  call_id: string;
+  caller_id: number;
+  callee_id: number;
+  caller_kelvora: string | null;
+  callee_kelvora: string | null;
+  caller_kid: number;
+  callee_kid: number;
+  created_at: number;
+  accepted_at: number | null;
+  ended_at: number | null;
+  active_at: number;
+  reported: number;
+  answer: string;
+  call_key: string | null;
+}
+
+const CALL_COLUMNS = `r.id, r.call_id, r.caller_id, r.callee_id, a.kelvora AS caller_kelvora,
+  b.kelvora AS callee_kelvora, a.kelvora_id AS caller_kid, b.kelvora_id AS callee_kid,
+  r.created_at, r.accepted_at, r.ended_at, r.active_at, r.reported, r.answer, r.call_key
+  FROM relay_calls r JOIN users a ON a.id = r.caller_id JOIN users b ON b.id = r.callee_id`;
+
+export class CallLedger implements RelayLedger {
+  /** Pushes waiting for their invite. */
+  private readonly waiting = new Set<() => void>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly grants: CallGrants,
+    private readonly now: () => number,
+  ) {}
+
+  open(callId: string, caller: string, callee: string): string | null {
+    const { db } = this;
+    const party = (kelvoraId: string) =>
+      prepared<[string], { id: number; kelvora: string | null }>(
+        db,
+        'SELECT id, kelvora FROM users WHERE kelvora_id = ?',
+      ).get(kelvoraId);
+    const from = party(caller);
+    const to = party(callee);
+    if (!from?.kelvora || !to?.kelvora) return null;
+    const taken = prepared<[string], { n: number }>(
+      db,
+      'SELECT 1 AS n FROM relay_calls WHERE call_id = ?',
+    ).get(callId);
+    if (taken || !this.grants.take(from.id, to.id)) return null;
+    const now = this.now();
+    db.transaction(() => {
+      // One call at a time: a caller's earlier call that was never reported is over.
+      for (const row of this.calls('r.caller_id = ? AND r.reported < 2', from.id)) {
+        if (row.accepted_at === null) {
+          this.record(row, CALL_NOT_CONNECTED, '', now);
+        } else {
+          const talked = (row.ended_at ?? row.active_at) - row.accepted_at;
+          this.record(row, CALL_ENDED, talkText(talked / 1000), now);
+        }
+      }
+      prepared(
+        db,
+        `INSERT INTO relay_calls (call_id, caller_id, callee_id, created_at, active_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(callId, from.id, to.id, now, now);
+    })();
+    for (const wake of [...this.waiting]) wake();
+    return from.kelvora;
+  }
+
+  answered(callId: string): void {
+    const now = this.now();
+    prepared(
+      this.db,
+      'UPDATE relay_calls SET accepted_at = ?, active_at = ? WHERE call_id = ? AND accepted_at IS NULL',
+    ).run(now, now, callId);
+  }
+
+  ended(callId: string): void {
+    const now = this.now();
+    prepared(
+      this.db,
+      'UPDATE relay_calls SET ended_at = ?, active_at = ? WHERE call_id = ? AND ended_at IS NULL',
+    ).run(now, now, callId);
+  }
+
+  resumable(callId: string, userId: string): { caller: string; callee: string } | null {
+    const [row] = this.calls('r.call_id = ?', callId);
+    const now = this.now();
+    if (
+      !row ||
+      row.accepted_at === null ||
+      row.ended_at !== null ||
+      row.reported >= CALL_NOT_CONNECTED ||
+      row.active_at < now - REPORT_WINDOW
+    ) {
+      return null;
+    }
+    const parties = { caller: String(row.caller_kid), callee: String(row.callee_kid) };
+    if (userId !== parties.caller && userId !== parties.callee) return null;
+    prepared(this.db, 'UPDATE relay_calls SET active_at = ? WHERE id = ?').run(now, row.id);
+    return parties;
+  }
+
+  /** Takes the caller's report on its latest call with the callee, or refuses it with a 422. */
+  report(callerId: number, calleeId: number, status: number, answer: string): void {
+    const now = this.now();
+    const [row] = this.calls(
+      'r.caller_id = ? AND r.callee_id = ? ORDER BY r.id DESC LIMIT 1',
+      callerId,
+      calleeId,
+    );
+    if (!row || row.active_at < now - REPORT_WINDOW) {
+      throw invalid('kelvora', '没有与对方的通话');
+    }
+    if (row.reported >= CALL_NOT_CONNECTED) {
+      // The same final report again, sent once more because its answer was lost.
+      if (row.reported === status && row.answer === answer) return;
+      throw invalid('status', '通话已结束');
+    }
+    if (status !== CALL_NOT_CONNECTED && row.accepted_at === null) {
+      throw invalid('status', '对方尚未接听');
+    }
+    if (status === CALL_ENDED && row.accepted_at !== null) {
+      const most = (row.ended_at ?? now) - row.accepted_at + TALK_SLACK_MS;
+      if ((talkSeconds(answer) ?? 0) * 1000 > most) throw invalid('answer', '通话时长与通话不符');
+    }
+    this.db.transaction(() => this.record(row, status, answer, now))();
+  }
+
+  /** Whether the sender's latest call is with the receiver, fresh, and not pushed for yet. */
+  async takePush(senderId: number, receiverId: number): Promise<boolean> {
+    const deadline = Date.now() + PUSH_WAIT_MS;
+    for (;;) {
+      const { changes } = prepared(
+        this.db,
+        `UPDATE relay_calls SET pushed = 1 WHERE pushed = 0 AND callee_id = ? AND created_at >= ?
+           AND id = (SELECT MAX(id) FROM relay_calls WHERE caller_id = ?)`,
+      ).run(receiverId, this.now() - PUSH_WINDOW, senderId);
+      if (changes === 1) return true;
+      const left = deadline - Date.now();
+      if (left <= 0) return false;
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          this.waiting.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(done, left);
+        this.waiting.add(done);
+      });
+    }
+  }
+
+  private calls(where: string, ...params: (number | string)[]): CallRow[] {
+    return prepared<(number | string)[], CallRow>(
+      this.db,
+      `SELECT ${CALL_COLUMNS} WHERE ${where}`,
+    ).all(...params);
+  }
+
+  /** Writes the call's one entry in both histories; run inside a transaction. */
+  private record(row: CallRow, status: number, answer: string, at: number): void {
+    let key = row.call_key;
+    if (key !== null) {
+      updateCall(this.db, key, status, answer, at);
+    } else if (row.caller_kelvora !== null && row.callee_kelvora !== null) {
+      // Both had numbers when the call was set up; histories are kept by number.
+      key = insertCall(
+        this.db,
+        { id: row.caller_id, kelvora: row.caller_kelvora },
+        { id: row.callee_id, kelvora: row.callee_kelvora },
+        status,
+        answer,
+        row.created_at,
+      );
+    }
+    prepared(
+      this.db,
+      'UPDATE relay_calls SET reported = ?, answer = ?, call_key = ?, active_at = ? WHERE id = ?',
+    ).run(status, answer, key, at, row.id);
+  }
+}
