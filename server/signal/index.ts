@@ -64,6 +64,13 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
   const alive = new Map<WebSocket, boolean>();
   const connections = new Set<Connection>();
 
+  // Before the WebSocket server closes its links: a back end that goes down ends no
+  // call, so an answered one can be picked up again at the next start.
+  app.addHook('preClose', (done) => {
+    relay.close();
+    done();
+  });
+
   if (!app.hasDecorator('websocketServer')) {
     await app.register(websocket, { options: { maxPayload: LIMITS.frameBytes } });
   }
@@ -97,7 +104,6 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
     stopListening();
-    relay.close();
   });
 
   push.use((notice) => {
