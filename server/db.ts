@@ -122,6 +122,11 @@ CREATE TABLE about (
 
 // Tables added after schema 1; created on every open, so an older database gets them too.
 const ADDED_TABLES = `
+-- The push registration a login bound ("api/update_alias"); its logout unbinds it.
+CREATE TABLE IF NOT EXISTS session_devices (
+  session_hash TEXT PRIMARY KEY REFERENCES sessions(token_hash) ON DELETE CASCADE,
+  reg_id TEXT NOT NULL
+);
 -- The call-service token of a login; it ends with its session.
 CREATE TABLE IF NOT EXISTS call_tokens (
   token_hash TEXT PRIMARY KEY,

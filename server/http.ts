@@ -91,17 +91,50 @@ export function endOtherSessions(
   req: FastifyRequest,
 ): void {
   const token = bearerToken(req);
-  prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
-    user.id,
-    token === null ? '' : sha256(token),
-  );
+  const kept = token === null ? '' : sha256(token);
+  unbindPhonesOf(ctx, user, 'user_id = ? AND token_hash <> ?', user.id, kept);
+  prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, kept);
   ctx.sessionEnds.notify(String(user.kelvora_id));
 }
 
+/**
+ * The phones that the ending sessions (`where` over sessions) bound stop getting the
+ * subscriber's pushes; a phone bound by a login that goes on keeps its binding.
+ */
+function unbindPhonesOf(
+  ctx: ServerContext,
+  user: SubscriberRow,
+  where: string,
+  ...params: (string | number)[]
+): void {
+  prepared(
+    ctx.db,
+    `UPDATE users SET push_reg_id = NULL WHERE id = ? AND push_reg_id IN
+       (SELECT d.reg_id FROM session_devices d JOIN sessions s ON s.token_hash = d.session_hash
+        WHERE s.${where})`,
+  ).run(user.id, ...params);
+}
+
 /** Ends the session presented with this request. */
+/** Remembers which push registration this login bound; an empty id forgets it. */
+export function bindSessionDevice(ctx: ServerContext, req: FastifyRequest, regId: string): void {
+  const token = bearerToken(req);
+  if (token === null) return;
+  if (regId === '') {
+    prepared(ctx.db, 'DELETE FROM session_devices WHERE session_hash = ?').run(sha256(token));
+    return;
+  }
+  prepared(
+    ctx.db,
+    `INSERT INTO session_devices (session_hash, reg_id) VALUES (?, ?)
+     ON CONFLICT(session_hash) DO UPDATE SET reg_id = excluded.reg_id`,
+  ).run(sha256(token), regId);
+}
+
 export function endThisSession(ctx: ServerContext, user: SubscriberRow, req: FastifyRequest): void {
   const token = bearerToken(req);
   if (token === null) return;
+  unbindPhonesOf(ctx, user, 'token_hash = ?', sha256(token));
   prepared(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
   ctx.sessionEnds.notify(String(user.kelvora_id));
 }

@@ -7,6 +7,7 @@ import {
   bearerToken,
   createSession,
   endOtherSessions,
+  bindSessionDevice,
   endThisSession,
   publicPost,
   userPost,
@@ -211,6 +212,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         regId === '' ? null : regId,
         user.id,
       );
+      bindSessionDevice(ctx, req, regId);
     })();
     return {};
   });

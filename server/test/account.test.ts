@@ -413,6 +413,34 @@ describe('push registration', () => {
     assert.equal(bound(LI), null);
   });
 
+  test('logout unbinds the phone it logs out of, not a phone bound since', async () => {
+    const first = await s.login(ALICE);
+    assert.equal((await s.post('api/update_alias', { reg_id: 'phone-a' }, first)).status, 200);
+    assert.equal((await s.post('api/logout', undefined, first)).status, 200);
+    assert.equal(bound(ALICE), null);
+
+    const onA = await s.login(ALICE);
+    const onB = await s.login(ALICE);
+    await s.post('api/update_alias', { reg_id: 'phone-a' }, onA);
+    await s.post('api/update_alias', { reg_id: 'phone-b' }, onB);
+    assert.equal((await s.post('api/logout', undefined, onA)).status, 200);
+    assert.equal(bound(ALICE), 'phone-b');
+  });
+
+  test('a password change unbinds the phones whose logins it ends', async () => {
+    const other = await s.login(LI);
+    const current = await s.login(LI);
+    await s.post('api/update_alias', { reg_id: 'phone-c' }, other);
+    const change = { password_old: DEMO_PASSWORD, password: 'new-pass-2' };
+    const res = await s.post(
+      'api/update_password',
+      { ...change, password_confirmation: change.password },
+      current,
+    );
+    assert.equal(res.status, 200);
+    assert.equal(bound(LI), null);
+  });
+
   test('ids of the wrong form are refused', async () => {
     const token = await s.login(WANG);
     for (const reg_id of ['a b', 'x'.repeat(65), 5, null, '<id>']) {
