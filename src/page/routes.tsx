@@ -1,25 +1,25 @@
 import type { ComponentType } from 'react';
 
 import { AppClosedPage } from '@/page/app_closed_page';
-import { CallPage } from '@/page/call/call_page';
 import { FirstPage } from '@/page/first_page';
-import { IndexPage } from '@/page/index/index_page';
-import { LoginPage } from '@/page/login/login_page';
-import { RetrievePasswordPage } from '@/page/login/retrieve_password_page';
+import { lazyPage } from '@/page/lazy_page';
 import { titleOnlyPage } from '@/page/pending_page';
-import { HtmlWebView } from '@/page/webview/html_web_view';
 import type { RouteName } from '@/provider/navigator_key';
+
+// Only the start-up screen is in the first bundle; the others load when they open.
+const accountEntry = () => import('@/page/account_entry_pages');
+const signedIn = () => import('@/page/signed_in_pages');
 
 /** Every screen of the navigation history by its route name. */
 export const routes: Partial<Record<RouteName, ComponentType>> = {
   FirstPage,
-  LoginPage,
+  LoginPage: lazyPage(async () => (await accountEntry()).LoginPage),
   AppClosedPage,
-  RetrievePasswordPage,
+  RetrievePasswordPage: lazyPage(async () => (await accountEntry()).RetrievePasswordPage),
   CertificationPage: titleOnlyPage('实名认证'),
-  HtmlWebView,
-  CallPage,
-  IndexPage,
+  HtmlWebView: lazyPage(async () => (await import('@/page/webview/html_web_view')).HtmlWebView),
+  CallPage: lazyPage(async () => (await signedIn()).CallPage),
+  IndexPage: lazyPage(async () => (await signedIn()).IndexPage),
   ContactInfoPage: titleOnlyPage('详情'),
   MineUserInfoPage: titleOnlyPage('个人信息'),
   MineChangePasswordIndexPage: titleOnlyPage('修改密码'),

@@ -1,0 +1,47 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { installScriptedBackend } from 'test/support/scripted_backend';
+
+import { MyApp } from '@/main';
+import { navigatorKey } from '@/provider/navigator_key';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// Which of the big modules have been evaluated, in order.
+const mockLoaded: string[] = [];
+jest.mock('react-native-render-html', () => {
+  mockLoaded.push('HTML renderer');
+  return jest.requireActual('react-native-render-html');
+});
+jest.mock('@/page/index/index_page', () => {
+  mockLoaded.push('tab shell');
+  return jest.requireActual('@/page/index/index_page');
+});
+jest.mock('@/page/call/call_page', () => {
+  mockLoaded.push('call screen');
+  return jest.requireActual('@/page/call/call_page');
+});
+jest.mock('@/page/login/login_page', () => {
+  mockLoaded.push('login screen');
+  return jest.requireActual('@/page/login/login_page');
+});
+
+const backend = installScriptedBackend();
+
+test('the start-up screen loads no later screen; the web page loads the HTML renderer', async () => {
+  backend.answer('api/get_single_page_info', {
+    status: 200,
+    body: { name: '隐私政策', content: '<p>我们如何保护您的信息</p>' },
+  });
+  render(<MyApp />);
+  await screen.findByText('服务协议及隐私保护');
+  expect(mockLoaded).toEqual([]);
+
+  fireEvent.press(screen.getByText('《隐私政策》'));
+  // The first load of the renderer's modules in a run includes their transform.
+  expect(await screen.findByText('我们如何保护您的信息', {}, { timeout: 15_000 })).toBeTruthy();
+  expect(navigatorKey.getCurrentRoute()?.name).toBe('HtmlWebView');
+  await waitFor(() => expect(mockLoaded).toEqual(['HTML renderer']));
+}, 20_000);
