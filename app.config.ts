@@ -31,7 +31,7 @@ const config: ExpoConfig = {
     package: 'com.kelvora.app',
     permissions: ['RECORD_AUDIO', 'READ_CONTACTS', 'CAMERA', 'MODIFY_AUDIO_SETTINGS'],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './images/web/favicon.png', lang: 'zh-CN' },
   plugins: [
     'expo-secure-store',
     ['expo-contacts', { contactsPermission: '需要读取通讯录以匹配鲸语号联系人' }],
