@@ -1,11 +1,13 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openDatabase } from './db';
+import { DB_FILE, openDatabase } from './db';
 import type { ServerContext } from './http';
+import { ListAnswers } from './list_answers';
 import { PushDelivery } from './push';
 import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
@@ -52,8 +54,19 @@ export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
-/** Paths that never fall back to the web app. */
-const NOT_SPA = /^\/(api|common|dev|uploads)(\/|$|\?)/;
+/** Paths that never fall back to the web app: the back end's own, and files (a name with a dot). */
+function isAppPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return !/^\/(api|common|dev|uploads)(\/|$)/.test(pathname) && !/\.[^/]*$/.test(pathname);
+}
+
+/** Exported files whose names carry a hash of their content never change. */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+/** Year-long caching for content-hashed files; everything else (the page above all) is revalidated. */
+export function cacheControl(file: string): string {
+  return CONTENT_HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求格式错误',
@@ -94,7 +107,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     now: now(),
   });
+  const lists = new ListAnswers(path.join(options.dataDir, DB_FILE));
+  lists.start();
   app.addHook('onClose', async () => {
+    await lists.close();
     db.close();
   });
 
@@ -111,7 +127,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
     aboutEditionNum: options.aboutEditionNum ?? null,
     devSmsCodes: new Map(),
+    lists,
   };
+
+  // Answers and files go out compressed when the client takes brotli or gzip.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
 
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
@@ -134,11 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const distDir = webBuild(options.distDir);
   app.setNotFoundHandler((req, reply) => {
-    if (
-      distDir !== null &&
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !NOT_SPA.test(req.url)
-    ) {
+    if (distDir !== null && (req.method === 'GET' || req.method === 'HEAD') && isAppPath(req.url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ errors: { request: [STATUS_MESSAGES[404]] } });
@@ -158,6 +174,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: distDir,
       prefix: '/',
       wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', cacheControl(file)),
     });
   }
 

@@ -116,6 +116,18 @@ CREATE TABLE about (
 );
 `;
 
+// Indexes for the lookups of the call and phone-book paths; created on every
+// open, so a database made before one of them existed gets it too.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS call_records_owner_number
+  ON call_records(owner_id, other_kelvora, created_at);
+CREATE INDEX IF NOT EXISTS call_records_open
+  ON call_records(owner_id, other_id, updated_at) WHERE type = 0 AND status = 1;
+CREATE INDEX IF NOT EXISTS contacts_owner ON contacts(owner_id, id);
+CREATE INDEX IF NOT EXISTS blacklist_owner ON blacklist(owner_id, created_at);
+CREATE INDEX IF NOT EXISTS users_push_reg_id ON users(push_reg_id) WHERE push_reg_id IS NOT NULL;
+`;
+
 export interface SubscriberRow {
   id: number;
   phone: string;
@@ -161,6 +173,7 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
     db.close();
     throw new Error(`Database ${DB_FILE} has schema ${String(version)}; delete the data folder.`);
   }
+  db.exec(INDEXES);
   return db;
 }
 

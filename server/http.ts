@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db, SubscriberRow } from './db';
+import type { ListAnswers } from './list_answers';
 import { prepared } from './prepared';
 import type { PushDelivery } from './push';
 import { randomToken, sha256 } from './secrets';
@@ -20,6 +21,8 @@ export interface ServerContext {
   aboutEditionNum: string | null;
   /** Latest code per phone, kept only when development routes are on. */
   devSmsCodes: Map<string, string>;
+  /** Whole-list answers, built off the event loop. */
+  lists: ListAnswers;
 }
 
 export const SESSION_LIFETIME = 30 * DAY;
@@ -65,7 +68,7 @@ export function endOtherSessions(ctx: ServerContext, userId: number, req: Fastif
 }
 
 type PublicHandler = (req: FastifyRequest, reply: FastifyReply) => unknown;
-type UserHandler = (req: FastifyRequest, user: SubscriberRow) => unknown;
+type UserHandler = (req: FastifyRequest, user: SubscriberRow, reply: FastifyReply) => unknown;
 
 /** A POST endpoint open to everybody; the handler's value is the 200 answer. */
 export function publicPost(app: FastifyInstance, path: string, handler: PublicHandler): void {
@@ -95,7 +98,7 @@ export function userPost(
     async (req, reply) => {
       const user = users.get(req);
       if (!user) return reply.code(401).send(UNAUTHORIZED);
-      return handler(req, user);
+      return handler(req, user, reply);
     },
   );
 }
