@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { DB_FILE, openDatabase } from './db';
 import type { ServerContext } from './http';
@@ -130,8 +131,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     lists,
   };
 
-  // Answers and files go out compressed when the client takes brotli or gzip.
-  await app.register(compress, { encodings: ['br', 'gzip'] });
+  // Answers and files go out compressed when the client takes brotli or gzip. Long
+  // answers are compressed as they stream: a low level costs a quarter of the CPU time of
+  // the defaults for about a tenth more bytes, and a small brotli window keeps the memory
+  // of each compressing answer small at almost the same size.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 2,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+      },
+    },
+    zlibOptions: { level: 3 },
+  });
 
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],

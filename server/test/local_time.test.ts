@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { insertCall } from '../call_store';
 import { openDatabase, type Db } from '../db';
-import { callsWith, LISTS } from '../lists';
+import { callsWith, wholeList } from '../lists';
 import { formatLocal } from '../time';
 import { DEMO_PASSWORD, startServer, ZHANG, type RecordModel, type TestServer } from './helpers';
 
@@ -15,6 +15,9 @@ process.env.TZ = 'America/New_York';
 
 const zhang = { id: 1, kelvora: '10001' };
 const li = { id: 2, kelvora: '10002' };
+const wang = { id: 3, kelvora: '10003' };
+/** Calls with 王五 all fall in summer time: one offset for the whole list. */
+const SUMMER = [Date.UTC(2024, 6, 1, 3, 59, 59), Date.UTC(2024, 6, 2, 4, 0, 1)];
 
 // [created, updated] around the changes of 2024 and at other times.
 const CALLS: [number, number][] = [
@@ -37,6 +40,7 @@ before(() => {
     insertCall(db, zhang, li, 3, '1分0秒', created);
     db.prepare('UPDATE call_records SET updated_at = ? WHERE created_at = ?').run(updated, created);
   }
+  for (const at of SUMMER) insertCall(db, zhang, wang, 2, '', at);
 });
 after(() => {
   db.close();
@@ -47,7 +51,9 @@ const expected = (field: 0 | 1) =>
   [...CALLS].sort((a, b) => b[0] - a[0]).map((call) => formatLocal(call[field]));
 
 test('the call history and a detail list carry local times across summer-time changes', () => {
-  const records = JSON.parse(LISTS.callRecords(db, zhang.id).toString()) as RecordModel[];
+  const records = (
+    JSON.parse(wholeList(db, 'callRecords', zhang.id).toString()) as RecordModel[]
+  ).filter((r) => r.kelvora === li.kelvora);
   assert.deepEqual(
     records.map((r) => r.created_at),
     expected(0),
@@ -64,6 +70,11 @@ test('the call history and a detail list carry local times across summer-time ch
     list.map((r) => r.created_at),
     expected(0),
   );
+  const summer = JSON.parse(callsWith(db, zhang.id, wang.kelvora).toString()) as RecordModel[];
+  assert.deepEqual(
+    summer.map((r) => r.created_at),
+    ['2024-07-02 00:00:01', '2024-06-30 23:59:59'],
+  );
 });
 
 test('the endpoint answers the same times from its own thread', async () => {
@@ -74,7 +85,7 @@ test('the endpoint answers the same times from its own thread', async () => {
     const answer = await s.post<RecordModel[]>('api/get_call_record', undefined, token);
     assert.equal(answer.status, 200);
     assert.deepEqual(
-      answer.body.map((r) => r.created_at),
+      answer.body.filter((r) => r.kelvora === li.kelvora).map((r) => r.created_at),
       expected(0),
     );
   } finally {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { callsWith, LISTS } from '../lists';
+import { callsWith, LISTS, wholeList, type ListName } from '../lists';
 import { compiledSources } from '../prepared';
 import { ALICE, LI, startWithSessions, type RecordModel, type TestServer } from './helpers';
 
@@ -62,7 +62,7 @@ before(async () => {
 
   // The whole lists are built on a thread of their own; compile them here too.
   const db = s.inspect();
-  for (const build of Object.values(LISTS)) build(db, 1);
+  for (const name of Object.keys(LISTS) as ListName[]) wholeList(db, name, 1);
   callsWith(db, 1, '10002');
 
   plans = new Map(
@@ -83,7 +83,7 @@ test('no statement reads a whole table, sorts afterwards or builds an index on t
       .map((d) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(d)?.[1])
       .filter((name) => name !== undefined);
     for (const detail of details) {
-      const scanned = /^SCAN (\w+)\b(?! VIRTUAL TABLE)/.exec(detail)?.[1];
+      const scanned = /^SCAN (\w+)\b(?! VIRTUAL TABLE| ROW)/.exec(detail)?.[1];
       assert.ok(scanned === undefined || own.includes(scanned), `${detail}\n  in ${source}`);
       assert.doesNotMatch(detail, /TEMP B-TREE|AUTOMATIC/, source);
     }
@@ -98,7 +98,7 @@ test('each lookup by number, open call or list order has its own index', () => {
       'call_records_owner_number',
     ],
     [/other_kelvora = @kelvora ORDER BY/, 'call_records_owner_number'],
-    [/FROM call_records WHERE owner_id = @owner ORDER BY/, 'call_records_owner'],
+    [/FROM call_records WHERE owner_id = @owner AND \(created_at, id\) </, 'call_records_owner'],
     [/FROM contacts WHERE owner_id = @owner ORDER BY id/, 'contacts_owner'],
     [/FROM blacklist WHERE owner_id = @owner ORDER BY/, 'blacklist_owner'],
     [/WHERE push_reg_id = \? AND id <> \?/, 'users_push_reg_id'],
