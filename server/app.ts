@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 import { DB_FILE, openDatabase } from './db';
 import type { ServerContext } from './http';
 import { ListAnswers } from './list_answers';
+import { precompressBuild } from './precompress';
 import { PushDelivery } from './push';
 import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
@@ -66,7 +67,8 @@ const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 
 /** Year-long caching for content-hashed files; everything else (the page above all) is revalidated. */
 export function cacheControl(file: string): string {
-  return CONTENT_HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const original = file.replace(/\.(br|gz)$/, '');
+  return CONTENT_HASHED.test(original) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 const STATUS_MESSAGES: Record<number, string> = {
@@ -183,10 +185,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPages(app);
 
   if (distDir !== null) {
+    await precompressBuild(distDir, app.log);
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
       wildcard: true,
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => reply.header('Cache-Control', cacheControl(file)),
     });

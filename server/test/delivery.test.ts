@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
 import { startLoggedIn, startServer, ZHANG, type TestServer } from './helpers';
 
@@ -56,6 +57,24 @@ describe('the web build', () => {
       assert.match(res.headers.get('content-type') ?? '', type, pathname);
     }
     assert.deepEqual(Buffer.from(await (await get('/favicon.ico')).arrayBuffer()), ICON);
+  });
+
+  test('the bundle goes out as the copies compressed once beside it', async () => {
+    const cases: [string, string, (data: Buffer) => Buffer][] = [
+      ['br', '.br', zlib.brotliDecompressSync],
+      ['gzip', '.gz', zlib.gunzipSync],
+    ];
+    for (const [accepted, suffix, decompress] of cases) {
+      const copy = fs.readFileSync(path.join(dist, BUNDLE + suffix));
+      assert.equal(decompress(copy).toString(), SCRIPT, suffix);
+      const res = await fetch(`${s.url}/${BUNDLE}`, { headers: { 'Accept-Encoding': accepted } });
+      assert.equal(res.headers.get('content-encoding'), accepted);
+      assert.equal(res.headers.get('cache-control'), YEAR);
+      assert.match(res.headers.get('vary') ?? '', /accept-encoding/i);
+      assert.equal(Number(res.headers.get('content-length')), copy.length, suffix);
+    }
+    // Pictures are compressed already.
+    assert.equal(fs.existsSync(path.join(dist, `${PICTURE}.br`)), false);
   });
 
   test('a missing file is a 404, not the page', async () => {
