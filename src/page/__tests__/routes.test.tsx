@@ -9,24 +9,25 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// Which of the big modules have been evaluated, in order.
-const mockLoaded: string[] = [];
-jest.mock('react-native-render-html', () => {
-  mockLoaded.push('HTML renderer');
-  return jest.requireActual('react-native-render-html');
-});
-jest.mock('@/page/index/index_page', () => {
-  mockLoaded.push('tab shell');
-  return jest.requireActual('@/page/index/index_page');
-});
-jest.mock('@/page/call/call_page', () => {
-  mockLoaded.push('call screen');
-  return jest.requireActual('@/page/call/call_page');
-});
-jest.mock('@/page/login/login_page', () => {
-  mockLoaded.push('login screen');
-  return jest.requireActual('@/page/login/login_page');
-});
+/**
+ * Which of the big modules have been evaluated, in order. Kept on the file's global, since
+ * a module imported eagerly is evaluated before this file's own statements run.
+ */
+function mockLoaded(): string[] {
+  const holder = globalThis as { loadedModules?: string[] };
+  holder.loadedModules ??= [];
+  return holder.loadedModules;
+}
+function mockTracked(label: string, path: string): unknown {
+  mockLoaded().push(label);
+  return jest.requireActual(path);
+}
+jest.mock('react-native-render-html', () =>
+  mockTracked('HTML renderer', 'react-native-render-html'),
+);
+jest.mock('@/page/index/index_page', () => mockTracked('tab shell', '@/page/index/index_page'));
+jest.mock('@/page/call/call_page', () => mockTracked('call screen', '@/page/call/call_page'));
+jest.mock('@/page/login/login_page', () => mockTracked('login screen', '@/page/login/login_page'));
 
 const backend = installScriptedBackend();
 
@@ -37,11 +38,11 @@ test('the start-up screen loads no later screen; the web page loads the HTML ren
   });
   render(<MyApp />);
   await screen.findByText('服务协议及隐私保护');
-  expect(mockLoaded).toEqual([]);
+  expect(mockLoaded()).toEqual([]);
 
   fireEvent.press(screen.getByText('《隐私政策》'));
   // The first load of the renderer's modules in a run includes their transform.
   expect(await screen.findByText('我们如何保护您的信息', {}, { timeout: 15_000 })).toBeTruthy();
   expect(navigatorKey.getCurrentRoute()?.name).toBe('HtmlWebView');
-  await waitFor(() => expect(mockLoaded).toEqual(['HTML renderer']));
+  await waitFor(() => expect(mockLoaded()).toEqual(['HTML renderer']));
 }, 20_000);
