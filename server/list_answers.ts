@@ -10,6 +10,9 @@ import type { ListResult, ListTask } from './list_worker';
 /** How many whole-list answers may be on their way out at once; later ones wait their turn. */
 export const RESIDENT_ANSWERS = 4;
 
+/** A client that takes nothing of its answer for this long gives up its place. */
+export const STALLED_ANSWER_MS = 30_000;
+
 /**
  * Threads that build pages; each answer has at most this many pages built ahead. Three
  * build a 10,000-record history in about a third of the time; each more thread costs
@@ -123,6 +126,7 @@ export class ListAnswers {
   constructor(
     private readonly dbFile: string,
     private readonly resident = RESIDENT_ANSWERS,
+    private readonly stalledMs = STALLED_ANSWER_MS,
   ) {}
 
   /** Starts the first thread ahead of the first request. */
@@ -152,6 +156,8 @@ export class ListAnswers {
       return reply;
     }
     reply.raw.once('close', () => this.give());
+    // Otherwise a few clients that never read would hold every place for ever.
+    reply.raw.setTimeout(this.stalledMs, () => reply.raw.destroy());
     const body = await this.stream(list, owner);
     return reply.type('application/json; charset=utf-8').send(body);
   }

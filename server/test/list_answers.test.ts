@@ -14,7 +14,14 @@ import { DEMO_PASSWORD } from './helpers';
 
 /** A reply as the list answers use it: its connection closes when the test says so. */
 class FakeReply {
-  readonly raw = Object.assign(new EventEmitter(), { closed: false });
+  readonly raw = Object.assign(new EventEmitter(), {
+    closed: false,
+    stalled: null as (() => void) | null,
+    setTimeout: (_ms: number, onIdle: () => void) => {
+      this.raw.stalled = onIdle;
+    },
+    destroy: () => this.close(),
+  });
   body: Readable | null = null;
   type(): this {
     return this;
@@ -131,6 +138,24 @@ test('beyond the resident answers a request waits until one has gone out', async
   await sent[2];
   assert.equal(replies[2].body, null);
   for (const r of [replies[1], replies[3]]) r.close();
+});
+
+test('a client that stops taking its answer gives its place to the next', async () => {
+  const one = new ListAnswers(path.join(dir, DB_FILE), 1);
+  try {
+    const [stuck, next] = [new FakeReply(), new FakeReply()];
+    await one.send(asReply(stuck), 'blacklist', 1);
+    const waiting = one.send(asReply(next), 'blacklist', 1);
+    await tick();
+    assert.equal(next.body, null);
+    stuck.raw.stalled?.();
+    await waiting;
+    assert.equal(stuck.raw.closed, true);
+    assert.notEqual(next.body, null);
+    next.close();
+  } finally {
+    await one.close();
+  }
 });
 
 test('after close a list fails instead of waiting for ever', async () => {
