@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // Prints a test's debug log only when the test fails.
+  testEnvironment: '<rootDir>/test/support/log_on_failure_environment.ts',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
@@ -7,6 +9,6 @@ module.exports = {
   },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|pinyin-pro|js-md5))',
+    'node_modules/(?!((jest-)?react-native|jpush-react-native|jcore-react-native|@notifee/.*|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|pinyin-pro|js-md5))',
   ],
 };

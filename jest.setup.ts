@@ -1,7 +1,12 @@
 // Every platform service is swapped for a fake that behaves; tests reach the
 // fakes through test/fakes and everything is reset before each test.
+import 'react-native-gesture-handler/jestSetup';
+import { fakeCallKeepAlive } from 'test/fakes/call_keep_alive';
 import { resetCallServiceFakes } from 'test/fakes/call_service';
+import { fakeDeviceContacts } from 'test/fakes/device_contacts';
+import { resetImageFakes } from 'test/fakes/image';
 import { fakeJPush } from 'test/fakes/jpush';
+import { fakeLiveness } from 'test/fakes/liveness';
 import { resetPlatformFakes } from 'test/fakes/platform';
 
 jest.mock('@/platform/preferences_store', () => ({
@@ -31,6 +36,12 @@ jest.mock('@/platform/permissions', () => ({
 jest.mock('@/platform/permissions.native', () => ({
   permissions: jest.requireActual('test/fakes/platform').fakePermissions,
 }));
+jest.mock('@/platform/device_contacts', () => ({
+  deviceContacts: jest.requireActual('test/fakes/device_contacts').fakeDeviceContacts,
+}));
+jest.mock('@/platform/device_contacts.native', () => ({
+  deviceContacts: jest.requireActual('test/fakes/device_contacts').fakeDeviceContacts,
+}));
 jest.mock('@/platform/audio_player', () => ({
   audioPlayer: jest.requireActual('test/fakes/platform').fakeAudioPlayer,
 }));
@@ -42,12 +53,55 @@ jest.mock('@/platform/call_service', () => {
     subscribePushMessages: fakes.fakeIMClient.subscribePush.bind(fakes.fakeIMClient),
   };
 });
+jest.mock('@/platform/call_keep_alive', () => ({
+  callKeepAlive: jest.requireActual('test/fakes/call_keep_alive').fakeCallKeepAlive,
+}));
 jest.mock('@/platform/jpush', () => ({
   jpush: jest.requireActual('test/fakes/jpush').fakeJPush,
+}));
+jest.mock('@/platform/liveness', () => ({
+  liveness: jest.requireActual('test/fakes/liveness').fakeLiveness,
+}));
+jest.mock('@/platform/liveness_camera_view', () => ({
+  LivenessCameraView: jest.requireActual('test/fakes/liveness').FakeLivenessCameraView,
+}));
+// Gestures and animations run on the JavaScript thread in tests: without a real
+// animation library the gesture handler delivers its events to the callbacks.
+jest.mock('react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper', () => ({
+  Reanimated: undefined,
+}));
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => {
+  const mock = jest.requireActual('react-native-reanimated/mock');
+  const { useRef } = jest.requireActual('react');
+  // The library's mock makes a new shared value on every render; a real one lives as long as its view.
+  return {
+    ...mock,
+    useSharedValue: (init: unknown) => {
+      const held = useRef(null);
+      held.current ??= mock.useSharedValue(init);
+      return held.current;
+    },
+  };
+});
+jest.mock('@/platform/image_picker', () => ({
+  ...jest.requireActual('@/platform/image_picker'),
+  imagePicker: jest.requireActual('test/fakes/image').fakeImagePicker,
+}));
+jest.mock('@/platform/image_editor', () => ({
+  ...jest.requireActual('@/platform/image_editor'),
+  imageEditor: jest.requireActual('test/fakes/image').fakeImageEditor,
+}));
+jest.mock('@/platform/upload_file', () => ({
+  appendUploadFile: jest.requireActual('test/fakes/image').fakeUploadFiles.append,
 }));
 
 beforeEach(() => {
   resetPlatformFakes();
   fakeJPush.reset();
   resetCallServiceFakes();
+  fakeLiveness.reset();
+  resetImageFakes();
+  fakeCallKeepAlive.reset();
+  fakeDeviceContacts.reset();
 });

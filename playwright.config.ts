@@ -44,11 +44,27 @@ export default defineConfig({
     launchOptions: { executablePath, args: baseArgs },
   },
   projects: [
-    { name: 'chromium', testIgnore: '**/call.e2e.ts', use: { browserName: 'chromium' } },
+    {
+      name: 'chromium',
+      testIgnore: ['**/call*.e2e.ts', '**/certification.e2e.ts'],
+      use: { browserName: 'chromium' },
+    },
+    {
+      // A fake camera; each test grants or refuses it.
+      name: 'certification',
+      testMatch: '**/certification.e2e.ts',
+      use: {
+        browserName: 'chromium',
+        launchOptions: {
+          executablePath,
+          args: [...baseArgs, '--use-fake-device-for-media-stream'],
+        },
+      },
+    },
     {
       // Two apps talk to each other: a fake microphone that is granted without asking.
       name: 'calls',
-      testMatch: '**/call.e2e.ts',
+      testMatch: '**/call*.e2e.ts',
       use: {
         browserName: 'chromium',
         headless: true,

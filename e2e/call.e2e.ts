@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   callBackend,
@@ -11,7 +11,6 @@ import {
   expectAudioArriving,
   imageOf,
   microphoneOn,
-  newPhone,
   openDialMethods,
   openDialPad,
   playsRemoteAudio,
@@ -21,52 +20,16 @@ import {
   rowLines,
   secondsFromNow,
   shot,
-  startCallReady,
   storedToken,
-  type Subscriber,
   untilStill,
 } from './support/app';
+import { contactDetail } from './support/contact';
+import { expectCallScreensClosed, INVITED, settle, test, WAITING } from './support/phones';
 
 const A = DEMO.zhangSan;
 const B = DEMO.liSi;
 
-const WAITING = '正在等待对方接受邀请...';
-const INVITED = '邀请您进行语音通话...';
 const HUNG_UP_RED = 'rgb(210, 21, 19)';
-
-interface Phones {
-  /** A phone logged in as `who`, on the tab shell with its call service connected. */
-  open(who: Subscriber, options?: { clock?: boolean }): Promise<Page>;
-}
-
-const test = base.extend<{ phones: Phones }>({
-  // Named so that the React hook rule does not take Playwright's `use` for a hook.
-  phones: async ({ browser }, provide) => {
-    const contexts: BrowserContext[] = [];
-    await provide({
-      async open(who, options) {
-        const { context, page } = await newPhone(browser, options);
-        contexts.push(context);
-        await startCallReady(page, who);
-        return page;
-      },
-    });
-    for (const context of contexts) await context.close();
-  },
-});
-
-/** Both call screens are gone and the tab shell shows again. */
-async function expectCallScreensClosed(...pages: Page[]): Promise<void> {
-  for (const page of pages) {
-    await expect(callScreen(page)).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: '电话记录' })).toBeVisible();
-  }
-}
-
-/** Lets late reports arrive before they are counted. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(1000);
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
@@ -160,8 +123,7 @@ test('A calls B in the app: invitation, answer, audio both ways, mute, hang-up, 
   expect(await secondsFromNow(a, time)).toBeLessThan(120);
   expect(second).toBe(`去电 ${answer}`);
   await shot(a, 'call-07-caller-records');
-  // The callee's history is read again when its app starts.
-  await b.reload();
+  // The callee's history reloads by itself once the call is over.
   await expect(recordRows(b).first()).toContainText(`来电 ${answer}`);
   await shot(b, 'call-08-callee-records');
 });
@@ -195,13 +157,30 @@ test('B rejects while it rings: status 2 once, and A sees a red row without a se
   await expect(row).not.toContainText(/去电|来电|未接来电/);
   await shot(a, 'call-09-caller-records-rejected');
   await row.click();
-  await expect(a.getByRole('heading', { name: '详情', exact: true })).toBeVisible();
+  const detail = contactDetail(a);
+  await expect(detail.getByText(B.kelvora, { exact: true })).toBeVisible();
+  await expect(detail.getByTestId('contact-record').first()).toContainText('已挂断');
   await shot(a, 'call-09a-contact-info');
   await a.getByRole('button', { name: '返回' }).click();
   await expect(row).toBeVisible();
 
-  await b.reload();
   await expect(recordRows(b).first()).toContainText('未接来电');
+});
+
+test('a call that comes in while the dial-method sheet is open shows above it', async ({
+  phones,
+}) => {
+  const a = await phones.open(A);
+  const b = await phones.open(B);
+  await openDialMethods(b, '10004');
+  await dialInApp(a, B.kelvora);
+  await expect(b.getByText(INVITED)).toBeVisible();
+  await expect(b.getByText('选择拨打方式')).toHaveCount(0);
+  await shot(b, 'call-11-invitation-over-dial-sheet');
+  await callButton(b, '接听').click();
+  await expect(b.getByRole('timer')).toBeVisible();
+  await callButton(b, '挂断').click();
+  await expectCallScreensClosed(a, b);
 });
 
 test('an unanswered call is hung up after exactly 60 s of the caller clock', async ({ phones }) => {

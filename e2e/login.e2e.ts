@@ -106,7 +106,7 @@ test('a certified login shows the tab shell and 我的 shows the subscriber', as
   }
   await shot(page, '10-mine-home');
 
-  // The entries whose screens are not built yet open a page with only their title.
+  // Each entry opens its screen under the entry's title.
   for (const [title, name] of [
     ['修改密码', 'password'],
     ['帮助与反馈', 'help'],
@@ -116,7 +116,7 @@ test('a certified login shows the tab shell and 我的 shows the subscriber', as
   ]) {
     await page.getByRole('button', { name: title }).click();
     await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-    await shot(page, `11-pending-${name}`);
+    await shot(page, `11-entry-${name}`);
     await page.getByRole('button', { name: '返回' }).click();
   }
 

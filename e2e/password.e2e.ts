@@ -3,7 +3,9 @@ import { expect, test } from '@playwright/test';
 import {
   agreeToTerms,
   DEMO,
+  DEMO_PASSWORD,
   expectTabShell,
+  fillLogin,
   latestSmsCode,
   logIn,
   loginScreen,
@@ -21,6 +23,7 @@ test('password retrieval with the texted code, then login with the new password'
 }) => {
   const phone = DEMO.liSi.phone;
   await agreeToTerms(page);
+  await fillLogin(page, DEMO.zhangSan.phone, DEMO_PASSWORD);
   await page.getByRole('button', { name: '忘记密码' }).click();
   await expect(page.getByRole('heading', { name: '忘记密码', exact: true })).toBeVisible();
   await shot(page, '14-retrieve-password');
@@ -59,6 +62,9 @@ test('password retrieval with the texted code, then login with the new password'
   expect((await reset).status()).toBe(200);
   await expect(page.getByText('修改成功')).toBeVisible();
   await expect(loginScreen(page)).toBeVisible();
+  // The login asks for the phone just used, with the new password still to type.
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(phone);
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue('');
 
   try {
     await logIn(page, phone, NEW_PASSWORD);

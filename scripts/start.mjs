@@ -16,9 +16,14 @@ const env = {
   PORT: port,
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? api,
   KELVORA_MALL_PAGE_URL: process.env.KELVORA_MALL_PAGE_URL ?? `${api}mall`,
-  KELVORA_LIVENESS_AUDIT_URL: process.env.KELVORA_LIVENESS_AUDIT_URL ?? `${api}v1/liveperson/audit`,
+  KELVORA_LIVENESS_AUDIT_BASE_URL:
+    process.env.KELVORA_LIVENESS_AUDIT_BASE_URL ?? `http://localhost:${port}`,
+  KELVORA_DEV_ADDRESS_BOOK: process.env.KELVORA_DEV_ADDRESS_BOOK ?? '1',
   // Otherwise the Expo CLI rewrites tsconfig.json on every start.
   EXPO_NO_TYPESCRIPT_SETUP: process.env.EXPO_NO_TYPESCRIPT_SETUP ?? '1',
+  // Development only: the SMS code route, and one short log line per request.
+  DEV_ROUTES: process.env.DEV_ROUTES ?? '1',
+  LOG_FORMAT: process.env.LOG_FORMAT ?? 'line',
 };
 
 // The Expo CLI is started directly rather than through npx, which does not pass on
@@ -113,6 +118,8 @@ if (await serverReady()) {
       const expired = u.expiresInDays !== null && u.expiresInDays < 0 ? '，号码已过期' : '';
       return `    ${u.phone}  ${number.padEnd(6)}  ${certified[u.certification]}${expired}  ${u.name}`;
     }),
+    '  SMS codes (忘记密码, 修改密码): no SMS is sent; each code is printed below as',
+    `    "SMS verification code …", and POST ${api}dev/sms/latest {"phone": "…"} answers the latest.`,
     '  Ctrl-C stops both.',
     '',
   ];

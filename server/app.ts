@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -10,16 +10,21 @@ import { DB_FILE, openDatabase } from './db';
 import type { ServerContext } from './http';
 import { ListAnswers } from './list_answers';
 import { precompressBuild } from './precompress';
+import { jpushDeliverer, type JPushServerOptions } from './jpush';
+import { LineLogController, lineLogStream, type LogFormat } from './log_line';
 import { PushDelivery } from './push';
 import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
 import { registerCommonRoutes } from './routes/common';
-import { registerDevRoutes, registerPushStandIn } from './routes/dev';
+import { registerAddressBookStandIn, registerDevRoutes, registerPushStandIn } from './routes/dev';
+import { registerLivenessRoutes, type LivenessKeys } from './routes/liveness';
 import { registerMineRoutes } from './routes/mine';
 import { registerPages } from './routes/pages';
 import { registerPhoneBookRoutes } from './routes/phone_book';
+import DEV_LIVENESS_KEYS from './liveness_dev_keys.json';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { signalling } from './signal';
+import { DEFAULT_TIME_ZONE } from './time';
 import { ValidationError } from './validate';
 
 declare module 'fastify' {
@@ -40,6 +45,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** JSON lines (default), or one short line per request and per message for a terminal. */
+  logFormat?: LogFormat;
   /** Origins allowed to call the API from a browser. */
   corsOrigins?: readonly string[];
   /** Fixed origin for the absolute addresses in answers; by default the request's own. */
@@ -49,12 +56,28 @@ export interface AppOptions {
   logSmsCodes?: boolean;
   /** Password of the demo subscribers, used when the database is first created. */
   demoPassword?: string;
+  /** The liveness vendor's keys that the audit stand-in checks against. */
+  livenessKeys?: LivenessKeys;
+  /** Also sends "api/push_notify" notices through JPush's server interface. */
+  jpush?: JPushServerOptions | null;
+  /** IANA zone whose wall clock the wire date-times show; Asia/Shanghai by default. */
+  timeZone?: string;
   now?: () => number;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'] as const;
 
 const JSON_BODY_LIMIT = 64 * 1024;
+
+// Log lines name the path only: some queries carry ID card numbers and tokens.
+const logSerializers = {
+  req: (req: FastifyRequest) => ({
+    method: req.method,
+    url: req.url.split('?')[0],
+    host: req.host,
+    remoteAddress: req.ip,
+  }),
+};
 
 /** Paths that never fall back to the web app: the back end's own, and files (a name with a dot). */
 function isAppPath(url: string): boolean {
@@ -88,13 +111,20 @@ function webBuild(dir: string | null | undefined): string | null {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  const lines = options.logFormat === 'line';
+  const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
-          ...(options.logStream && { stream: options.logStream }),
+          serializers: logSerializers,
+          ...(lines
+            ? { stream: lineLogStream(logStream) }
+            : options.logStream && { stream: options.logStream }),
         }
       : false,
+    ...(lines && { logController: new LineLogController() }),
     bodyLimit: JSON_BODY_LIMIT,
   });
 
@@ -109,8 +139,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir, {
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     now: now(),
+    timeZone,
   });
-  const lists = new ListAnswers(path.join(options.dataDir, DB_FILE));
+  const lists = new ListAnswers(path.join(options.dataDir, DB_FILE), timeZone);
   lists.start();
   app.addHook('onClose', async () => {
     await lists.close();
@@ -119,10 +150,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const push = new PushDelivery(app.log);
   app.decorate('pushDelivery', push);
+  if (options.jpush) push.use(jpushDeliverer(options.jpush, app.log));
 
   const ctx: ServerContext = {
     db,
     now,
+    timeZone,
     push,
     uploadDir: path.join(options.dataDir, 'uploads'),
     devRoutes: options.devRoutes ?? false,
@@ -130,6 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
     aboutEditionNum: options.aboutEditionNum ?? null,
     devSmsCodes: new Map(),
+    devPhoneLinkBatches: new Map(),
     lists,
   };
 
@@ -181,6 +215,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerMineRoutes(app, ctx);
   await registerCommonRoutes(app, ctx);
   registerPushStandIn(app);
+  registerAddressBookStandIn(app);
+  registerLivenessRoutes(app, ctx, options.livenessKeys ?? DEV_LIVENESS_KEYS);
   if (ctx.devRoutes) registerDevRoutes(app, ctx);
   registerPages(app);
 

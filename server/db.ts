@@ -9,7 +9,10 @@ export type Db = Database.Database;
 
 export const DB_FILE = 'kelvora.sqlite3';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+/** Brings a database of schema 1 up to date. */
+const FROM_SCHEMA_1 = 'ALTER TABLE call_records ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0';
 
 // Times are epoch milliseconds; answers format them as local date-times.
 const SCHEMA = `
@@ -61,6 +64,7 @@ CREATE TABLE contacts (
   UNIQUE (owner_id, kelvora)
 );
 -- Each call has one row per party, joined by call_key; type 0 = the owner called.
+-- deleted = 1: gone from the owner's history; its id still names the other party.
 CREATE TABLE call_records (
   id INTEGER PRIMARY KEY,
   owner_id INTEGER NOT NULL REFERENCES users(id),
@@ -71,7 +75,8 @@ CREATE TABLE call_records (
   answer TEXT NOT NULL DEFAULT '',
   call_key TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX call_records_owner ON call_records(owner_id, created_at);
 CREATE INDEX call_records_key ON call_records(call_key);
@@ -121,6 +126,7 @@ CREATE TABLE about (
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS call_records_owner_number
   ON call_records(owner_id, other_kelvora, created_at);
+CREATE INDEX IF NOT EXISTS call_records_kept ON call_records(owner_id, created_at) WHERE deleted = 0;
 CREATE INDEX IF NOT EXISTS call_records_open
   ON call_records(owner_id, other_id, updated_at) WHERE type = 0 AND status = 1;
 CREATE INDEX IF NOT EXISTS contacts_owner ON contacts(owner_id, id);
@@ -167,6 +173,11 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
     db.transaction(() => {
       db.exec(SCHEMA);
       seedDemoData(db, seed);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version === 1) {
+    db.transaction(() => {
+      db.exec(FROM_SCHEMA_1);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {

@@ -11,6 +11,8 @@ import { DAY } from './time';
 export interface ServerContext {
   db: Db;
   now: () => number;
+  /** The zone of the wire date-times. */
+  timeZone: string;
   push: PushDelivery;
   uploadDir: string;
   devRoutes: boolean;
@@ -21,6 +23,8 @@ export interface ServerContext {
   aboutEditionNum: string | null;
   /** Latest code per phone, kept only when development routes are on. */
   devSmsCodes: Map<string, string>;
+  /** The numbers texts of "api/get_phone_link" per subscriber's phone, kept only when development routes are on. */
+  devPhoneLinkBatches: Map<string, string[]>;
   /** Whole-list answers, built off the event loop. */
   lists: ListAnswers;
 }

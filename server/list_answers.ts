@@ -27,10 +27,10 @@ class ListThread {
   readonly pending = new Map<number, Waiting>();
   private readonly worker: Worker;
 
-  constructor(file: string, onExit: (thread: ListThread) => void) {
+  constructor(file: string, timeZone: string, onExit: (thread: ListThread) => void) {
     // Started through tsx, like the back end itself.
     this.worker = new Worker(path.join(__dirname, 'list_worker.ts'), {
-      workerData: { file },
+      workerData: { file, timeZone },
       execArgv: ['--require', require.resolve('tsx/cjs')],
     });
     this.worker.on('message', (result: ListResult) => {
@@ -125,6 +125,8 @@ export class ListAnswers {
 
   constructor(
     private readonly dbFile: string,
+    /** The zone whose wall clock the lists' times are written on. */
+    private readonly timeZone: string,
     private readonly resident = RESIDENT_ANSWERS,
     private readonly stalledMs = STALLED_ANSWER_MS,
   ) {}
@@ -179,7 +181,7 @@ export class ListAnswers {
     const idle = this.threads.find((t) => t.pending.size === 0);
     if (idle) return idle;
     if (this.threads.length < LIST_THREADS) {
-      const thread = new ListThread(this.dbFile, (gone) => {
+      const thread = new ListThread(this.dbFile, this.timeZone, (gone) => {
         // A thread that died is replaced when the next task comes.
         const at = this.threads.indexOf(gone);
         if (at >= 0) this.threads.splice(at, 1);

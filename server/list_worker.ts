@@ -21,10 +21,8 @@ if (port === null) throw new Error('list_worker runs as a worker thread');
 // Lists are bulk work: call signalling on the main thread goes first. On Linux the
 // priority of the calling thread alone changes (elsewhere it would be the whole process).
 if (process.platform === 'linux') os.setPriority(10);
-const db = new Database((workerData as { file: string }).file, {
-  readonly: true,
-  fileMustExist: true,
-});
+const { file, timeZone } = workerData as { file: string; timeZone: string };
+const db = new Database(file, { readonly: true, fileMustExist: true });
 
 /** The page's bytes, handed over without a copy when they have a buffer of their own. */
 function transferable(page: Buffer): ArrayBuffer {
@@ -39,7 +37,8 @@ port.on('message', (task: ListTask) => {
     if (!isListName(task.list)) throw new Error(`unknown list ${task.list}`);
     const source = LISTS[task.list];
     if (task.op === 'plan') {
-      port.postMessage({ id: task.id, plan: source.plan(db, task.owner) } satisfies ListResult);
+      const plan = source.plan(db, task.owner, timeZone);
+      port.postMessage({ id: task.id, plan } satisfies ListResult);
       return;
     }
     const built = source.page(db, task.plan, task.index);

@@ -49,7 +49,7 @@ SELECT CAST(group_concat(json_object(
     'created_at', ${localTime('r.created_at')}, 'updated_at', ${localTime('r.updated_at')}
   ), ',') AS BLOB)
 FROM (SELECT * FROM call_records
-      WHERE owner_id = @owner AND (created_at, id) < (@afterAt, @afterId)
+      WHERE owner_id = @owner AND deleted = 0 AND (created_at, id) < (@afterAt, @afterId)
         AND (created_at, id) >= (@uptoAt, @uptoId)
       ORDER BY created_at DESC, id DESC) r
 CROSS JOIN users u ON u.id = r.other_id
@@ -73,7 +73,8 @@ SELECT CAST(json_group_array(json_object(
     'created_at', ${localTime('created_at')}
   )) AS BLOB)
 FROM (SELECT id, type, status, answer, created_at FROM call_records
-      WHERE owner_id = @owner AND other_kelvora = @kelvora ORDER BY created_at DESC, id DESC)`;
+      WHERE owner_id = @owner AND other_kelvora = @kelvora AND deleted = 0
+      ORDER BY created_at DESC, id DESC)`;
 
 /** The first and last creation time of the listed rows; both read from an index. */
 interface Span {
@@ -84,11 +85,12 @@ interface Span {
 /** How long after its start a call's record may still change (heartbeats, its end). */
 const LONGEST_CALL = DAY;
 
-/** The parameters of `localTime` for the listed rows, updated ones included. */
-function zone(span: Span | undefined): { zone: string; shift: number | null } {
+/** The parameters of `localTime` for the listed rows in `timeZone`, updated ones included. */
+function zone(span: Span | undefined, timeZone: string): { zone: string; shift: number | null } {
   const now = Date.now();
   const low = span?.low ?? now;
-  const spans = localOffsetSpans(low, Math.max(span?.high ?? low, now) + LONGEST_CALL);
+  const high = Math.max(span?.high ?? low, now) + LONGEST_CALL;
+  const spans = localOffsetSpans(low, high, timeZone);
   return { zone: JSON.stringify(spans), shift: spans.length === 1 ? spans[0][2] : null };
 }
 
@@ -101,7 +103,8 @@ const single = (db: Db, source: string, plan: ListPlan) =>
 
 /** A list that is answered whole: how its pages fall, and one page. */
 export interface ListSource {
-  plan(db: Db, owner: number): ListPlan;
+  /** How the pages of `owner`'s list fall; times are written on the wall clock of `timeZone`. */
+  plan(db: Db, owner: number, timeZone: string): ListPlan;
   page(db: Db, plan: ListPlan, index: number): Buffer | null;
 }
 
@@ -109,16 +112,19 @@ export interface ListSource {
 export const LISTS: Record<'callRecords' | 'linkman' | 'blacklist', ListSource> = {
   /** "api/get_call_record": `[record]`, newest first. */
   callRecords: {
-    plan(db: Db, owner: number): ListPlan {
+    plan(db: Db, owner: number, timeZone: string): ListPlan {
       const span = prepared<{ owner: number }, Span>(
         db,
-        `SELECT (SELECT min(created_at) FROM call_records WHERE owner_id = @owner) AS low,
-                (SELECT max(created_at) FROM call_records WHERE owner_id = @owner) AS high`,
+        `SELECT
+           (SELECT min(created_at) FROM call_records WHERE owner_id = @owner AND deleted = 0)
+             AS low,
+           (SELECT max(created_at) FROM call_records WHERE owner_id = @owner AND deleted = 0)
+             AS high`,
       ).get({ owner });
       const edge = prepared<{ owner: number; at: number; id: number; skip: number }, Key>(
         db,
         `SELECT created_at, id FROM call_records
-         WHERE owner_id = @owner AND (created_at, id) < (@at, @id)
+         WHERE owner_id = @owner AND deleted = 0 AND (created_at, id) < (@at, @id)
          ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET @skip`,
       ).raw();
       const edges: Key[] = [];
@@ -129,7 +135,7 @@ export const LISTS: Record<'callRecords' | 'linkman' | 'blacklist', ListSource> 
         edges.push(last);
         after = last;
       }
-      return { params: { owner, ...zone(span) }, edges };
+      return { params: { owner, ...zone(span, timeZone) }, edges };
     },
     page(db: Db, plan: ListPlan, index: number): Buffer | null {
       const [afterAt, afterId] = plan.edges[index - 1] ?? FIRST;
@@ -181,9 +187,9 @@ export function arrayParts(): (page: Buffer | null, last: boolean) => Buffer[] {
 }
 
 /** A whole list built here and now: what the list threads send, page by page. */
-export function wholeList(db: Db, list: ListName, owner: number): Buffer {
+export function wholeList(db: Db, list: ListName, owner: number, timeZone: string): Buffer {
   const source = LISTS[list];
-  const plan = source.plan(db, owner);
+  const plan = source.plan(db, owner, timeZone);
   const pages = pageCount(plan);
   const add = arrayParts();
   return Buffer.concat(
@@ -192,7 +198,7 @@ export function wholeList(db: Db, list: ListName, owner: number): Buffer {
 }
 
 /** The owner's calls with one number, newest first, as the "list" of a `detail`. */
-export function callsWith(db: Db, owner: number, kelvora: string): Buffer {
+export function callsWith(db: Db, owner: number, kelvora: string, timeZone: string): Buffer {
   const span = prepared<{ owner: number; kelvora: string }, Span>(
     db,
     `SELECT
@@ -203,5 +209,5 @@ export function callsWith(db: Db, owner: number, kelvora: string): Buffer {
   ).get({ owner, kelvora });
   return prepared<Params, Buffer>(db, CALLS_WITH)
     .pluck()
-    .get({ owner, kelvora, ...zone(span) }) as Buffer;
+    .get({ owner, kelvora, ...zone(span, timeZone) }) as Buffer;
 }

@@ -15,28 +15,33 @@ export interface PushNotice {
 export type PushDeliverer = (notice: PushNotice) => void | Promise<void>;
 
 /**
- * "api/push_notify" stores the notice, then hands it here. Until the call relay installs
- * its own deliverer with `use`, notices are only logged.
+ * "api/push_notify" stores the notice, then hands it to every deliverer installed with
+ * `use`: the call relay's, and JPush's server interface when it is configured. Without
+ * any, notices are only logged.
  */
 export class PushDelivery {
-  private deliverer: PushDeliverer;
+  private readonly deliverers: PushDeliverer[] = [];
 
-  constructor(private readonly log: FastifyBaseLogger) {
-    this.deliverer = (notice) => {
-      this.log.info({ notice: notice.id, receiver: notice.receiverId }, 'push stored, no channel');
-    };
-  }
+  constructor(private readonly log: FastifyBaseLogger) {}
 
   use(deliverer: PushDeliverer): void {
-    this.deliverer = deliverer;
+    this.deliverers.push(deliverer);
   }
 
-  /** Never throws: the notice is stored whether or not delivery works. */
+  /** Never throws: the notice is stored whether or not delivery works, and one channel failing leaves the others. */
   async deliver(notice: PushNotice): Promise<void> {
-    try {
-      await this.deliverer(notice);
-    } catch (err) {
-      this.log.warn({ err, notice: notice.id }, 'push delivery failed');
+    if (this.deliverers.length === 0) {
+      this.log.info({ notice: notice.id, receiver: notice.receiverId }, 'push stored, no channel');
+      return;
     }
+    await Promise.all(
+      this.deliverers.map(async (deliverer) => {
+        try {
+          await deliverer(notice);
+        } catch (err) {
+          this.log.warn({ err, notice: notice.id }, 'push delivery failed');
+        }
+      }),
+    );
   }
 }

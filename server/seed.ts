@@ -10,6 +10,8 @@ export interface SeedOptions {
   /** Password of every demo subscriber. */
   password: string;
   now: number;
+  /** The service's zone: "today" of the demo calls is its day. */
+  timeZone: string;
 }
 
 interface DemoUser {
@@ -147,7 +149,7 @@ const PRIVACY_POLICY = `<h2>鲸语号隐私政策</h2>
 <p>如对本政策有任何疑问，请拨打客服电话400-000-0000。</p>`;
 
 /** Demo subscribers, phone books, call histories, a blacklist entry, the about record and pages. */
-export function seedDemoData(db: Db, { password, now }: SeedOptions): void {
+export function seedDemoData(db: Db, { password, now, timeZone }: SeedOptions): void {
   const insertUser = db.prepare(
     `INSERT INTO users (id, phone, password_hash, name, kelvora, expiration_at, is_certification,
        islocal, bell_id, kelvora_id, kelvora_token, created_at, updated_at)
@@ -188,7 +190,7 @@ export function seedDemoData(db: Db, { password, now }: SeedOptions): void {
     if (!kelvora) throw new Error(`demo user ${id} has no number`);
     return { id, kelvora };
   };
-  const today = startOfLocalDay(now);
+  const today = startOfLocalDay(now, timeZone);
   // Recent calls stay on today's date also just after midnight.
   const ago = (ms: number) => Math.max(now - ms, today);
   const calls: [caller: number, callee: number, status: number, answer: string, at: number][] = [

@@ -1,6 +1,9 @@
 import path from 'node:path';
 
 import { DEFAULT_CORS_ORIGINS, type AppOptions } from './app';
+import { JPUSH_API_URL, type JPushServerOptions } from './jpush';
+import type { LogFormat } from './log_line';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time';
 
 export interface ServerSettings {
   port: number;
@@ -28,12 +31,43 @@ function editionNum(value: string | undefined): string | null {
   return value;
 }
 
+function timeZone(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) throw new Error(`TIME_ZONE must be an IANA time zone, not "${value}"`);
+  return value;
+}
+
+function logFormat(value: string | undefined): LogFormat {
+  if (value === undefined || value === '' || value === 'json') return 'json';
+  if (value === 'line') return 'line';
+  throw new Error(`LOG_FORMAT must be json or line, not "${value}"`);
+}
+
 function list(value: string | undefined, fallback: readonly string[]): string[] {
   if (value === undefined || value.trim() === '') return [...fallback];
   return value
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
+}
+
+/** JPush's server interface, when both its app key and master secret are given. */
+function jpush(env: Readonly<Record<string, string | undefined>>): JPushServerOptions | null {
+  const appKey = env.JPUSH_APP_KEY ?? '';
+  const masterSecret = env.JPUSH_MASTER_SECRET ?? '';
+  if (appKey === '' && masterSecret === '') return null;
+  if (appKey === '' || masterSecret === '') {
+    throw new Error('JPUSH_APP_KEY and JPUSH_MASTER_SECRET are set together or not at all');
+  }
+  const apiUrl = env.JPUSH_API_URL || JPUSH_API_URL;
+  if (!/^https?:\/\//.test(apiUrl))
+    throw new Error(`JPUSH_API_URL must be an http(s) address, not "${apiUrl}"`);
+  return {
+    appKey,
+    masterSecret,
+    apiUrl,
+    apnsProduction: flag('JPUSH_APNS_PRODUCTION', env.JPUSH_APNS_PRODUCTION, true),
+  };
 }
 
 /** Server settings from the environment; `root` is where relative folders start. */
@@ -51,11 +85,14 @@ export function settingsFromEnv(
       devRoutes: flag('DEV_ROUTES', env.DEV_ROUTES, false),
       logger: true,
       logLevel: env.LOG_LEVEL || 'info',
+      logFormat: logFormat(env.LOG_FORMAT),
       corsOrigins: list(env.CORS_ORIGINS, DEFAULT_CORS_ORIGINS),
       publicUrl: env.PUBLIC_URL || null,
       aboutEditionNum: editionNum(env.ABOUT_EDITION_NUM),
       logSmsCodes: flag('LOG_SMS_CODES', env.LOG_SMS_CODES, !production),
       demoPassword: env.DEMO_PASSWORD || undefined,
+      jpush: jpush(env),
+      timeZone: timeZone(env.TIME_ZONE),
     },
   };
 }

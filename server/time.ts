@@ -1,73 +1,131 @@
-// Wire date-times are local "YYYY-MM-DD HH:mm:ss"; the database keeps epoch milliseconds.
+// Wire date-times are "YYYY-MM-DD HH:mm:ss" on the wall clock of the service's time zone,
+// whatever the machine's zone; the database keeps epoch milliseconds.
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-export function formatLocal(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
-
-export function formatLocalOrNull(ms: number | null): string | null {
-  return ms === null ? null : formatLocal(ms);
-}
-
-export function startOfLocalDay(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-/** Local time minus UTC at `ms`, in milliseconds (the zone's offset then). */
-function localOffset(ms: number): number {
-  const d = new Date(ms);
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(zone: string): Intl.DateTimeFormat {
+  let f = formatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(zone, f);
+  }
+  return f;
+}
+
+/** Whether `zone` is an IANA time zone this runtime knows. */
+export function isTimeZone(zone: string): boolean {
+  try {
+    formatter(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The wall clock of `zone` at the instant `ms`. */
+export function wallClock(ms: number, zone: string): WallClock {
+  const parts: Record<string, number> = {};
+  for (const p of formatter(zone).formatToParts(ms)) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  };
+}
+
+function asUtc(w: WallClock): number {
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+}
+
+/** How far the wall clock of `zone` is ahead of UTC at the instant `ms`. */
+function offsetAt(ms: number, zone: string): number {
+  const whole = Math.floor(ms / 1000) * 1000;
+  return asUtc(wallClock(whole, zone)) - whole;
+}
+
+/** The instant at which `zone`'s wall clock shows `w` (for a time a clock change skips, one near it). */
+export function instantOf(w: WallClock, zone: string): number {
+  const wall = asUtc(w);
+  const guess = wall - offsetAt(wall, zone);
+  return wall - offsetAt(guess, zone);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function formatLocal(ms: number, zone: string): string {
+  const w = wallClock(ms, zone);
   return (
-    Date.UTC(
-      d.getFullYear(),
-      d.getMonth(),
-      d.getDate(),
-      d.getHours(),
-      d.getMinutes(),
-      d.getSeconds(),
-      d.getMilliseconds(),
-    ) - ms
+    `${w.year}-${two(w.month)}-${two(w.day)} ` + `${two(w.hour)}:${two(w.minute)}:${two(w.second)}`
   );
 }
 
-/** From `start` (inclusive) to `stop` (exclusive) local time is UTC plus `shift` seconds. */
+export function formatLocalOrNull(ms: number | null, zone: string): string | null {
+  return ms === null ? null : formatLocal(ms, zone);
+}
+
+/** Midnight of the day that `zone`'s wall clock shows at `ms`. */
+export function startOfLocalDay(ms: number, zone: string): number {
+  const w = wallClock(ms, zone);
+  return instantOf({ ...w, hour: 0, minute: 0, second: 0 }, zone);
+}
+
+/** From `start` (inclusive) to `stop` (exclusive) the wall clock is UTC plus `shift` seconds. */
 export type OffsetSpan = [start: number, stop: number, shift: number];
 
 const EDGE = 8.64e15;
 
 /**
- * The zone's offsets between `from` and `to` as spans that together cover all of time, so
- * that SQLite can write local times as `formatLocal` does without asking the C library.
- * Offsets are looked up once a day and a change is narrowed down to the millisecond;
- * zones do not change twice within a day.
+ * The offsets of `zone` between `from` and `to` as spans that together cover all of time,
+ * so that SQLite can write wall-clock times as `formatLocal` does. Offsets are looked up
+ * once a day and a change is narrowed down to the millisecond; zones do not change twice
+ * within a day.
  */
-export function localOffsetSpans(from: number, to: number): OffsetSpan[] {
+export function localOffsetSpans(from: number, to: number, zone: string): OffsetSpan[] {
   const spans: OffsetSpan[] = [];
   let start = -EDGE;
-  let offset = localOffset(from);
+  let offset = offsetAt(from, zone);
   for (let at = from; at < to;) {
     const next = Math.min(at + DAY, to);
-    if (localOffset(next) !== offset) {
+    if (offsetAt(next, zone) !== offset) {
       // The first millisecond with the new offset lies in (at, next].
       let [low, high] = [at, next];
       while (high - low > 1) {
         const mid = Math.floor((low + high) / 2);
-        if (localOffset(mid) === offset) low = mid;
+        if (offsetAt(mid, zone) === offset) low = mid;
         else high = mid;
       }
       spans.push([start, high, offset / 1000]);
       start = high;
-      offset = localOffset(high);
+      offset = offsetAt(high, zone);
     }
     at = next;
   }

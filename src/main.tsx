@@ -2,7 +2,8 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/config/app_config';
@@ -60,7 +61,7 @@ export function MyApp() {
   return (
     <LocalTextsContext.Provider value={appTexts()}>
       <SafeAreaProvider style={styles.outer} initialMetrics={initialWindowMetrics}>
-        <View style={styles.column}>
+        <GestureHandlerRootView style={styles.column}>
           <NavigationContainer
             ref={navigatorKey}
             theme={theme}
@@ -83,7 +84,7 @@ export function MyApp() {
           </NavigationContainer>
           <DialogHost />
           <OverlayHost />
-        </View>
+        </GestureHandlerRootView>
       </SafeAreaProvider>
     </LocalTextsContext.Provider>
   );

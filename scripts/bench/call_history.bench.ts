@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 
 import { openDatabase } from '../../server/db';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../../server/seed';
-import { DAY } from '../../server/time';
+import { DAY, DEFAULT_TIME_ZONE } from '../../server/time';
 import {
   closeConnections,
   figure,
@@ -38,7 +38,11 @@ const LONG = { phone: '13800000004', records: 100_000 }; // Alice
 /** A history of `records` calls over the last year with the other demo subscribers. */
 function fillHistory(dataDir: string): void {
   const now = Date.now();
-  const db = openDatabase(dataDir, { password: DEFAULT_DEMO_PASSWORD, now });
+  const db = openDatabase(dataDir, {
+    password: DEFAULT_DEMO_PASSWORD,
+    now,
+    timeZone: DEFAULT_TIME_ZONE,
+  });
   const insert = db.prepare(
     `INSERT INTO call_records
      (owner_id, other_id, other_kelvora, type, status, answer, call_key, created_at, updated_at)

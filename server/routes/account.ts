@@ -20,6 +20,7 @@ import {
   verifyPassword,
 } from '../secrets';
 import { formatLocal, formatLocalOrNull, MINUTE } from '../time';
+import { hasPassedAudit } from './liveness';
 import {
   avatarRule,
   invalid,
@@ -30,10 +31,14 @@ import {
 } from '../validate';
 
 export const SMS_CODE_LIFETIME = 10 * MINUTE;
-export const SMS_RESEND_INTERVAL = MINUTE;
+// A few seconds under the app's 60-second countdown, so a code asked for as
+// the countdown ends is not refused because of network and clock slack.
+export const SMS_RESEND_INTERVAL = 55_000;
 export const SMS_MAX_ATTEMPTS = 5;
 
 const WRONG_LOGIN = '账号或密码错误';
+/** "is_certification" of a subscriber whose real name was checked. */
+const CERTIFIED = 2;
 const BAD_PASSWORD = '密码不符合规则';
 
 const newPasswordRule = (missing: string): TextRule => ({
@@ -43,7 +48,7 @@ const newPasswordRule = (missing: string): TextRule => ({
 });
 
 /** The subscriber's own record, members in the app's order. */
-export function userModel(u: SubscriberRow) {
+export function userModel(u: SubscriberRow, timeZone: string) {
   return {
     id: u.id,
     logo: u.logo,
@@ -51,10 +56,10 @@ export function userModel(u: SubscriberRow) {
     phone: u.phone,
     status: u.status,
     kelvora: u.kelvora,
-    expiration_at: formatLocalOrNull(u.expiration_at),
+    expiration_at: formatLocalOrNull(u.expiration_at, timeZone),
     is_certification: u.is_certification,
-    created_at: formatLocal(u.created_at),
-    updated_at: formatLocal(u.updated_at),
+    created_at: formatLocal(u.created_at, timeZone),
+    updated_at: formatLocal(u.updated_at, timeZone),
     islocal: u.islocal,
     bell_id: u.bell_id,
     kelvora_id: u.kelvora_id,
@@ -83,7 +88,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const user = subscriberRowByPhone(db, phone);
     const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_PASSWORD_HASH);
     if (!user || !matches) throw invalid('phone', WRONG_LOGIN);
-    return { token: createSession(ctx, user.id), user: userModel(user) };
+    return { token: createSession(ctx, user.id), user: userModel(user, ctx.timeZone) };
   });
 
   userPost(app, ctx, '/api/logout', (req) => {
@@ -97,7 +102,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 
   userPost(app, ctx, '/api/get_user', (req, user) => {
     readEmptyBody(req.body);
-    return userModel(user);
+    return userModel(user, ctx.timeZone);
   });
 
   userPost(app, ctx, '/api/set_user', (req, user) => {
@@ -125,14 +130,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         range: [1, 6, '来电铃声不存在'],
       });
     }
-    // Only the start of a certification is accepted; the audit outcome is not recorded here.
-    if (f.has('is_certification')) {
+    const certifies = f.has('is_certification');
+    if (certifies) {
       f.integer('is_certification', {
         missing: '实名认证状态无效',
         range: [1, 1, '实名认证状态无效'],
       });
     }
     f.check();
+    // Only a passed liveness audit certifies; the app's word alone does not.
+    if (certifies) {
+      if (!hasPassedAudit(db, user.id)) throw invalid('is_certification', '请先完成实名认证');
+      changes.is_certification = CERTIFIED;
+    }
     const columns = Object.keys(changes);
     if (columns.length > 0) {
       prepared(
@@ -206,9 +216,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
        VALUES (?, ?, ?, ?, ?)`,
     ).run(mobile, code === null ? null : sha256(salt + code), salt, now, now + SMS_CODE_LIFETIME);
     if (code === null) {
-      req.log.info({ mobile }, 'SMS code not sent: no account');
+      req.log.info({ mobile }, `SMS code not sent to ${mobile}: no account`);
     } else {
-      if (ctx.logSmsCodes) req.log.info({ mobile }, `SMS verification code ${code}`);
+      if (ctx.logSmsCodes) req.log.info({ mobile }, `SMS verification code ${code} for ${mobile}`);
       if (ctx.devRoutes) ctx.devSmsCodes.set(mobile, code);
     }
     return {};

@@ -21,6 +21,14 @@ export const CALL_ENDED = 3;
 
 const UNKNOWN_NUMBER = '该鲸语号不存在';
 
+/** The state of "is_certification" that lets a subscriber place calls. */
+export const CERTIFIED = 2;
+/** The talk time of an "answer" such as 2分5秒; none for the empty text. */
+function talkMs(answer: string): number {
+  const m = /^(\d+)分(\d+)秒$/.exec(answer);
+  return m ? (Number(m[1]) * 60 + Number(m[2])) * 1000 : 0;
+}
+
 /** The other party of a call. Their call-service token is theirs alone and never included. */
 function callUserModel(u: SubscriberRow) {
   return {
@@ -38,6 +46,8 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
   userPost(app, ctx, '/api/call_phone', (req, caller) => {
     const kelvora = readKelvoraBody(req.body);
     if (caller.kelvora === null) throw invalid('kelvora', '请先绑定鲸语号');
+    // The certification gate holds here, whatever a client shows.
+    if (caller.is_certification !== CERTIFIED) throw invalid('kelvora', '请先完成实名认证');
     if (caller.expiration_at !== null && caller.expiration_at <= ctx.now()) {
       throw invalid('kelvora', '您的鲸语号已过期，请续费后再拨打');
     }
@@ -111,13 +121,17 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const callerParty = { id: caller.id, kelvora: caller.kelvora };
     const calleeParty = { id: callee.id, kelvora: callee.kelvora };
     const now = ctx.now();
+    // A final report closes the call that connected as long ago as its talk time, also
+    // when the caller's heartbeats stopped meanwhile (a phone that paused the app).
+    const openedSince = now - talkMs(answer) - OPEN_CALL_WINDOW;
     db.transaction(() => {
-      const open = prepared<[number, number, number], { call_key: string }>(
+      const open = prepared<[number, number, number, number], { call_key: string }>(
         db,
         `SELECT call_key FROM call_records
-         WHERE owner_id = ? AND other_id = ? AND type = 0 AND status = 1 AND updated_at >= ?
+         WHERE owner_id = ? AND other_id = ? AND type = 0 AND status = 1
+           AND (updated_at >= ? OR created_at >= ?)
          ORDER BY updated_at DESC, id DESC LIMIT 1`,
-      ).get(caller.id, callee.id, now - OPEN_CALL_WINDOW);
+      ).get(caller.id, callee.id, now - OPEN_CALL_WINDOW, openedSince);
       if (status === CALL_NOT_CONNECTED || !open) {
         insertCall(db, callerParty, calleeParty, status, answer, now);
         return;

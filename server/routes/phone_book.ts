@@ -77,7 +77,7 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     // "list" comes last, as SQLite wrote it.
     const body = Buffer.concat([
       Buffer.from(`${head.slice(0, -1)},"list":`),
-      callsWith(db, ownerId, kelvora),
+      callsWith(db, ownerId, kelvora, ctx.timeZone),
       Buffer.from('}'),
     ]);
     return reply.type('application/json; charset=utf-8').send(body);
@@ -122,7 +122,7 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     return {};
   });
 
-  userPost(app, ctx, '/api/get_phone_link', (req) => {
+  userPost(app, ctx, '/api/get_phone_link', (req, user) => {
     const f = readBody(req.body, ['phone']);
     const text = f.text('phone', {
       missing: '请提供要匹配的手机号',
@@ -130,6 +130,10 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
       max: [PHONE_LINK_LIMIT * 40, '号码数量过多'],
     });
     f.check();
+    if (ctx.devRoutes) {
+      const seen = ctx.devPhoneLinkBatches.get(user.phone) ?? [];
+      ctx.devPhoneLinkBatches.set(user.phone, [...seen, text]);
+    }
     const numbers = text === '' ? [] : text.split(',');
     if (numbers.length > PHONE_LINK_LIMIT) throw invalid('phone', '号码数量过多');
     const matches = new Map<
@@ -178,10 +182,11 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
 
   userPost(app, ctx, '/api/del_call_record', (req, user) => {
     const kelvora = readKelvoraBody(req.body);
-    prepared(db, 'DELETE FROM call_records WHERE owner_id = ? AND other_kelvora = ?').run(
-      user.id,
-      kelvora,
-    );
+    // The rows stay, so that a record id the app still holds opens the person.
+    prepared(
+      db,
+      'UPDATE call_records SET deleted = 1 WHERE owner_id = ? AND other_kelvora = ?',
+    ).run(user.id, kelvora);
     return {};
   });
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { SMS_CODE_LIFETIME, SMS_MAX_ATTEMPTS, SMS_RESEND_INTERVAL } from '../routes/account';
 import {
   ALICE,
+  capturedLog,
   DATE_TIME,
   DEMO_PASSWORD,
   LI,
@@ -146,8 +146,6 @@ describe('profile', () => {
         { name: '', islocal: '0', logo: '' },
         { name: '', islocal: 0, logo: '' },
       ],
-      // Accepted, but certification itself is decided elsewhere.
-      [{ is_certification: 1 }, { is_certification: 0 }],
     ];
     for (const [body, expected] of cases) {
       const before = await me();
@@ -173,6 +171,8 @@ describe('profile', () => {
       [{ logo: 'javascript:alert(1)' }, 'logo'],
       [{ logo: null }, 'logo'],
       [{ is_certification: 2 }, 'is_certification'],
+      // Certification needs a passed liveness audit first.
+      [{ is_certification: 1 }, 'is_certification'],
       [{ kelvora: '99999' }, 'kelvora'],
       [{ phone: '13900000000' }, 'phone'],
       [{}, 'body'],
@@ -252,7 +252,7 @@ describe('password change with the old password', () => {
 
 describe('SMS codes and password retrieval', () => {
   let s: TestServer;
-  let log = '';
+  const log = capturedLog();
   const code = async (phone: string) =>
     (await s.post<{ code: string }>('dev/sms/latest', { phone })).body.code;
   /** A new code for `phone`, past the resend wait of the previous test's. */
@@ -269,13 +269,12 @@ describe('SMS codes and password retrieval', () => {
       token,
     );
   before(async () => {
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
+    s = await startServer({
+      devRoutes: true,
+      logSmsCodes: true,
+      logger: true,
+      logStream: log.stream,
     });
-    s = await startServer({ devRoutes: true, logSmsCodes: true, logger: true, logStream });
   });
   after(() => s.close());
 
@@ -283,7 +282,7 @@ describe('SMS codes and password retrieval', () => {
     assert.equal((await s.post('common/sms/send', { mobile: ZHANG })).status, 200);
     const first = await code(ZHANG);
     assert.match(first, /^\d{6}$/);
-    assert.match(log, new RegExp(`SMS verification code ${first}`));
+    assert.match(log.text(), new RegExp(`SMS verification code ${first}`));
     const again = await s.post<{ errors: Record<string, string[]> }>('common/sms/send', {
       mobile: ZHANG,
     });
@@ -291,6 +290,14 @@ describe('SMS codes and password retrieval', () => {
     assert.deepEqual(again.body.errors, { mobile: ['验证码发送过于频繁，请稍后再试'] });
     s.advance(SMS_RESEND_INTERVAL);
     assert.equal((await s.post('common/sms/send', { mobile: ZHANG })).status, 200);
+  });
+
+  test("asked again as the app's 60-second countdown ends, a slow first request still counts", async () => {
+    s.advance(SMS_RESEND_INTERVAL);
+    assert.equal((await s.post('common/sms/send', { mobile: WANG })).status, 200);
+    // The first request reached the back end 3 s after the countdown started.
+    s.advance(57_000);
+    assert.equal((await s.post('common/sms/send', { mobile: WANG })).status, 200);
   });
 
   test('malformed phone numbers are refused', async () => {
@@ -356,24 +363,18 @@ describe('SMS codes and password retrieval', () => {
 
   test('passwords and tokens never reach the log', async () => {
     const token = await s.login(ZHANG);
-    assert.doesNotMatch(log, /demo1234|fresh-pass/);
-    assert.equal(log.includes(token), false);
+    assert.doesNotMatch(log.text(), /demo1234|fresh-pass/);
+    assert.equal(log.text().includes(token), false);
   });
 });
 
 describe('SMS codes outside development', () => {
   test('no code in the log and no development route', async () => {
-    let log = '';
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
-    const s = await startServer({ logger: true, logStream });
+    const log = capturedLog();
+    const s = await startServer({ logger: true, logStream: log.stream });
     try {
       assert.equal((await s.post('common/sms/send', { mobile: ZHANG })).status, 200);
-      assert.doesNotMatch(log, /verification code/);
+      assert.doesNotMatch(log.text(), /verification code/);
       assert.equal((await s.post('dev/sms/latest', { phone: ZHANG })).status, 404);
       const stored = JSON.stringify(s.inspect().prepare('SELECT * FROM sms_requests').all());
       assert.doesNotMatch(stored, /"code_hash":"\d{6}"/);

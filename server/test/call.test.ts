@@ -56,6 +56,8 @@ describe('who owns a number', () => {
       ['own number', ZHANG, '10001', '不能拨打自己的鲸语号'],
       ['caller number expired', SUN, '10001', '您的鲸语号已过期，请续费后再拨打'],
       ['caller without number', ZHAO, '10001', '请先绑定鲸语号'],
+      ['caller not certified', WANG, '10001', '请先完成实名认证'],
+      ['caller not certified, unknown number', WANG, '99999', '请先完成实名认证'],
       ['too short', ZHANG, '1000', '鲸语号需要为5-12位纯数字'],
       ['not digits', ZHANG, '1000a', '鲸语号需要为5-12位纯数字'],
       ['as number', ZHANG, 10002, '鲸语号不能为空'],
@@ -246,6 +248,18 @@ describe('call records', () => {
     assert.equal(fresh.status, 1);
     assert.equal(stale.status, 1);
     assert.notEqual(fresh.id, stale.id);
+  });
+
+  test('a final report closes its call also after the heartbeats stopped', async () => {
+    s.advance(OPEN_CALL_WINDOW + 1000);
+    await report({ kelvora: '10004', status: 1 });
+    const before = rowCount();
+    s.advance(10 * 60_000 + 5000);
+    await report({ kelvora: '10004', status: 3, answer: '10分5秒' });
+    assert.equal(rowCount(), before);
+    const [closed] = await withAlice();
+    assert.deepEqual([closed.status, closed.answer], [3, '10分5秒']);
+    assert.equal((await withWang())[0].answer, '10分5秒');
   });
 
   test('refusals change nothing', async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { buildApp } from '../app';
-import { DAY } from '../time';
+import { DAY, DEFAULT_TIME_ZONE, formatLocal } from '../time';
 import {
   ALICE,
   DEMO_PASSWORD,
@@ -19,14 +19,11 @@ import {
   type LoginAnswer,
   type RecordModel,
   type TestServer,
+  wireInstant,
 } from './helpers';
 
 const localDate = (dateTime: string) => dateTime.slice(0, 10);
-const dateOf = (ms: number) => {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
+const dateOf = (ms: number) => formatLocal(ms, DEFAULT_TIME_ZONE).slice(0, 10);
 
 describe('demo data', () => {
   let s: TestServer;
@@ -46,8 +43,7 @@ describe('demo data', () => {
       assert.equal(res.status, 200, phone);
       const u = res.body.user;
       assert.deepEqual([u.name, u.kelvora, u.is_certification], [name, kelvora, certification]);
-      const left =
-        (new Date(u.expiration_at?.replace(' ', 'T') ?? '').getTime() - Date.now()) / DAY;
+      const left = (wireInstant(u.expiration_at ?? '') - Date.now()) / DAY;
       assert.ok(Math.abs(left - days) < 1, `${name}: ${left} days left`);
     }
   });
@@ -58,7 +54,7 @@ describe('demo data', () => {
     }
     const sun = (await s.post<LoginAnswer>('api/login', { phone: SUN, password: DEMO_PASSWORD }))
       .body.user;
-    assert.ok(new Date(sun.expiration_at?.replace(' ', 'T') ?? '').getTime() < Date.now());
+    assert.ok(wireInstant(sun.expiration_at ?? '') < Date.now());
     const zhao = (await s.post<LoginAnswer>('api/login', { phone: ZHAO, password: DEMO_PASSWORD }))
       .body.user;
     assert.equal(zhao.kelvora, null);
@@ -103,9 +99,7 @@ describe('demo data', () => {
       rows.some((r) => localDate(r.created_at) < dateOf(now - DAY)),
       'older',
     );
-    const recent = rows.filter(
-      (r) => now - new Date(r.created_at.replace(' ', 'T')).getTime() < DAY,
-    );
+    const recent = rows.filter((r) => now - wireInstant(r.created_at) < DAY);
     const perNumber = new Map<string, number>();
     for (const r of recent) perNumber.set(r.kelvora, (perNumber.get(r.kelvora) ?? 0) + 1);
     assert.ok(Math.max(...perNumber.values()) >= 3, 'three calls with one number');

@@ -4,9 +4,11 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import { buildApp, type AppOptions } from '../app';
 import { DB_FILE } from '../db';
+import { DEFAULT_TIME_ZONE, instantOf } from '../time';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -155,6 +157,18 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   };
 }
 
+/** A log stream for `startServer` that keeps what is written, for reading with `text`. */
+export function capturedLog(): { stream: Writable; text: () => string } {
+  let log = '';
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  return { stream, text: () => log };
+}
+
 /** A fresh server and a session of each phone's on it, tokens in the same order. */
 export async function startWithSessions(
   ...phones: string[]
@@ -190,6 +204,14 @@ export function snapshot(server: TestServer): string {
 }
 
 export const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** The instant of a wire date-time of the service's default zone; NaN for another form. */
+export function wireInstant(text: string, zone = DEFAULT_TIME_ZONE): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return NaN;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  return instantOf({ year, month, day, hour, minute, second }, zone);
+}
 
 /** Member names with the JSON type of each value, for checking an answer's exact shape. */
 export function shape(value: Record<string, unknown>): Record<string, string> {

@@ -10,6 +10,7 @@ import type { FastifyReply } from 'fastify';
 import { DB_FILE, openDatabase, type Db } from '../db';
 import { ListAnswers } from '../list_answers';
 import { LISTS, PAGE_ROWS, pageCount, wholeList, type ListName } from '../lists';
+import { DEFAULT_TIME_ZONE as ZONE } from '../time';
 import { DEMO_PASSWORD } from './helpers';
 
 /** A reply as the list answers use it: its connection closes when the test says so. */
@@ -59,7 +60,7 @@ let lists: ListAnswers;
 
 before(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-lists-'));
-  db = openDatabase(dir, { password: DEMO_PASSWORD, now: Date.now() });
+  db = openDatabase(dir, { password: DEMO_PASSWORD, now: Date.now(), timeZone: ZONE });
   db.prepare('DELETE FROM call_records WHERE owner_id = ?').run(WANG);
   const insert = db.prepare(
     `INSERT INTO call_records
@@ -74,7 +75,7 @@ before(() => {
     }
     for (let i = 0; i < 2 * PAGE_ROWS; i++) insert.run(TWO_PAGES, `two-${i}`, BASE + i, BASE + i);
   })();
-  lists = new ListAnswers(path.join(dir, DB_FILE), 2);
+  lists = new ListAnswers(path.join(dir, DB_FILE), ZONE, 2);
 });
 after(async () => {
   await lists.close();
@@ -83,11 +84,11 @@ after(async () => {
 });
 
 test('a long history comes in pages that join into the whole list, newest first', async () => {
-  assert.equal(pageCount(LISTS.callRecords.plan(db, WANG)), 3);
+  assert.equal(pageCount(LISTS.callRecords.plan(db, WANG, ZONE)), 3);
   // Exactly two full pages make two pages, not a third empty one.
-  assert.equal(pageCount(LISTS.callRecords.plan(db, TWO_PAGES)), 2);
+  assert.equal(pageCount(LISTS.callRecords.plan(db, TWO_PAGES, ZONE)), 2);
   const streamed = await collect(await lists.stream('callRecords', WANG));
-  assert.deepEqual(streamed, wholeList(db, 'callRecords', WANG));
+  assert.deepEqual(streamed, wholeList(db, 'callRecords', WANG, ZONE));
 
   const rows = JSON.parse(streamed.toString()) as { id: number }[];
   const expected = db
@@ -111,7 +112,7 @@ test('short lists and empty ones are whole JSON arrays too', async () => {
   ];
   for (const [name, owner] of cases) {
     const streamed = await collect(await lists.stream(name, owner));
-    assert.deepEqual(streamed, wholeList(db, name, owner), `${name} of ${owner}`);
+    assert.deepEqual(streamed, wholeList(db, name, owner, ZONE), `${name} of ${owner}`);
     assert.ok(Array.isArray(JSON.parse(streamed.toString())), `${name} of ${owner}`);
   }
   assert.equal((await collect(await lists.stream('linkman', WANG))).toString(), '[]');
@@ -141,7 +142,7 @@ test('beyond the resident answers a request waits until one has gone out', async
 });
 
 test('a client that stops taking its answer gives its place to the next', async () => {
-  const one = new ListAnswers(path.join(dir, DB_FILE), 1);
+  const one = new ListAnswers(path.join(dir, DB_FILE), ZONE, 1);
   try {
     const [stuck, next] = [new FakeReply(), new FakeReply()];
     await one.send(asReply(stuck), 'blacklist', 1);
@@ -159,7 +160,7 @@ test('a client that stops taking its answer gives its place to the next', async 
 });
 
 test('after close a list fails instead of waiting for ever', async () => {
-  const closing = new ListAnswers(path.join(dir, DB_FILE));
+  const closing = new ListAnswers(path.join(dir, DB_FILE), ZONE);
   assert.ok((await collect(await closing.stream('blacklist', 1))).length > 0);
   await closing.close();
   await assert.rejects(closing.stream('blacklist', 1), /closing/);

@@ -11,7 +11,7 @@ import { formatLocal } from '../time';
 import { DEMO_PASSWORD, startServer, ZHANG, type RecordModel, type TestServer } from './helpers';
 
 // A zone with summer time: the lists that SQLite writes must read as formatLocal writes.
-process.env.TZ = 'America/New_York';
+const ZONE = 'America/New_York';
 
 const zhang = { id: 1, kelvora: '10001' };
 const li = { id: 2, kelvora: '10002' };
@@ -34,7 +34,7 @@ let db: Db;
 
 before(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-zone-'));
-  db = openDatabase(dir, { password: DEMO_PASSWORD, now: Date.now() });
+  db = openDatabase(dir, { password: DEMO_PASSWORD, now: Date.now(), timeZone: ZONE });
   db.prepare('DELETE FROM call_records').run();
   for (const [created, updated] of CALLS) {
     insertCall(db, zhang, li, 3, '1分0秒', created);
@@ -48,11 +48,11 @@ after(() => {
 });
 
 const expected = (field: 0 | 1) =>
-  [...CALLS].sort((a, b) => b[0] - a[0]).map((call) => formatLocal(call[field]));
+  [...CALLS].sort((a, b) => b[0] - a[0]).map((call) => formatLocal(call[field], ZONE));
 
 test('the call history and a detail list carry local times across summer-time changes', () => {
   const records = (
-    JSON.parse(wholeList(db, 'callRecords', zhang.id).toString()) as RecordModel[]
+    JSON.parse(wholeList(db, 'callRecords', zhang.id, ZONE).toString()) as RecordModel[]
   ).filter((r) => r.kelvora === li.kelvora);
   assert.deepEqual(
     records.map((r) => r.created_at),
@@ -65,12 +65,14 @@ test('the call history and a detail list carry local times across summer-time ch
   assert.ok(records.some((r) => r.created_at === '2024-03-10 01:59:59'));
   assert.ok(records.some((r) => r.updated_at === '2024-03-10 03:00:00'));
 
-  const list = JSON.parse(callsWith(db, li.id, zhang.kelvora).toString()) as RecordModel[];
+  const list = JSON.parse(callsWith(db, li.id, zhang.kelvora, ZONE).toString()) as RecordModel[];
   assert.deepEqual(
     list.map((r) => r.created_at),
     expected(0),
   );
-  const summer = JSON.parse(callsWith(db, zhang.id, wang.kelvora).toString()) as RecordModel[];
+  const summer = JSON.parse(
+    callsWith(db, zhang.id, wang.kelvora, ZONE).toString(),
+  ) as RecordModel[];
   assert.deepEqual(
     summer.map((r) => r.created_at),
     ['2024-07-02 00:00:01', '2024-06-30 23:59:59'],
@@ -80,7 +82,7 @@ test('the call history and a detail list carry local times across summer-time ch
 test('the endpoint answers the same times from its own thread', async () => {
   let s: TestServer | undefined;
   try {
-    s = await startServer({ dataDir: dir });
+    s = await startServer({ dataDir: dir, timeZone: ZONE });
     const token = await s.login(ZHANG);
     const answer = await s.post<RecordModel[]>('api/get_call_record', undefined, token);
     assert.equal(answer.status, 200);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startLoggedIn, ZHANG, type TestServer } from './helpers';
+import { LI, startLoggedIn, startServer, ZHANG, type TestServer } from './helpers';
 
 interface Errors {
   errors: Record<string, string[]>;
@@ -88,5 +88,28 @@ describe('blacklist', () => {
       assert.deepEqual(res.body.errors, { kelvora: [message] });
     }
     assert.deepEqual(await list(), before);
+  });
+});
+
+describe('the latest feedback, for browser tests', () => {
+  test('is the newest text of that subscriber, and only with development routes', async () => {
+    const s = await startServer({ devRoutes: true });
+    const plain = await startServer();
+    try {
+      const latest = (phone: string) => s.post<{ cont?: string }>('dev/feedback/latest', { phone });
+      assert.equal((await latest(ZHANG)).status, 404);
+      const zhang = await s.login(ZHANG);
+      const li = await s.login(LI);
+      await s.post('api/set_feedback', { cont: '第一条反馈内容有十个字' }, zhang);
+      await s.post('api/set_feedback', { cont: '第二条反馈内容有十个字' }, zhang);
+      await s.post('api/set_feedback', { cont: '李四的反馈内容有十个字' }, li);
+      assert.deepEqual((await latest(ZHANG)).body, { cont: '第二条反馈内容有十个字' });
+      assert.deepEqual((await latest(LI)).body, { cont: '李四的反馈内容有十个字' });
+      assert.equal((await latest('1380000000')).status, 422);
+      assert.equal((await plain.post('dev/feedback/latest', { phone: ZHANG })).status, 404);
+    } finally {
+      await s.close();
+      await plain.close();
+    }
   });
 });

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { openDatabase } from '../db';
 import { PHONE_LINK_LIMIT } from '../routes/phone_book';
+import { DEFAULT_DEMO_PASSWORD } from '../seed';
+import { DEFAULT_TIME_ZONE } from '../time';
 import {
   ALICE,
   DATE_TIME,
@@ -294,12 +300,24 @@ describe('contact detail', () => {
   });
 
   test('"api/del_call_record" clears the own side only', async () => {
+    const held = (await records(zhang)).find((r) => r.kelvora === '10002');
     assert.equal((await s.post('api/del_call_record', { kelvora: '10002' }, zhang)).status, 200);
     assert.equal(
       (await records(zhang)).some((r) => r.kelvora === '10002'),
       false,
     );
     assert.equal((await records(li)).filter((r) => r.kelvora === '10001').length, 3);
+    // A detail opened from one of those records reloads after the deletion, without calls.
+    const asked: [string, Record<string, unknown>][] = [
+      ['api/get_call_record_info', { id: held?.id }],
+      ['api/get_linkman_info', { id: await entryId(zhang, '10002') }],
+      ['api/get_phone_link_info', { kelvora: '10002' }],
+    ];
+    for (const [endpoint, body] of asked) {
+      const res = await s.post<LinkmanInfo>(endpoint, body, zhang);
+      assert.equal(res.status, 200, endpoint);
+      assert.deepEqual([res.body.name, res.body.list], ['李四', []], endpoint);
+    }
   });
 
   test('call history names come from the own phone book', async () => {
@@ -313,5 +331,85 @@ describe('contact detail', () => {
       (await records(li)).filter((r) => r.kelvora === '10003').map((r) => r.name),
     );
     assert.deepEqual([...theirs], ['Wang Wu']);
+  });
+});
+
+describe('an avatar picked in the app', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => ({ s, token } = await startLoggedIn(LI)));
+  after(() => s.close());
+
+  test('is uploaded, saved with an entry, and what the list and the detail show', async () => {
+    const jpeg = Buffer.alloc(256, 9);
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(jpeg);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'crop-1.jpg');
+    const stored = await s.request<{ url: string }>('/common/asset/store', { body: form, token });
+    assert.equal(stored.status, 200);
+    const { url } = stored.body;
+
+    const saved = await s.post(
+      'api/set_linkman',
+      { avatar: url, name: '爱丽丝', kelvora: '10004' },
+      token,
+    );
+    assert.equal(saved.status, 200);
+    const entry = (await s.post<ContactModel[]>('api/get_linkman', undefined, token)).body.find(
+      (c) => c.kelvora === '10004',
+    );
+    assert.equal(entry?.avatar, url);
+    const detail = await s.post<LinkmanInfo>('api/get_linkman_info', { id: entry?.id }, token);
+    assert.deepEqual([detail.body.avatar, detail.body.name], [url, '爱丽丝']);
+
+    // The avatar view asks for the address with the image service's parameters.
+    const shown = await fetch(`${url}?x-oss-process=image/resize,m_lfit,w_288`);
+    assert.equal(shown.status, 200);
+    assert.ok(Buffer.from(await shown.arrayBuffer()).equals(jpeg));
+  });
+
+  test('an entry whose number has no account still has a detail', async () => {
+    const entry = (await s.post<ContactModel[]>('api/get_linkman', undefined, token)).body.find(
+      (c) => c.kelvora === '20003',
+    );
+    const detail = await s.post<LinkmanInfo>('api/get_linkman_info', { id: entry?.id }, token);
+    assert.equal(detail.status, 200);
+    assert.deepEqual(
+      [
+        detail.body.name,
+        detail.body.status,
+        detail.body.islocal,
+        detail.body.phone,
+        detail.body.list,
+      ],
+      ['2号线同事', 0, 1, null, []],
+    );
+  });
+});
+
+describe('a database of the first schema', () => {
+  test('is brought up to date and keeps its call records', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-schema-'));
+    const seed = { password: DEFAULT_DEMO_PASSWORD, now: Date.now(), timeZone: DEFAULT_TIME_ZONE };
+    try {
+      const first = openDatabase(dataDir, seed);
+      // The first schema had neither the column nor the index over it.
+      first.exec('DROP INDEX call_records_kept');
+      first.exec('ALTER TABLE call_records DROP COLUMN deleted');
+      first.pragma('user_version = 1');
+      const calls = first.prepare('SELECT * FROM call_records ORDER BY id').all();
+      first.close();
+
+      const again = openDatabase(dataDir, seed);
+      assert.equal(again.pragma('user_version', { simple: true }), 2);
+      const after = again.prepare('SELECT * FROM call_records ORDER BY id').all();
+      assert.deepEqual(
+        after,
+        calls.map((c) => ({ ...(c as object), deleted: 0 })),
+      );
+      again.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { callsWith, LISTS, wholeList, type ListName } from '../lists';
 import { compiledSources } from '../prepared';
+import { DEFAULT_TIME_ZONE } from '../time';
 import { ALICE, LI, startWithSessions, type RecordModel, type TestServer } from './helpers';
 
 interface PlanRow {
@@ -62,8 +63,8 @@ before(async () => {
 
   // The whole lists are built on a thread of their own; compile them here too.
   const db = s.inspect();
-  for (const name of Object.keys(LISTS) as ListName[]) wholeList(db, name, 1);
-  callsWith(db, 1, '10002');
+  for (const name of Object.keys(LISTS) as ListName[]) wholeList(db, name, 1, DEFAULT_TIME_ZONE);
+  callsWith(db, 1, '10002', DEFAULT_TIME_ZONE);
 
   plans = new Map(
     compiledSources().map((source) => {
@@ -94,11 +95,14 @@ test('each lookup by number, open call or list order has its own index', () => {
   const cases: [RegExp, string][] = [
     [/^SELECT call_key FROM call_records/, 'call_records_open'],
     [
-      /^DELETE FROM call_records WHERE owner_id = \? AND other_kelvora = \?/,
+      /^UPDATE call_records SET deleted = 1 WHERE owner_id = \? AND other_kelvora = \?/,
       'call_records_owner_number',
     ],
-    [/other_kelvora = @kelvora ORDER BY/, 'call_records_owner_number'],
-    [/FROM call_records WHERE owner_id = @owner AND \(created_at, id\) </, 'call_records_owner'],
+    [/other_kelvora = @kelvora AND deleted = 0/, 'call_records_owner_number'],
+    [
+      /FROM call_records WHERE owner_id = @owner AND deleted = 0 AND \(created_at, id\)/,
+      'call_records_kept',
+    ],
     [/FROM contacts WHERE owner_id = @owner ORDER BY id/, 'contacts_owner'],
     [/FROM blacklist WHERE owner_id = @owner ORDER BY/, 'blacklist_owner'],
     [/WHERE push_reg_id = \? AND id <> \?/, 'users_push_reg_id'],

@@ -11,12 +11,20 @@ type Env = Record<string, string>;
 type Picked = Pick<ServerSettings, 'port' | 'host'> &
   Pick<
     ServerSettings['app'],
-    'dataDir' | 'devRoutes' | 'corsOrigins' | 'logSmsCodes' | 'aboutEditionNum' | 'demoPassword'
+    | 'dataDir'
+    | 'devRoutes'
+    | 'corsOrigins'
+    | 'logSmsCodes'
+    | 'aboutEditionNum'
+    | 'demoPassword'
+    | 'timeZone'
+    | 'logFormat'
   >;
 
 function pick(env: Env): Picked {
   const s = settingsFromEnv(env, ROOT);
   const { dataDir, devRoutes, corsOrigins, logSmsCodes, aboutEditionNum, demoPassword } = s.app;
+  const { timeZone, logFormat } = s.app;
   return {
     port: s.port,
     host: s.host,
@@ -26,6 +34,8 @@ function pick(env: Env): Picked {
     logSmsCodes,
     aboutEditionNum,
     demoPassword,
+    timeZone,
+    logFormat,
   };
 }
 
@@ -38,6 +48,8 @@ const DEFAULTS: Picked = {
   logSmsCodes: true,
   aboutEditionNum: null,
   demoPassword: undefined,
+  timeZone: 'Asia/Shanghai',
+  logFormat: 'json',
 };
 
 describe('settings from the environment', () => {
@@ -63,6 +75,11 @@ describe('settings from the environment', () => {
       [{ LOG_SMS_CODES: 'off' }, { logSmsCodes: false }],
       [{ ABOUT_EDITION_NUM: '104' }, { aboutEditionNum: '104' }],
       [{ DEMO_PASSWORD: 'another1' }, { demoPassword: 'another1' }],
+      [{ TIME_ZONE: 'UTC' }, { timeZone: 'UTC' }],
+      [{ TIME_ZONE: 'Europe/Berlin', TZ: 'America/New_York' }, { timeZone: 'Europe/Berlin' }],
+      [{ TZ: 'UTC' }, {}],
+      [{ LOG_FORMAT: 'line' }, { logFormat: 'line' }],
+      [{ LOG_FORMAT: 'json' }, { logFormat: 'json' }],
     ];
     for (const [env, expected] of cases) {
       assert.deepEqual(pick(env), { ...DEFAULTS, ...expected }, JSON.stringify(env));
@@ -76,6 +93,9 @@ describe('settings from the environment', () => {
       { PORT: '-1' },
       { DEV_ROUTES: 'maybe' },
       { ABOUT_EDITION_NUM: '1.0.4' },
+      { TIME_ZONE: 'Mars/Olympus' },
+      { TIME_ZONE: '+08:00 Shanghai' },
+      { LOG_FORMAT: 'pretty' },
     ];
     for (const env of cases) {
       assert.throws(() => settingsFromEnv(env, ROOT), JSON.stringify(env));

@@ -11,6 +11,7 @@ import { openDatabase, type Db } from '../db';
 import { PushDelivery } from '../push';
 import { DEFAULT_DEMO_PASSWORD } from '../seed';
 import { signalling } from '../signal';
+import { DEFAULT_TIME_ZONE } from '../time';
 import { SignalClient } from './signal_client';
 
 // The relay alone, with short limits, to see it give up on silent connections.
@@ -27,7 +28,11 @@ const tokenOf = (phone: string) =>
 
 before(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-relay-'));
-  db = openDatabase(dataDir, { password: DEFAULT_DEMO_PASSWORD, now: Date.now() });
+  db = openDatabase(dataDir, {
+    password: DEFAULT_DEMO_PASSWORD,
+    now: Date.now(),
+    timeZone: DEFAULT_TIME_ZONE,
+  });
   app = Fastify();
   await app.register(signalling, {
     db,

@@ -8,19 +8,26 @@ export interface AppSettings {
   livenessBusinessId: string;
   livenessSecretId: string;
   livenessSecretKey: string;
-  livenessAuditUrl: string;
+  /** Scheme and host of the liveness audit service; the path is the app's. */
+  livenessAuditBaseUrl: string;
+  /** How long the development liveness check holds each step, in ms. */
+  livenessHoldMs: number;
   mallPageUrl: string;
   customerServiceWeChatId: string;
   accountDeletionPhone: string;
   probeUrl: string;
-  /** Comma-separated STUN/TURN addresses; empty on one machine or a LAN. */
+  /** STUN/TURN servers: a JSON list, or STUN addresses separated by commas; empty on one machine or a LAN. */
   iceServers: string;
+  /** A browser build reads the development back end's address book as the phone's. */
+  devAddressBook: boolean;
 }
 
 function readSettings(): AppSettings {
   const extra = Constants.expoConfig?.extra as { settings?: Partial<AppSettings> } | undefined;
   const s = extra?.settings ?? {};
   const text = (v: string | undefined, fallback: string) => (typeof v === 'string' ? v : fallback);
+  const millis = (v: number | undefined, fallback: number) =>
+    typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : fallback;
   return {
     apiBaseUrl: text(s.apiBaseUrl, 'http://localhost:8787/'),
     rongCloudAppKey: text(s.rongCloudAppKey, ''),
@@ -28,12 +35,14 @@ function readSettings(): AppSettings {
     livenessBusinessId: text(s.livenessBusinessId, ''),
     livenessSecretId: text(s.livenessSecretId, ''),
     livenessSecretKey: text(s.livenessSecretKey, ''),
-    livenessAuditUrl: text(s.livenessAuditUrl, ''),
+    livenessAuditBaseUrl: text(s.livenessAuditBaseUrl, ''),
+    livenessHoldMs: millis(s.livenessHoldMs, 1500),
     mallPageUrl: text(s.mallPageUrl, ''),
     customerServiceWeChatId: text(s.customerServiceWeChatId, ''),
     accountDeletionPhone: text(s.accountDeletionPhone, ''),
     probeUrl: text(s.probeUrl, ''),
     iceServers: text(s.iceServers, ''),
+    devAddressBook: s.devAddressBook === true,
   };
 }
 

@@ -28,7 +28,10 @@ const MEMBERS = {
   kelvora_token: optionalText,
 };
 
-/** The stored form; "is_certification" and "bell_id" are not part of it. */
+/**
+ * The stored form. "is_certification" is kept, so that a later start knows
+ * whether to open the certification screen; "bell_id" is not part of it.
+ */
 const WRITTEN = [
   'id',
   'logo',
@@ -37,6 +40,7 @@ const WRITTEN = [
   'status',
   'kelvora',
   'expiration_at',
+  'is_certification',
   'created_at',
   'updated_at',
   'islocal',

@@ -16,12 +16,13 @@ import { jpush } from '@/platform/jpush';
 import type { JPushPayload, JPushService } from '@/platform/jpush.types';
 import { preferencesStore } from '@/platform/preferences_store';
 import { urlLauncher } from '@/platform/url_launcher';
-import { pushPage, replacePage } from '@/provider/navigator_key';
+import { pushPage } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
-import { CONSENT_KEY, dataSingle } from '@/tool/data_single';
+import { CONSENT_KEY } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
+import { session } from '@/tool/session';
 
 export const PROTOCOL_DELAY_MS = 200;
 
@@ -155,17 +156,8 @@ export class _FirstPageState {
     });
   }
 
-  async buildData(): Promise<void> {
-    try {
-      await dataSingle.build();
-    } catch (error) {
-      debugLog('build', errorText(error));
-      replacePage('LoginPage');
-      return;
-    }
-    const token = dataSingle.token;
-    if (token !== null && token !== '') replacePage('IndexPage');
-    else replacePage('LoginPage');
+  buildData(): Promise<void> {
+    return session.restore();
   }
 }
 

@@ -3,10 +3,10 @@ import type { ComponentType } from 'react';
 import { AppClosedPage } from '@/page/app_closed_page';
 import { FirstPage } from '@/page/first_page';
 import { lazyPage } from '@/page/lazy_page';
-import { titleOnlyPage } from '@/page/pending_page';
 import type { RouteName } from '@/provider/navigator_key';
 
-// Only the start-up screen is in the first bundle; the others load when they open.
+// Only the start-up screen is in the first bundle; the others load when they open, in
+// three chunks: the account entry, the screens behind the login, the HTML renderer.
 const accountEntry = () => import('@/page/account_entry_pages');
 const signedIn = () => import('@/page/signed_in_pages');
 
@@ -16,15 +16,20 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   LoginPage: lazyPage(async () => (await accountEntry()).LoginPage),
   AppClosedPage,
   RetrievePasswordPage: lazyPage(async () => (await accountEntry()).RetrievePasswordPage),
-  CertificationPage: titleOnlyPage('实名认证'),
+  CertificationPage: lazyPage(async () => (await accountEntry()).CertificationPage),
+  LivePage: lazyPage(async () => (await accountEntry()).LivePage),
   HtmlWebView: lazyPage(async () => (await import('@/page/webview/html_web_view')).HtmlWebView),
   CallPage: lazyPage(async () => (await signedIn()).CallPage),
   IndexPage: lazyPage(async () => (await signedIn()).IndexPage),
-  ContactInfoPage: titleOnlyPage('详情'),
-  MineUserInfoPage: titleOnlyPage('个人信息'),
-  MineChangePasswordIndexPage: titleOnlyPage('修改密码'),
-  MineHelpPage: titleOnlyPage('帮助与反馈'),
-  MineAboutPage: titleOnlyPage('关于我们'),
-  MineSoundListPage: titleOnlyPage('来电铃声'),
-  MineBlackListPage: titleOnlyPage('黑名单管理'),
+  ContactInfoPage: lazyPage(async () => (await signedIn()).ContactInfoPage),
+  PhoneBookAddPage: lazyPage(async () => (await signedIn()).PhoneBookAddPage),
+  CropImagePage: lazyPage(async () => (await signedIn()).CropImagePage),
+  MineUserInfoPage: lazyPage(async () => (await signedIn()).MineUserInfoPage),
+  MineChangePasswordIndexPage: lazyPage(async () => (await signedIn()).MineChangePasswordIndexPage),
+  MineChangePasswordOldPage: lazyPage(async () => (await signedIn()).MineChangePasswordOldPage),
+  MineChangePasswordCodePage: lazyPage(async () => (await signedIn()).MineChangePasswordCodePage),
+  MineHelpPage: lazyPage(async () => (await signedIn()).MineHelpPage),
+  MineAboutPage: lazyPage(async () => (await signedIn()).MineAboutPage),
+  MineSoundListPage: lazyPage(async () => (await signedIn()).MineSoundListPage),
+  MineBlackListPage: lazyPage(async () => (await signedIn()).MineBlackListPage),
 };

@@ -1,6 +1,6 @@
 import { BackHandler, Platform } from 'react-native';
 
-import { resetTo } from '@/provider/navigator_key';
+import { resetHistory } from '@/provider/navigator_key';
 
 import type { AppExit } from './app_exit.types';
 
@@ -8,6 +8,6 @@ import type { AppExit } from './app_exit.types';
 export const appExit: AppExit = {
   quit() {
     if (Platform.OS === 'android') BackHandler.exitApp();
-    else resetTo('AppClosedPage');
+    else resetHistory('AppClosedPage');
   },
 };

@@ -18,6 +18,7 @@ import {
   type ServerMessage,
   type SessionDescription,
 } from './call_protocol';
+import type { CallAudioSession } from './call_audio.types';
 import { networkQuality, readQualitySample, type QualitySample } from './call_quality';
 import type {
   CallEngine,
@@ -105,6 +106,8 @@ interface Call {
   graceTimer: ReturnType<typeof setTimeout> | null;
   statsTimer: ReturnType<typeof setInterval> | null;
   lastSample: QualitySample | null;
+  /** The phone's in-call audio session runs for this call. */
+  audioStarted: boolean;
 }
 
 export function newCallId(): string {
@@ -122,17 +125,13 @@ export class DevCallEngine implements CallEngine, SignalListener {
   constructor(
     private readonly channel: SignalChannel,
     private readonly webRtc: WebRtcBinding,
+    private readonly audio: CallAudioSession,
     private readonly iceServers: IceServerConfig[],
     private readonly makeCallId: () => string = newCallId,
     options: Partial<EngineOptions> = {},
   ) {
     this.options = { ...DEFAULTS, ...options };
     channel.setListener(this);
-  }
-
-  /** The loudspeaker route last asked for; the browser and react-native-webrtc cannot switch it. */
-  get speakerEnabled(): boolean {
-    return this.speakerOn;
   }
 
   setHandlers(handlers: CallEngineHandlers): void {
@@ -207,8 +206,10 @@ export class DevCallEngine implements CallEngine, SignalListener {
     }
   }
 
+  /** Kept for the next connected call, and switched at once in a call that has sound. */
   async enableSpeaker(on: boolean): Promise<number | undefined> {
     this.speakerOn = on;
+    if (this.call?.audioStarted) this.audio.setSpeaker(on);
     return 0;
   }
 
@@ -340,6 +341,9 @@ export class DevCallEngine implements CallEngine, SignalListener {
       if (call.phase === 'negotiating') {
         call.phase = 'connected';
         this.clearTimer(call, 'connectTimer');
+        // The ringing tone has had its say; the call's sound takes over the audio route.
+        this.audio.start(this.speakerOn);
+        call.audioStarted = true;
         this.emit('onCallConnected', () => this.handlers.onCallConnected?.());
         this.startStats(call);
       }
@@ -443,6 +447,8 @@ export class DevCallEngine implements CallEngine, SignalListener {
     call.statsTimer = null;
     call.media?.close();
     call.media = null;
+    if (call.audioStarted) this.audio.stop();
+    call.audioStarted = false;
   }
 
   private disconnected(reason: DisconnectReason): void {
@@ -470,6 +476,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
       graceTimer: null,
       statsTimer: null,
       lastSample: null,
+      audioStarted: false,
     };
   }
 

@@ -2,6 +2,7 @@
 // relay and WebRTC audio (see call_protocol.ts for the messages).
 import { appConfig } from '@/config/app_config';
 
+import { callAudio } from './call_audio';
 import { SignalConnection, type SocketFactory } from './call_connection';
 import { DevCallEngine } from './call_engine';
 import { signalUrl, type PushMessage } from './call_protocol';
@@ -32,7 +33,12 @@ export const imClient: IMClient = connection;
 
 export const callEngineFactory: CallEngineFactory = {
   async create(): Promise<CallEngine> {
-    engine ??= new DevCallEngine(connection, webRtc, iceServersFrom(appConfig.iceServers));
+    engine ??= new DevCallEngine(
+      connection,
+      webRtc,
+      callAudio,
+      iceServersFrom(appConfig.iceServers),
+    );
     return engine;
   },
 };

@@ -1,7 +1,10 @@
 import type { IceCandidate, SessionDescription } from './call_protocol';
 
+/** A STUN or TURN server; TURN needs the user name and credential. */
 export interface IceServerConfig {
-  urls: string;
+  urls: string | string[];
+  username?: string;
+  credential?: string;
 }
 
 export type PeerState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';

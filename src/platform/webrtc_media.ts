@@ -1,5 +1,7 @@
 // The part of a call's media that the browser's WebRTC and react-native-webrtc
 // share: both follow the standard peer connection API.
+import { debugLog } from '@/tool/debug_log';
+
 import type { IceCandidate, SessionDescription } from './call_protocol';
 import type { AudioCallMedia, IceServerConfig, StatsEntry } from './webrtc.types';
 
@@ -27,13 +29,49 @@ function description(d: DescriptionLike, type: SessionDescription['type']): Sess
   return { type, sdp: d.sdp };
 }
 
-/** Comma-separated STUN/TURN addresses into the peer connection's ICE servers. */
+const ICE_URL = /^(stun|stuns|turn|turns):\S+$/;
+
+function iceEntry(value: unknown): IceServerConfig | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { urls, username, credential } = value as Record<string, unknown>;
+  const list = typeof urls === 'string' ? [urls] : urls;
+  if (!Array.isArray(list) || list.length === 0) return null;
+  if (!list.every((u) => typeof u === 'string' && ICE_URL.test(u))) return null;
+  if (username !== undefined && typeof username !== 'string') return null;
+  if (credential !== undefined && typeof credential !== 'string') return null;
+  // A relay refuses every allocation without credentials.
+  if (list.some((u: string) => u.startsWith('turn')) && (!username || !credential)) return null;
+  return {
+    urls: urls as string | string[],
+    ...(username !== undefined && { username }),
+    ...(credential !== undefined && { credential }),
+  };
+}
+
+/**
+ * The ICE servers setting: a JSON list of `{urls, username?, credential?}` (TURN
+ * needs both), or STUN addresses separated by commas. Unusable entries are left out.
+ */
 export function iceServersFrom(setting: string): IceServerConfig[] {
-  return setting
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-    .map((urls) => ({ urls }));
+  const text = setting.trim();
+  if (!text.startsWith('[')) {
+    return text
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
+      .flatMap((urls) => iceEntry({ urls }) ?? []);
+  }
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    debugLog('ICE 服务器设置不是 JSON 列表');
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const servers = list.flatMap((entry) => iceEntry(entry) ?? []);
+  if (servers.length < list.length) debugLog('ICE 服务器设置有无法使用的条目');
+  return servers;
 }
 
 export function audioCallMedia(

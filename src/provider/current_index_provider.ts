@@ -1,6 +1,9 @@
 import { Listenable } from '@/tool/listenable';
 import { useListenable } from '@/tool/use_listenable';
 
+/** The tab shell's tabs by their index. */
+export const TAB_INDEX = { records: 0, phoneBook: 1, dialPad: 2, mine: 3 } as const;
+
 /** The selected tab of the tab shell: 0 records, 1 phone book, 2 dial pad, 3 mine. */
 export class CurrentIndexProvide {
   private readonly state = new Listenable<number>(0);

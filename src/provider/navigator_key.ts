@@ -25,7 +25,6 @@ export type RootStackParamList = {
     locationAvatar?: string;
   };
   PhoneBookAddPage: { id?: number; name?: string; kelvora?: string; avatar?: string } | undefined;
-  LocationContactPage: undefined;
   MineUserInfoPage: undefined;
   MineSoundListPage: undefined;
   MineChangePasswordIndexPage: undefined;
@@ -34,7 +33,7 @@ export type RootStackParamList = {
   MineBlackListPage: undefined;
   MineAboutPage: undefined;
   MineHelpPage: undefined;
-  CropImagePage: { path: string; aspectRatio: number; requestId: number };
+  CropImagePage: { path: string; aspectRatio: number };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -57,10 +56,16 @@ export function replacePage<R extends RouteName>(name: R, ...args: Args<R>): voi
   navigatorKey.dispatch(StackActions.replace(name, args[0]));
 }
 
-/** Clears the history and shows the given screen alone. */
-export function resetTo<R extends RouteName>(name: R, ...args: Args<R>): void {
+/** Makes the history exactly these screens, bottom first, without arguments. */
+export function resetHistory(...names: RouteName[]): void {
   if (!navigatorKey.isReady()) return;
-  navigatorKey.reset({ index: 0, routes: [{ name, params: args[0] } as never] });
+  navigatorKey.reset({ index: names.length - 1, routes: names.map((name) => ({ name })) });
+}
+
+/** The screens of the history, bottom first. */
+export function historyNames(): RouteName[] {
+  const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
+  return (state?.routes ?? []).map((r) => r.name as RouteName);
 }
 
 export function currentRouteName(): RouteName | undefined {

@@ -13,6 +13,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /** The reason phrase of the status line; empty where the transport has none. */
+  statusText: string;
   /** The decoded JSON body; the text itself for other bodies, null for none. */
   data: unknown;
 }
@@ -53,11 +55,57 @@ function decodeBody(xhr: XMLHttpRequest, strict: boolean): unknown {
   }
 }
 
+/** Sent by the probe: any bytes do, the server's answer is never read. */
+const PROBE_BODY = 'kelvora-probe';
+
+interface ConnectionProbe {
+  /** True once a fresh connection to the server stands; false when none came in time. */
+  result: Promise<boolean>;
+  cancel(): void;
+}
+
+/**
+ * Whether a new connection to the server of `url` can be made within
+ * `timeoutMs`: a small POST to the server's root, whose upload progress shows
+ * bytes on an open connection. It is aborted as soon as that is known.
+ */
+function probeConnection(url: string, timeoutMs: number): ConnectionProbe {
+  const xhr = new XMLHttpRequest();
+  let finish: (connected: boolean) => void = () => undefined;
+  const result = new Promise<boolean>((resolve) => {
+    let done = false;
+    const timer = setTimeout(() => finish(false), timeoutMs);
+    finish = (connected) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(connected);
+      xhr.abort();
+    };
+  });
+  xhr.upload.addEventListener('progress', () => finish(true));
+  xhr.upload.addEventListener('load', () => finish(true));
+  xhr.onreadystatechange = () => {
+    if (xhr.readyState >= HEADERS_RECEIVED && xhr.status !== 0) finish(true);
+    else if (xhr.readyState === DONE) finish(false);
+  };
+  xhr.onerror = () => finish(false);
+  try {
+    xhr.open('POST', `${new URL(url).origin}/`, true);
+    xhr.send(PROBE_BODY);
+  } catch {
+    finish(false);
+  }
+  return { result, cancel: () => finish(false) };
+}
+
 /**
  * The process-wide HTTP client over XMLHttpRequest. Its connect time-out ends
  * only a request that has not reached the server: once upload progress shows
  * bytes on an open connection, or the answer's headers arrive, the request may
- * take as long as it needs.
+ * take as long as it needs. A request without a body shows nothing before its
+ * answer, so at the time-out a probe asks whether the server can be reached at
+ * all; if it can, the request is waited for.
  */
 export class HttpClient {
   private static _instance: HttpClient | undefined;
@@ -74,15 +122,20 @@ export class HttpClient {
   /** Sends a POST; statuses outside 200 to 299 fail with `HttpError`. */
   post(request: HttpRequest): Promise<HttpResponse> {
     const { connectTimeoutMs } = this.options;
+    const body = request.body ?? null;
     return new Promise<HttpResponse>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       let connectTimer: ReturnType<typeof setTimeout> | undefined;
+      let probe: ConnectionProbe | undefined;
+      let isConnected = false;
       let settled = false;
 
       const connected = () => {
-        if (connectTimer === undefined) return;
-        clearTimeout(connectTimer);
+        isConnected = true;
+        if (connectTimer !== undefined) clearTimeout(connectTimer);
         connectTimer = undefined;
+        probe?.cancel();
+        probe = undefined;
       };
       const settle = (outcome: () => void) => {
         if (settled) return;
@@ -91,6 +144,26 @@ export class HttpClient {
         outcome();
       };
       const noAnswer = () => settle(() => reject(new NoAnswerError('connection failed')));
+      const timedOut = () => {
+        settle(() => reject(new NoAnswerError('connect time-out')));
+        xhr.abort();
+      };
+      const onConnectDeadline = () => {
+        connectTimer = undefined;
+        // With a body, upload progress would have shown a connection by now.
+        if (body !== null && body !== '') {
+          timedOut();
+          return;
+        }
+        const asked = probeConnection(request.url, connectTimeoutMs);
+        probe = asked;
+        void asked.result.then((reachable) => {
+          if (probe !== asked) return;
+          probe = undefined;
+          if (reachable) connected();
+          else if (!isConnected) timedOut();
+        });
+      };
 
       xhr.onreadystatechange = () => {
         if (xhr.readyState >= HEADERS_RECEIVED) connected();
@@ -103,7 +176,7 @@ export class HttpClient {
         } else {
           settle(() => {
             try {
-              resolve({ status, data: decodeBody(xhr, true) });
+              resolve({ status, statusText: xhr.statusText, data: decodeBody(xhr, true) });
             } catch (error) {
               reject(error);
             }
@@ -121,14 +194,8 @@ export class HttpClient {
         // upload's "loadstart" fires at send, before any connection, so it does not count.
         xhr.upload.addEventListener('progress', connected);
         xhr.upload.addEventListener('load', connected);
-        if (connectTimeoutMs > 0) {
-          connectTimer = setTimeout(() => {
-            connectTimer = undefined;
-            settle(() => reject(new NoAnswerError('connect time-out')));
-            xhr.abort();
-          }, connectTimeoutMs);
-        }
-        xhr.send(request.body ?? null);
+        if (connectTimeoutMs > 0) connectTimer = setTimeout(onConnectDeadline, connectTimeoutMs);
+        xhr.send(body);
       } catch (error) {
         settle(() => reject(error));
       }

@@ -4,10 +4,9 @@ import { appConfig } from '@/config/app_config';
 import { isJsonMap, type JsonMap, jsonMemberNames } from '@/model/json_reader';
 import { loadingOverlay } from '@/platform/loading_overlay';
 import { showTopToast } from '@/platform/toast';
-import { currentIndex } from '@/provider/current_index_provider';
-import { currentRouteName, replacePage } from '@/provider/navigator_key';
 import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
+import { session } from '@/tool/session';
 
 import { ApiPath } from './api_path';
 import { HttpClient, HttpError, type HttpRequest, type HttpResponse } from './http_client';
@@ -47,26 +46,23 @@ export function validationMessage(body: unknown): string | null {
     : FAILED_PREFIX + UNKNOWN_ERROR_TEXT;
 }
 
-function reportFailure(path: string, error: unknown): void {
+/** `sentToken` is the token the failed request carried. */
+function reportFailure(path: string, error: unknown, sentToken: string | null): void {
   debugLog('请求失败', path, error instanceof HttpError ? error.status : String(error));
   if (!(error instanceof HttpError)) return;
   if (error.status === 422) {
     const message = validationMessage(error.body);
     if (message !== null) showTopToast(message);
   } else if (error.status === 401) {
-    // A login screen already on top keeps what the user typed.
-    if (currentRouteName() !== 'LoginPage') replacePage('LoginPage');
-    currentIndex().changeIndex(0);
+    void session.end(sentToken);
   } else {
     showTopToast(FAILED_PREFIX + error.status);
   }
 }
 
-function headers(contentType: string | null): Record<string, string> {
+function headers(contentType: string | null, token: string | null): Record<string, string> {
   const result: Record<string, string> = { Accept: 'application/json' };
   if (contentType !== null) result['Content-Type'] = contentType;
-  // Read now: a token stored by a login just before is used at once.
-  const token = dataSingle.token;
   if (token) result.Authorization = `Bearer ${token}`;
   return result;
 }
@@ -78,18 +74,20 @@ async function send<T>(
   withOverlay: boolean,
 ): Promise<T> {
   if (withOverlay) loadingOverlay.show();
+  // Read now: a token stored by a login just before is used at once.
+  const token = dataSingle.token;
   let response: HttpResponse;
   try {
     const client = HttpClient.instance;
     client.options.connectTimeoutMs = CONNECT_TIMEOUT_MS;
     response = await client.post({
       url: appConfig.apiBaseUrl + path,
-      headers: headers(contentType),
+      headers: headers(contentType, token),
       body,
     });
   } catch (error) {
     if (withOverlay) loadingOverlay.dismiss();
-    reportFailure(path, error);
+    reportFailure(path, error, token);
     throw error;
   }
   if (withOverlay) loadingOverlay.dismiss();

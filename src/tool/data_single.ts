@@ -61,10 +61,16 @@ export class DataSingle {
     return handOver(USER_INFO_KEY, () => preferencesStore.setItem(USER_INFO_KEY, text));
   }
 
-  /** Forgets the token; the user record stays until the next login replaces it. */
+  /** Forgets the token; the user record is left to its own removal. */
   removeToken(): Promise<void> {
     this.token = null;
     return handOver(TOKEN_KEY, () => secureStore.removeItem(TOKEN_KEY));
+  }
+
+  /** Forgets the user record, with the call-service token it carries. */
+  removeUserInfo(): Promise<void> {
+    this.userInfo = null;
+    return handOver(USER_INFO_KEY, () => preferencesStore.removeItem(USER_INFO_KEY));
   }
 }
 

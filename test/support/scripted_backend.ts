@@ -46,7 +46,9 @@ export function installScriptedBackend(): ScriptedBackend {
     server = await startTestServer(async (req, res) => {
       const raw = (await readBody(req)).toString('utf8');
       const path = (req.url ?? '/').slice(1);
-      const body: unknown = raw === '' ? undefined : JSON.parse(raw);
+      // A multipart upload is kept as its text; everything else the app sends is JSON.
+      const multipart = /^multipart\//.test(req.headers['content-type'] ?? '');
+      const body: unknown = raw === '' ? undefined : multipart ? raw : JSON.parse(raw);
       const header = req.headers.authorization;
       backend.requests.push({ path, body, authorization: header });
       const handler = backend.answers.get(path);

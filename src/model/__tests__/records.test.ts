@@ -65,6 +65,7 @@ const records: RecordShape[] = [
       'status',
       'kelvora',
       'expiration_at',
+      'is_certification',
       'created_at',
       'updated_at',
       'islocal',
@@ -248,7 +249,7 @@ describe('user_model', () => {
   const required =
     '{"id":1,"name":"n","phone":"138","created_at":"2024-01-01 00:00:00","updated_at":"2024-01-01 00:00:00"}';
 
-  test('from the five required members: every optional field none, twelve members written', () => {
+  test('from the five required members: every optional field none, thirteen members written', () => {
     const user = user_model.fromJson(decodeJson(required) as JsonMap);
     expect(user).toMatchObject({
       logo: null,
@@ -263,18 +264,18 @@ describe('user_model', () => {
     });
     expect(JSON.stringify(user.toJson())).toBe(
       '{"id":1,"logo":null,"name":"n","phone":"138","status":null,"kelvora":null,' +
-        '"expiration_at":null,"created_at":"2024-01-01 00:00:00",' +
+        '"expiration_at":null,"is_certification":null,"created_at":"2024-01-01 00:00:00",' +
         '"updated_at":"2024-01-01 00:00:00","islocal":null,"kelvora_id":null,"kelvora_token":null}',
     );
   });
 
-  test('"bell_id" and "is_certification" do not survive writing and reading', () => {
+  test('"is_certification" survives writing and reading, "bell_id" does not', () => {
     const user = user_model.fromJson(
       decodeJson(required.replace('}', ',"bell_id":3,"is_certification":2}')) as JsonMap,
     );
     expect([user.bell_id, user.is_certification]).toEqual([3, 2]);
     const back = user_model.fromJson(user.toJson());
-    expect([back.bell_id, back.is_certification]).toEqual([null, null]);
+    expect([back.bell_id, back.is_certification]).toEqual([null, 2]);
   });
 
   describe('expirationAtColor', () => {

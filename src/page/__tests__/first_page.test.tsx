@@ -25,6 +25,7 @@ const STORED_USER = JSON.stringify({
   status: 1,
   kelvora: '10001',
   expiration_at: null,
+  is_certification: 2,
   created_at: '2024-01-01 00:00:00',
   updated_at: '2024-01-01 00:00:00',
   islocal: 1,
@@ -115,25 +116,45 @@ describe('later starts, consent stored', () => {
     fakePreferences.data.set(CONSENT_KEY, 'true');
   });
 
-  test.each<[string, string | null, string]>([
-    ['a stored token opens the tab shell', 'tok-1', 'IndexPage'],
-    ['an empty token opens the login', '', 'LoginPage'],
-    ['no token opens the login', null, 'LoginPage'],
-  ])('%s', async (_name, token, route) => {
+  test.each<[string, string | null, string | null, string[]]>([
+    ['a token and a certified record open the tab shell', 'tok-1', STORED_USER, ['IndexPage']],
+    [
+      'an uncertified record opens certification above the login',
+      'tok-1',
+      STORED_USER.replace('"is_certification":2', '"is_certification":0'),
+      ['LoginPage', 'CertificationPage'],
+    ],
+    [
+      'a record stored without the state counts as not certified',
+      'tok-1',
+      STORED_USER.replace('"is_certification":2,', ''),
+      ['LoginPage', 'CertificationPage'],
+    ],
+    ['an empty token opens the login', '', STORED_USER, ['LoginPage']],
+    ['no token opens the login', null, STORED_USER, ['LoginPage']],
+  ])('%s', async (_name, token, record, screens) => {
     if (token !== null) fakeSecureStore.data.set(TOKEN_KEY, token);
+    if (record !== null) fakePreferences.data.set(USER_INFO_KEY, record);
     backend.answer('api/about', about('103'));
     start();
-    await waitFor(() => expect(nav.names).toEqual([route]));
+    await waitFor(() => expect(nav.names).toEqual(screens));
     expect(screen.queryByText('服务协议及隐私保护')).toBeNull();
     expect(screen.queryByText('发现新版本')).toBeNull();
   });
 
-  test('a stored user record that is not JSON opens the login despite a token', async () => {
+  test.each<[string, string | null]>([
+    // The keychain outlives a reinstall on iOS; the preferences do not.
+    ['a token without a user record', null],
+    ['a token with a user record that is not JSON', '{not json'],
+  ])('%s is a logged-out start: the token is dropped, the login opens', async (_name, record) => {
     fakeSecureStore.data.set(TOKEN_KEY, 'tok-1');
-    fakePreferences.data.set(USER_INFO_KEY, '{not json');
+    if (record !== null) fakePreferences.data.set(USER_INFO_KEY, record);
     backend.answer('api/about', about('103'));
     start();
     await waitFor(() => expect(nav.names).toEqual(['LoginPage']));
+    expect(dataSingle.token).toBeNull();
+    expect(fakeSecureStore.data.has(TOKEN_KEY)).toBe(false);
+    expect(fakePreferences.data.has(USER_INFO_KEY)).toBe(false);
   });
 
   test('sets up push in order, asking for the permission on iOS only', async () => {

@@ -1,9 +1,11 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { CallStatus } from '@/config/kvr_enum';
+import { ringtoneAsset } from '@/config/ringtones';
 import { call_user_model } from '@/model/call_user_model';
 import { asJsonMap } from '@/model/json_reader';
 import { callEngineFactory, imClient } from '@/platform/call_service';
+import { callKeepAlive } from '@/platform/call_keep_alive';
 import type { CallEngine, ConnectResult } from '@/platform/call_service.types';
 import { showCenterToast } from '@/platform/toast';
 import { TonePlayer } from '@/platform/tone_player';
@@ -69,11 +71,12 @@ export class CallController extends Listenable<number> implements Partial<CallHo
 export type CallReportStatus = 1 | 2 | 3;
 
 const NO_ANSWER_LIMIT_SECONDS = 60;
-const HEARTBEAT_SECONDS = 90;
+const HEARTBEAT_MS = 90_000;
 const CALLER_TONE = 'assets/sound.mp3';
 
-function ringtoneAsset(bellId: number | null | undefined): string {
-  return `assets/sound_${bellId ?? 1}.mp3`;
+/** Whole seconds from `since` to now; a clock set back gives 0. */
+function secondsSince(since: number): number {
+  return Math.max(0, Math.floor((Date.now() - since) / 1000));
 }
 
 /** Places and receives the app's voice calls; one instance for the process. */
@@ -102,6 +105,14 @@ export class CallManager {
   controller = new CallController();
   /** One player for the whole process: loading a tone replaces the one loaded before. */
   player = new TonePlayer();
+
+  // Times are taken from the clock, since timers that pause (locked screen,
+  // background) would otherwise shorten the talk time and miss heartbeats.
+  private connectedAt: number | null = null;
+  private lastReportAt = 0;
+  /** The caller's final report may reach the back end after this side's hang-up. */
+  recordReloadDelayMs = 3000;
+  private recordReloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor() {
     AppState.addEventListener('change', (status) => {
@@ -178,6 +189,7 @@ export class CallManager {
       return;
     }
     if (!call) return;
+    this.keepAlive(true);
     this.startStopTimer();
     this.callStatus = CallStatus.dial;
     void this.requestPushNotification(callee);
@@ -206,7 +218,16 @@ export class CallManager {
   }
 
   accept(): void {
-    this.engine?.accept().catch((error: unknown) => debugLog('接听失败', error));
+    if (!this.engine) return;
+    this.keepAlive(true);
+    this.engine.accept().catch((error: unknown) => debugLog('接听失败', error));
+  }
+
+  /** The microphone is in use from the ringing outgoing call or the answer until the call ends. */
+  private keepAlive(on: boolean): void {
+    (on ? callKeepAlive.start() : callKeepAlive.stop()).catch((error: unknown) =>
+      debugLog('通话后台保持失败', error),
+    );
   }
 
   async hangup(): Promise<void> {
@@ -249,6 +270,7 @@ export class CallManager {
       status,
     };
     if (status === 3) params.answer = StringTool.timeChineseString(this.callSeconds);
+    this.lastReportAt = Date.now();
     try {
       const response = await JKHttpRequest.postRequest(ApiPath.setCallRecord, { params });
       NotificationCenter.instance.postNotification('recordChange');
@@ -290,25 +312,33 @@ export class CallManager {
     this.cancelStopTimer();
     this.cancelTimer();
     this.callSeconds = 0;
-    this.timer = setInterval(() => {
-      this.callSeconds += 1;
-      if (this.isCaller && this.callSeconds % HEARTBEAT_SECONDS === 0) {
-        void this.requestChangeCallStatus(1);
-      }
-      this.controller.callTimeChange?.(this.callSeconds);
-    }, 1000);
+    this.connectedAt = Date.now();
+    this.timer = setInterval(() => this.onTalkTick(), 1000);
   }
 
+  /** Stops the talk timer; the talk time is the clock's up to now. */
   cancelTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    if (this.connectedAt !== null) this.callSeconds = secondsSince(this.connectedAt);
+    this.connectedAt = null;
+  }
+
+  private onTalkTick(): void {
+    if (this.connectedAt === null) return;
+    this.callSeconds = secondsSince(this.connectedAt);
+    if (this.isCaller && Date.now() - this.lastReportAt >= HEARTBEAT_MS) {
+      void this.requestChangeCallStatus(1);
+    }
+    this.controller.callTimeChange?.(this.callSeconds);
   }
 
   startStopTimer(): void {
     this.stopSeconds = 0;
     this.cancelStopTimer();
+    const invitedAt = Date.now();
     this.stopTimer = setInterval(() => {
-      this.stopSeconds += 1;
+      this.stopSeconds = secondsSince(invitedAt);
       if (this.stopSeconds < NO_ANSWER_LIMIT_SECONDS) return;
       this.cancelStopTimer();
       if (this.callSeconds === 0) void this.hangup();
@@ -324,6 +354,8 @@ export class CallManager {
     this.lifecycleState = state;
     switch (state) {
       case 'resumed':
+        // The counter shows the time that passed while the app was away.
+        if (this.timer !== null) this.onTalkTick();
         if (this.pendingCallerNumber !== null) {
           this.callStatus = CallStatus.answer;
           this.toCallPage(this.pendingCallerNumber);
@@ -366,6 +398,9 @@ export class CallManager {
   }
 
   private onDisconnected(reason: string): void {
+    this.keepAlive(false);
+    // Only the caller reports, and its history reloads on each report.
+    if (!this.isCaller) this.reloadRecordsAfterCall();
     // A call that rang only in the background and was never shown is forgotten.
     if (this.lifecycleState !== 'resumed' && this.pendingCallerNumber !== null) {
       this.pendingCallerNumber = null;
@@ -388,6 +423,17 @@ export class CallManager {
       return;
     }
     this.callSeconds = 0;
+  }
+
+  /** The other side's history: now, and again once the caller's final report is in. */
+  private reloadRecordsAfterCall(): void {
+    const center = NotificationCenter.instance;
+    center.postNotification('recordChange');
+    if (this.recordReloadTimer !== null) clearTimeout(this.recordReloadTimer);
+    this.recordReloadTimer = setTimeout(() => {
+      this.recordReloadTimer = null;
+      center.postNotification('recordChange');
+    }, this.recordReloadDelayMs);
   }
 }
 

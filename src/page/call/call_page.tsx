@@ -60,9 +60,10 @@ export function CallPage({ controller = callManager.controller }: CallPageProps)
     };
   }, [controller, timeController, close]);
 
-  // Back gestures and back actions never close the page; only its own close does.
+  // Back gestures and back actions never close the page; only its own close
+  // does, or a reset of the whole history when the session ends.
   usePreventRemove(true, ({ data }) => {
-    if (closing.current) navigation.dispatch(data.action);
+    if (closing.current || data.action.type === 'RESET') navigation.dispatch(data.action);
   });
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);

@@ -4,9 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { KeyboardHomePage } from '@/page/keyboard/keyboard_home_page';
 import { MineHomePage } from '@/page/mine/mine_home_page';
+import { PhoneBookHomePage } from '@/page/phoneBook/phone_book_home_page';
 import { RecordHomePage } from '@/page/record/record_home_page';
 import { showCenterToast } from '@/platform/toast';
-import { useCurrentIndex } from '@/provider/current_index_provider';
+import { TAB_INDEX, useCurrentIndex } from '@/provider/current_index_provider';
 import { NotificationCenter } from '@/tool/notification_center';
 
 import { backPressRule } from './back_press';
@@ -14,17 +15,10 @@ import { loginCall, requestBindPush, requestPermission } from './start_tasks';
 import { addSystemBackListener } from '@/platform/system_back';
 import { TabBar } from './tab_bar';
 
-const MINE_INDEX = 3;
-
-// The phone book tab keeps its place until it is built.
-function PhoneBookPlaceholder() {
-  return <View style={styles.blank} />;
-}
-
 /** The tab screens, in the order of the tab bar. */
 const TAB_SCREENS: ComponentType[] = [
   RecordHomePage,
-  PhoneBookPlaceholder,
+  PhoneBookHomePage,
   KeyboardHomePage,
   MineHomePage,
 ];
@@ -55,7 +49,7 @@ export function IndexPage() {
 
   const onTap = (i: number) => {
     provider.changeIndex(i);
-    if (i === MINE_INDEX) NotificationCenter.instance.postNotification('indexToMine');
+    if (i === TAB_INDEX.mine) NotificationCenter.instance.postNotification('indexToMine');
   };
 
   return (
@@ -77,5 +71,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tab: { flex: 1 },
   hidden: { display: 'none' },
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
 });

@@ -6,8 +6,8 @@ import { jpush } from '@/platform/jpush';
 import { permissions } from '@/platform/permissions';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
-import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
+import { callServiceToken } from '@/tool/session';
 
 // The three start-of-session tasks of the tab shell; none waits for another.
 
@@ -22,7 +22,7 @@ export async function loginCall(): Promise<void> {
     debugLog('通话服务退出失败', error);
     return;
   }
-  const token = dataSingle.userInfo?.kelvora_token;
+  const token = callServiceToken();
   if (!token) return;
   callManager.login(token).catch((error: unknown) => debugLog('通话服务登录失败', error));
 }

@@ -1,12 +1,16 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
 import { callManager } from '@/page/call/call_manager';
+import { useIsOnTop } from '@/page/use_is_on_top';
 import { imageAsset } from '@/platform/assets';
+import { addHardwareKeyListener } from '@/platform/hardware_keys';
 import { urlLauncher } from '@/platform/url_launcher';
+import { TAB_INDEX, useCurrentIndex } from '@/provider/current_index_provider';
 import { dp } from '@/tool/screen_util';
 
+import { dialKeyAction } from './dial_keys';
 import { DialMethodSheet } from './dial_method_sheet';
 import { appendDigit, deleteLast, dialDigits } from './number_text';
 
@@ -22,8 +26,11 @@ const MALL_KEY_IMAGES: Record<string, string> = {
 export function KeyboardHomePage() {
   const [numberText, setNumberText] = useState('');
   const [sheetVisible, setSheetVisible] = useState(false);
-
   const closeSheet = useCallback(() => setSheetVisible(false), []);
+  // A page pushed above the tabs (an incoming call) is not left under the sheet.
+  const onTop = useIsOnTop(closeSheet);
+  const [tab] = useCurrentIndex();
+  const shown = onTop && tab === TAB_INDEX.dialPad;
 
   const onKey = (key: string) => {
     if (key in MALL_KEY_IMAGES) {
@@ -33,10 +40,31 @@ export function KeyboardHomePage() {
     setNumberText((text) => appendDigit(text, key));
   };
 
-  const onCall = () => {
+  const onCall = useCallback(() => {
     if (numberText === '') return;
     setSheetVisible(true);
-  };
+  }, [numberText]);
+
+  // A desktop keyboard types on the pad while it is shown.
+  useEffect(() => {
+    if (!shown || sheetVisible) return undefined;
+    return addHardwareKeyListener((key) => {
+      const action = dialKeyAction(key);
+      switch (action.kind) {
+        case 'digit':
+          setNumberText((text) => appendDigit(text, action.digit));
+          return true;
+        case 'delete':
+          setNumberText(deleteLast);
+          return true;
+        case 'dial':
+          onCall();
+          return true;
+        case 'none':
+          return false;
+      }
+    });
+  }, [shown, sheetVisible, onCall]);
 
   const onLocalDial = () => {
     setSheetVisible(false);

@@ -1,5 +1,7 @@
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { imageAsset } from '@/platform/assets';
 import { dp } from '@/tool/screen_util';
 
 /** Passwords are taken as typed: no capitals, no corrections. */
@@ -14,7 +16,26 @@ export function FieldInput({ style, ...props }: TextInputProps) {
   return <TextInput style={[styles.input, style]} placeholderTextColor="#BBBBBB" {...props} />;
 }
 
+/** A form row with an icon at its start and an underline, as on the login card. */
+export function IconField({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Image source={imageAsset(icon)} style={styles.fieldIcon} />
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: dp(50),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+    marginBottom: dp(12),
+  },
+  fieldIcon: { width: dp(18), height: dp(18), marginRight: dp(10) },
   input: {
     flex: 1,
     // A browser's text field would not shrink below its own default width.

@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 /**
  * A tap on an empty part closes the keyboard. A browser already takes the
@@ -21,4 +29,13 @@ export function KeyboardDismissView({
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+/** The scrolling body of a form: taps reach the fields, a tap beside them closes the keyboard. */
+export function FormScrollView({ children, style }: { children: ReactNode; style?: ViewStyle }) {
+  return (
+    <ScrollView contentContainerStyle={styles.grow} keyboardShouldPersistTaps="handled">
+      <KeyboardDismissView style={style}>{children}</KeyboardDismissView>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, grow: { flexGrow: 1 } });

@@ -1,16 +1,16 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import {
   Image,
-  ImageBackground,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
-import { ACCENT, ACCENT_FADED } from '@/config/colors';
+import { ACCENT } from '@/config/colors';
 import { asJsonMap } from '@/model/json_reader';
 import { user_model } from '@/model/user_model';
 import { ALERT_BLUE, ALERT_RED, showAlertDialog } from '@/page/dialog/alert_dialog';
@@ -18,24 +18,26 @@ import { useIsShown } from '@/page/use_is_shown';
 import { PRIVACY_POLICY_PAGE, USER_AGREEMENT_PAGE } from '@/page/webview/page_info';
 import { imageAsset } from '@/platform/assets';
 import { showCenterToast } from '@/platform/toast';
-import { pushPage, replacePage } from '@/provider/navigator_key';
+import { pushForResult, pushPage } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { ClipboardTool } from '@/tool/clipboard_tool';
-import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
+import { SubmitButton } from '@/widget/submit_button';
+import { session } from '@/tool/session';
 
-import { FieldInput, PASSWORD_INPUT } from './field_input';
+import { FieldInput, IconField, PASSWORD_INPUT } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';
+import { loginBackgroundFrame } from './login_background';
 import {
   checkCanLogin,
   LOGIN_PASSWORD_MAX_LENGTH,
   LOGIN_PHONE_MAX_LENGTH,
   loginTapAction,
   MSG_NEED_AGREEMENT,
-  routeAfterLogin,
+  retrievedPhone,
 } from './login_rules';
 
 /** Asks the back end for a session; certified users go to the tabs, others to certification. */
@@ -57,12 +59,7 @@ export async function requestLogin(
     if (typeof token !== 'string') throw new TypeError('"token" is not a text');
     // Read before anything is stored, so a bad record leaves no half login behind.
     const user = user_model.fromJson(asJsonMap(data.user, 'user'));
-    void dataSingle.setToken(token);
-    void dataSingle.setUserInfo(user);
-    if (!isShown()) return;
-    const route = routeAfterLogin(user.is_certification);
-    if (route === 'IndexPage') replacePage('IndexPage');
-    else pushPage('CertificationPage');
+    session.signIn(token, user, isShown());
   } catch (error) {
     debugLog('请求失败', errorText(error));
   }
@@ -85,6 +82,16 @@ export function LoginPage() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const canLogIn = checkCanLogin(phone, password);
   const isShown = useIsShown();
+  const [page, setPage] = useState<{ width: number; height: number } | null>(null);
+  const [cardTop, setCardTop] = useState(0);
+  const toggleAgreed = () => setAgreed((a) => !a);
+
+  const onForgotPassword = async () => {
+    const retrieved = retrievedPhone(await pushForResult('RetrievePasswordPage'));
+    if (retrieved === null) return;
+    setPhone(retrieved);
+    setPassword('');
+  };
 
   const onLogin = () => {
     switch (loginTapAction(agreed, canLogIn)) {
@@ -100,18 +107,21 @@ export function LoginPage() {
   };
 
   return (
-    <ImageBackground
-      source={imageAsset('images/login/login_background.png')}
-      resizeMode="cover"
-      style={styles.page}
-    >
+    <View style={styles.page} onLayout={(e: LayoutChangeEvent) => setPage(e.nativeEvent.layout)}>
+      {page && (
+        <Image
+          source={imageAsset('images/login/login_background.png')}
+          resizeMode="cover"
+          style={[styles.background, loginBackgroundFrame(page, cardTop)]}
+        />
+      )}
       <ScrollView
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
         bounces={false}
       >
         <KeyboardDismissView style={styles.fill}>
-          <View style={styles.card}>
+          <View style={styles.card} onLayout={(e) => setCardTop(e.nativeEvent.layout.y)}>
             <Text style={styles.heading} role="heading">
               账号密码登录
             </Text>
@@ -142,7 +152,7 @@ export function LoginPage() {
                 accessibilityRole="button"
                 accessibilityLabel="显示密码"
                 aria-selected={!passwordHidden}
-                hitSlop={8}
+                style={[styles.target, styles.eyeTarget]}
                 onPress={() => setPasswordHidden((h) => !h)}
               >
                 <Image
@@ -155,21 +165,26 @@ export function LoginPage() {
                 />
               </Pressable>
             </IconField>
-            <Pressable
-              accessibilityRole="button"
-              style={[styles.button, { backgroundColor: canLogIn ? ACCENT : ACCENT_FADED }]}
+            <SubmitButton
+              title="登录"
+              enabled={canLogIn}
+              // With the box unticked even an incomplete form asks for the agreement.
+              tappableWhenFaded
+              style={styles.button}
               onPress={onLogin}
-            >
-              <Text style={styles.buttonText}>登录</Text>
-            </Pressable>
+            />
             <View style={styles.links}>
-              <Pressable accessibilityRole="button" hitSlop={8} onPress={showRegisterDialog}>
+              <Pressable
+                accessibilityRole="button"
+                style={styles.linkTarget}
+                onPress={showRegisterDialog}
+              >
                 <Text style={styles.linkText}>注册</Text>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                hitSlop={8}
-                onPress={() => pushPage('RetrievePasswordPage')}
+                style={[styles.linkTarget, styles.linkTargetEnd]}
+                onPress={() => void onForgotPassword()}
               >
                 <Text style={styles.linkText}>忘记密码</Text>
               </Pressable>
@@ -179,8 +194,8 @@ export function LoginPage() {
                 accessibilityRole="checkbox"
                 accessibilityLabel="同意协议"
                 aria-checked={agreed}
-                hitSlop={10}
-                onPress={() => setAgreed((a) => !a)}
+                style={[styles.target, styles.tickTarget]}
+                onPress={toggleAgreed}
               >
                 <Image
                   source={imageAsset(
@@ -191,7 +206,8 @@ export function LoginPage() {
                   style={styles.tick}
                 />
               </Pressable>
-              <Text style={styles.agreementText}>
+              {/* The text ticks the box too; the two links inside it open their pages. */}
+              <Text style={styles.agreementText} onPress={toggleAgreed}>
                 我已阅读并同意
                 <Text
                   style={styles.agreementLink}
@@ -213,59 +229,51 @@ export function LoginPage() {
           </View>
         </KeyboardDismissView>
       </ScrollView>
-    </ImageBackground>
-  );
-}
-
-function IconField({ icon, children }: { icon: string; children: ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <Image source={imageAsset(icon)} style={styles.fieldIcon} />
-      {children}
     </View>
   );
 }
 
+/** The least size of a tap target. */
+const TAP = dp(44);
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#DFF3FC' },
+  page: { flex: 1, backgroundColor: '#DFF3FC', overflow: 'hidden' },
+  background: { position: 'absolute' },
   scroll: { flexGrow: 1 },
-  fill: { flex: 1, justifyContent: 'center', paddingVertical: dp(40) },
+  // The card sits low, leaving the top of the picture to its art.
+  fill: { flex: 1, justifyContent: 'flex-end', paddingTop: dp(40), paddingBottom: dp(60) },
   card: {
     marginHorizontal: dp(20),
     paddingHorizontal: dp(22),
     paddingTop: dp(30),
-    paddingBottom: dp(20),
+    paddingBottom: dp(8),
     borderRadius: dp(14),
     backgroundColor: '#FFFFFF',
   },
   heading: { fontSize: dp(22), fontWeight: '600', color: '#222222', marginBottom: dp(24) },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: dp(50),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
-    marginBottom: dp(12),
-  },
-  fieldIcon: { width: dp(18), height: dp(18), marginRight: dp(10) },
   inputText: { color: '#222222' },
-  eye: { width: dp(20), height: dp(20), marginLeft: dp(8) },
-  button: {
-    marginTop: dp(26),
-    height: dp(46),
-    borderRadius: dp(23),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
+  // A 44-point target around a smaller picture.
+  target: { width: TAP, height: TAP, alignItems: 'center', justifyContent: 'center' },
+  eyeTarget: { marginRight: -dp(12) },
+  eye: { width: dp(20), height: dp(20) },
+  button: { marginTop: dp(26) },
   links: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: dp(16),
+    marginTop: dp(4),
   },
+  linkTarget: { minWidth: TAP, minHeight: TAP, justifyContent: 'center' },
+  linkTargetEnd: { alignItems: 'flex-end' },
   linkText: { fontSize: dp(14), color: '#666666' },
-  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: dp(28) },
-  tick: { width: dp(14), height: dp(14), marginRight: dp(6) },
+  agreement: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: TAP,
+    marginTop: dp(8),
+    marginLeft: -dp(15),
+  },
+  tickTarget: { marginRight: -dp(9) },
+  tick: { width: dp(14), height: dp(14) },
   agreementText: { flex: 1, fontSize: dp(12), color: '#999999' },
   agreementLink: { color: ACCENT },
 });

@@ -1,5 +1,7 @@
 // Rules of the login screen, kept apart from its views.
 
+import { isJsonMap } from '@/model/json_reader';
+
 export const LOGIN_PHONE_MAX_LENGTH = 11;
 export const LOGIN_PASSWORD_MAX_LENGTH = 28;
 export const MSG_NEED_AGREEMENT = '需要同意《用户协议》和《隐私政策》';
@@ -20,4 +22,9 @@ export function loginTapAction(agreed: boolean, canLogIn: boolean): LoginTapActi
 /** Where a login leads: certified subscribers to the tab shell, the rest to certification. */
 export function routeAfterLogin(isCertification: number | null | undefined) {
   return isCertification === 2 ? ('IndexPage' as const) : ('CertificationPage' as const);
+}
+
+/** The phone number a password retrieval closed with, to log in with next. */
+export function retrievedPhone(result: unknown): string | null {
+  return isJsonMap(result) && typeof result.phone === 'string' ? result.phone : null;
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { popPage } from '@/provider/navigator_key';
+import { popWithResult } from '@/provider/navigator_key';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
 import { SmsPasswordForm } from './sms_password_form';
@@ -9,7 +9,7 @@ const LABELS = { phone: '手机号', password: '新密码', confirmation: '验�
 
 export const RETRIEVE_PASSWORD_MAX_LENGTH = 28;
 
-/** A new password with an SMS code, from the login screen's "忘记密码". */
+/** A new password with an SMS code, from the login screen's "忘记密码"; closes with the phone. */
 export function RetrievePasswordPage() {
   return (
     <View style={styles.page}>
@@ -17,7 +17,7 @@ export function RetrievePasswordPage() {
       <SmsPasswordForm
         labels={LABELS}
         passwordMaxLength={RETRIEVE_PASSWORD_MAX_LENGTH}
-        onDone={popPage}
+        onDone={(phone) => popWithResult({ phone })}
       />
     </View>
   );

@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT, ACCENT_FADED } from '@/config/colors';
+import { ACCENT } from '@/config/colors';
 import { showCenterToast } from '@/platform/toast';
+import { mayBeSent, succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
@@ -10,9 +11,11 @@ import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 import { useListenable } from '@/tool/use_listenable';
+import { SubmitButton } from '@/widget/submit_button';
 
 import { FieldInput, PASSWORD_INPUT } from './field_input';
-import { KeyboardDismissView } from './keyboard_dismiss_view';
+import { FormCard, FormRow } from './form_rows';
+import { FormScrollView } from './keyboard_dismiss_view';
 import {
   canSubmitSmsPassword,
   codeTapAction,
@@ -57,8 +60,8 @@ export interface SmsPasswordFormProps {
   passwordMaxLength: number;
   /** A phone filled in and not editable; the password field takes the focus then. */
   fixedPhone?: string;
-  /** After "修改成功", while the screen is still shown. */
-  onDone: () => void;
+  /** After "修改成功", while the screen is still shown, with the phone whose password changed. */
+  onDone: (phone: string) => void;
 }
 
 /** Phone, new password twice and SMS code, with the get-code button and "确定". */
@@ -90,112 +93,84 @@ export function SmsPasswordForm({
   };
 
   const onSubmit = async () => {
-    const action = submitAction(fields);
-    if (action.kind === 'inert') return;
-    if (action.kind === 'reject') {
-      showCenterToast(action.message);
-      return;
-    }
-    try {
-      await requestForgetPassword(fields);
-    } catch (error) {
-      debugLog('请求失败', errorText(error));
-      return;
-    }
+    if (!mayBeSent(submitAction(fields))) return;
+    if (!(await succeeded(requestForgetPassword(fields)))) return;
     showCenterToast('修改成功');
-    if (isShown()) onDone();
+    if (isShown()) onDone(phone);
   };
 
   const passwordProps = { ...PASSWORD_INPUT, maxLength: passwordMaxLength, secureTextEntry: true };
 
   return (
-    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      <KeyboardDismissView>
-        <View style={styles.card}>
-          <Row label={labels.phone}>
-            <FieldInput
-              style={[styles.inputText, fixedPhone !== undefined && styles.fixed]}
-              value={phone}
-              onChangeText={setPhone}
-              placeholder="请填写手机号码"
-              keyboardType="phone-pad"
-              maxLength={PHONE_LENGTH}
-              editable={fixedPhone === undefined}
-              autoFocus={fixedPhone === undefined}
-              accessibilityLabel={labels.phone}
-            />
-          </Row>
-          <Row label={labels.password}>
-            <FieldInput
-              style={styles.inputText}
-              value={password}
-              onChangeText={setPassword}
-              placeholder="请填写新密码"
-              autoFocus={fixedPhone !== undefined}
-              accessibilityLabel={labels.password}
-              {...passwordProps}
-            />
-          </Row>
-          <Row label={labels.confirmation}>
-            <FieldInput
-              style={styles.inputText}
-              value={confirmation}
-              onChangeText={setConfirmation}
-              placeholder="请再次填写新密码"
-              accessibilityLabel={labels.confirmation}
-              {...passwordProps}
-            />
-          </Row>
-          <Row label={labels.code} last>
-            <FieldInput
-              style={styles.inputText}
-              value={code}
-              onChangeText={setCode}
-              placeholder="请填写验证码"
-              keyboardType="number-pad"
-              maxLength={SMS_CODE_MAX_LENGTH}
-              accessibilityLabel={labels.code}
-            />
-            <Pressable accessibilityRole="button" style={styles.codeButton} onPress={onGetCode}>
+    <FormScrollView>
+      <FormCard>
+        <FormRow label={labels.phone}>
+          <FieldInput
+            style={[styles.inputText, fixedPhone !== undefined && styles.fixed]}
+            value={phone}
+            onChangeText={setPhone}
+            placeholder="请填写手机号码"
+            keyboardType="phone-pad"
+            maxLength={PHONE_LENGTH}
+            editable={fixedPhone === undefined}
+            autoFocus={fixedPhone === undefined}
+            accessibilityLabel={labels.phone}
+          />
+        </FormRow>
+        <FormRow label={labels.password}>
+          <FieldInput
+            style={styles.inputText}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="请填写新密码"
+            autoFocus={fixedPhone !== undefined}
+            accessibilityLabel={labels.password}
+            {...passwordProps}
+          />
+        </FormRow>
+        <FormRow label={labels.confirmation}>
+          <FieldInput
+            style={styles.inputText}
+            value={confirmation}
+            onChangeText={setConfirmation}
+            placeholder="请再次填写新密码"
+            accessibilityLabel={labels.confirmation}
+            {...passwordProps}
+          />
+        </FormRow>
+        <FormRow label={labels.code} last>
+          <FieldInput
+            style={styles.inputText}
+            value={code}
+            onChangeText={setCode}
+            placeholder="请填写验证码"
+            keyboardType="number-pad"
+            maxLength={SMS_CODE_MAX_LENGTH}
+            accessibilityLabel={labels.code}
+          />
+          <Pressable accessibilityRole="button" style={styles.codeTarget} onPress={onGetCode}>
+            <View style={styles.codeButton}>
               <Text style={styles.codeText}>{handleCodeText(seconds)}</Text>
-            </Pressable>
-          </Row>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          style={({ pressed }) => [
-            styles.submit,
-            { backgroundColor: canSubmit ? ACCENT : ACCENT_FADED },
-            canSubmit && pressed && styles.pressed,
-          ]}
-          onPress={() => void onSubmit()}
-        >
-          <Text style={styles.submitText}>确定</Text>
-        </Pressable>
-      </KeyboardDismissView>
-    </ScrollView>
-  );
-}
-
-function Row({ label, last, children }: { label: string; last?: boolean; children: ReactNode }) {
-  return (
-    <View style={[styles.row, !last && styles.divider]}>
-      <Text style={styles.label}>{label}</Text>
-      {children}
-    </View>
+            </View>
+          </Pressable>
+        </FormRow>
+      </FormCard>
+      <SubmitButton
+        title="确定"
+        enabled={canSubmit}
+        style={styles.submit}
+        onPress={() => void onSubmit()}
+      />
+    </FormScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1 },
-  card: { marginTop: dp(12), backgroundColor: '#FFFFFF', paddingHorizontal: dp(16) },
-  row: { flexDirection: 'row', alignItems: 'center', height: dp(54) },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E5E5E5' },
-  label: { width: dp(90), flexShrink: 0, fontSize: dp(15), color: '#333333' },
   inputText: { color: '#333333' },
   fixed: { color: '#999999' },
+  // A target 44 high around the small box.
+  codeTarget: { flexShrink: 0, height: dp(44), justifyContent: 'center' },
   codeButton: {
-    flexShrink: 0,
     marginLeft: dp(8),
     paddingHorizontal: dp(10),
     height: dp(28),
@@ -207,14 +182,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   codeText: { fontSize: dp(13), color: ACCENT },
-  submit: {
-    marginTop: dp(40),
-    marginHorizontal: dp(16),
-    height: dp(46),
-    borderRadius: dp(23),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  submitText: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
+  submit: { marginTop: dp(40), marginHorizontal: dp(16) },
 });

@@ -9,8 +9,7 @@ import { ALERT_BLUE, ALERT_RED, showAlertDialog } from '@/page/dialog/alert_dial
 import { useIsShown } from '@/page/use_is_shown';
 import { imageAsset } from '@/platform/assets';
 import { urlLauncher } from '@/platform/url_launcher';
-import { currentIndex } from '@/provider/current_index_provider';
-import { pushPage, replacePage } from '@/provider/navigator_key';
+import { pushPage } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { dataSingle } from '@/tool/data_single';
@@ -18,6 +17,7 @@ import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { NotificationCenter } from '@/tool/notification_center';
 import { dp } from '@/tool/screen_util';
+import { session } from '@/tool/session';
 import { AvatarView } from '@/widget/avatar_view';
 import { useTopInset } from '@/widget/top_inset';
 
@@ -35,8 +35,8 @@ export async function requestUserInfo(): Promise<boolean> {
   }
 }
 
-/** Ends the login at the back end, then forgets the token and shows the login screen. */
-export async function requestLogout(isShown: () => boolean): Promise<void> {
+/** Ends the login at the back end, then the session here: the login screen shows. */
+export async function requestLogout(): Promise<void> {
   let data: unknown;
   try {
     data = await JKHttpRequest.postRequest<unknown>(ApiPath.logout, { showLoading: true });
@@ -44,11 +44,7 @@ export async function requestLogout(isShown: () => boolean): Promise<void> {
     debugLog('请求失败', errorText(error));
     return;
   }
-  void dataSingle.removeToken();
-  if (isShown()) {
-    replacePage('LoginPage');
-    currentIndex().changeIndex(0);
-  }
+  await session.signOut();
   debugLog(data);
 }
 
@@ -146,7 +142,7 @@ export function MineHomePage() {
         <Pressable
           accessibilityRole="button"
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-          onPress={() => void requestLogout(isShown)}
+          onPress={() => void requestLogout()}
         >
           <Text style={styles.logoutText}>退出登录</Text>
         </Pressable>
@@ -159,7 +155,7 @@ const TOP_HEIGHT = dp(190);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  content: { flexGrow: 1, paddingBottom: dp(30) },
+  content: { flexGrow: 1 },
   top: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
   header: {
     flexDirection: 'row',
@@ -176,14 +172,17 @@ const styles = StyleSheet.create({
     borderRadius: dp(10),
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',
+    // The last row's divider stays inside the card, clear of its rounded edge.
+    paddingBottom: dp(6),
   },
   row: { paddingHorizontal: dp(16) },
-  rowInner: { flexDirection: 'row', alignItems: 'center', height: dp(54) },
+  rowInner: { flexDirection: 'row', alignItems: 'center', height: dp(50) },
   pressed: { opacity: 0.7 },
   icon: { width: dp(20), height: dp(20), tintColor: ACCENT, marginRight: dp(12) },
   rowTitle: { flex: 1, fontSize: dp(15), color: '#333333' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
-  logoutArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: dp(40) },
+  // Room above the tab bar also on a desktop, where the page is shorter for its width.
+  logoutArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: dp(24) },
   logout: {
     width: dp(280),
     height: dp(46),

@@ -6,8 +6,9 @@ import { imageAsset } from '@/platform/assets';
 import { dp } from '@/tool/screen_util';
 import { StringTool } from '@/tool/string_tool';
 
+import { CALL_RESULT_ICONS, NOT_CONNECTED_RED } from './call_result_icons';
+
 const BLACK = '#000000';
-const RED = '#D21513';
 
 interface RowKind {
   icon: string;
@@ -18,23 +19,23 @@ interface RowKind {
 
 const ROW_KINDS: Record<CallResultType, RowKind> = {
   [CallResultType.incoming]: {
-    icon: 'images/1callRecords/call_incoming_call.png',
+    icon: CALL_RESULT_ICONS[CallResultType.incoming],
     nameColor: BLACK,
     secondLine: (r) => `来电 ${r.answer}`,
   },
   [CallResultType.outgoing]: {
-    icon: 'images/1callRecords/call_outgoing_call.png',
+    icon: CALL_RESULT_ICONS[CallResultType.outgoing],
     nameColor: BLACK,
     secondLine: (r) => `去电 ${r.answer}`,
   },
   [CallResultType.missed]: {
-    icon: 'images/1callRecords/call_missed_call.png',
-    nameColor: RED,
+    icon: CALL_RESULT_ICONS[CallResultType.missed],
+    nameColor: NOT_CONNECTED_RED,
     secondLine: () => '未接来电',
   },
   [CallResultType.hungUp]: {
-    icon: 'images/1callRecords/call_hung_up.png',
-    nameColor: RED,
+    icon: CALL_RESULT_ICONS[CallResultType.hungUp],
+    nameColor: NOT_CONNECTED_RED,
     secondLine: () => null,
   },
 };

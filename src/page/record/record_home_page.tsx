@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContactInfoType } from '@/config/kvr_enum';
 import { isJsonMap } from '@/model/json_reader';
 import type { record_model } from '@/model/record_model';
+import { RefreshableList } from '@/platform/refreshable_list';
 import { pushForResult } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
@@ -85,7 +86,7 @@ export function RecordHomePage() {
           通话记录
         </Text>
       </View>
-      <FlatList
+      <RefreshableList
         testID="record-list"
         style={styles.list}
         data={records}

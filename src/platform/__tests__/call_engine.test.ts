@@ -15,6 +15,8 @@ import type {
   WebRtcBinding,
 } from '@/platform/webrtc.types';
 
+import { FakeCallAudio } from 'test/fakes/call_audio';
+
 class FakeChannel implements SignalChannel {
   userId: string | null = '1001';
   readonly sent: ClientMessage[] = [];
@@ -147,8 +149,9 @@ afterEach(async () => {
 function setup() {
   const channel = new FakeChannel();
   const rtc = new FakeWebRtc();
+  const audio = new FakeCallAudio();
   let ids = 0;
-  const engine = new DevCallEngine(channel, rtc, [], () => `call-id-${++ids}-xxxx`, {
+  const engine = new DevCallEngine(channel, rtc, audio, [], () => `call-id-${++ids}-xxxx`, {
     connectTimeoutMs: 5000,
     reconnectGraceMs: 3000,
     statsIntervalMs: 2000,
@@ -156,7 +159,7 @@ function setup() {
   engines.push(engine);
   const rec = record();
   engine.setHandlers(rec.handlers);
-  return { channel, rtc, engine, events: rec.events };
+  return { channel, rtc, audio, engine, events: rec.events };
 }
 
 /** A caller whose call was accepted and negotiated up to the audio link. */
@@ -170,6 +173,8 @@ async function connectedCaller() {
   s.rtc.last.events.onStateChange('connected');
   return { ...s, callId };
 }
+
+type Connected = Awaited<ReturnType<typeof connectedCaller>>;
 
 /** A callee that has answered and negotiated up to the audio link. */
 async function connectedCallee() {
@@ -484,12 +489,44 @@ describe('toggles', () => {
     expect(rtc.last.micOn).toBe(false);
   });
 
-  test('the speaker switch records the route and answers done', async () => {
-    const { engine } = setup();
+  test('before the sound flows the speaker switch is kept for the call; then it moves the sound', async () => {
+    const { channel, rtc, audio, engine } = setup();
     await expect(engine.enableSpeaker(true)).resolves.toBe(0);
-    expect(engine.speakerEnabled).toBe(true);
+    const session = await engine.startCall('1002', 'audio', '10001');
+    const callId = session!.callId;
+    channel.deliver({ type: 'accept', callId });
+    channel.deliver({ type: 'sdp', callId, description: { type: 'offer', sdp: 'v=0 remote' } });
+    await flush();
+    expect(audio.calls).toEqual([]);
+    rtc.last.events.onStateChange('connected');
+    expect(audio.calls).toEqual(['start true']);
     await expect(engine.enableSpeaker(false)).resolves.toBe(0);
-    expect(engine.speakerEnabled).toBe(false);
+    expect(audio.speaker).toBe(false);
+  });
+
+  test.each([
+    [
+      'the other side hangs up',
+      (s: Connected) => s.channel.deliver({ type: 'end', callId: s.callId, reason: 'hangup' }),
+    ],
+    ['this side hangs up', (s: Connected) => void s.engine.hangup()],
+    ['the audio link fails', (s: Connected) => s.rtc.last.events.onStateChange('failed')],
+  ])('the audio session runs from the connection until %s', async (_how, end) => {
+    const s = await connectedCallee();
+    expect(s.audio.active).toBe(true);
+    end(s);
+    await flush();
+    expect(s.audio.calls).toEqual(['start false', 'stop']);
+    await s.engine.enableSpeaker(true);
+    expect(s.audio.calls).toEqual(['start false', 'stop']);
+  });
+
+  test('a call that ends before it connects never takes the audio route', async () => {
+    const { channel, audio, engine } = setup();
+    channel.deliver(invite());
+    await engine.hangup();
+    await flush();
+    expect(audio.calls).toEqual([]);
   });
 });
 

@@ -1,25 +1,13 @@
 import { fakeIMClient } from 'test/fakes/call_service';
+import { recordingHandlers, type SeenPushEvent } from 'test/support/jpush_handlers';
 import { installScriptedBackend } from 'test/support/scripted_backend';
 
-import type { JPushHandlers, JPushPayload } from '@/platform/jpush.types';
+import { DevJPush } from '@/platform/jpush.web';
 import { setDebugLogEnabled } from '@/tool/debug_log';
-
-const { DevJPush } = jest.requireActual<typeof import('@/platform/jpush')>('@/platform/jpush');
 
 const backend = installScriptedBackend();
 
 const SETUP = { appKey: 'k', channel: 'theChannel', production: true, debug: false };
-
-function recordingHandlers(seen: [string, JPushPayload][]): JPushHandlers {
-  const h = (name: string) => (p: JPushPayload) => seen.push([name, p]);
-  return {
-    onNotification: h('onNotification'),
-    onOpenNotification: h('onOpenNotification'),
-    onReceiveMessage: h('onReceiveMessage'),
-    onNotificationAuthorization: h('onNotificationAuthorization'),
-    onNotifyMessageUnShow: h('onNotifyMessageUnShow'),
-  };
-}
 
 beforeAll(() => setDebugLogEnabled(false));
 afterAll(() => setDebugLogEnabled(true));
@@ -72,7 +60,7 @@ test('the development back end hands out the registration id', async () => {
 });
 
 test('notices pushed to the subscriber reach the handlers once push is set up', () => {
-  const seen: [string, JPushPayload][] = [];
+  const seen: SeenPushEvent[] = [];
   const push = new DevJPush(async () => 'id');
   push.addEventHandlers(recordingHandlers(seen));
   fakeIMClient.deliverPush('早', 'before set-up');
@@ -85,7 +73,7 @@ test('notices pushed to the subscriber reach the handlers once push is set up', 
 });
 
 test('without a notification service the permission is reported as not granted', () => {
-  const seen: [string, JPushPayload][] = [];
+  const seen: SeenPushEvent[] = [];
   const push = new DevJPush(async () => 'id');
   push.addEventHandlers(recordingHandlers(seen));
   push.applyPushAuthority({ sound: true, alert: false, badge: true });

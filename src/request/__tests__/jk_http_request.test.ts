@@ -1,17 +1,20 @@
 import type http from 'node:http';
 
+import { waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { fakeSecureStore } from 'test/fakes/platform';
+import { fakePreferences, fakeSecureStore } from 'test/fakes/platform';
 import { installFakeNavigation } from 'test/fakes/navigation';
 import { type ReceivedRequest, readBody, sendJson } from 'test/support/http_test_server';
 import { requestTestBed } from 'test/support/request_test_bed';
+import { SUBSCRIBER } from 'test/support/users';
 
+import { user_model } from '@/model/user_model';
 import { loadingOverlay } from '@/platform/loading_overlay';
 import { currentIndex } from '@/provider/current_index_provider';
 import { ApiPath } from '@/request/api_path';
 import { HttpError } from '@/request/http_client';
 import { JKHttpRequest, UnknownResultError, validationMessage } from '@/request/jk_http_request';
-import { dataSingle } from '@/tool/data_single';
+import { dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
 
 type Answer = (req: ReceivedRequest, res: http.ServerResponse) => void;
 
@@ -176,31 +179,57 @@ describe('401', () => {
   });
 
   test.each([
-    { stack: ['IndexPage', 'ContactInfoPage'], after: ['IndexPage', 'LoginPage'] },
-    { stack: ['IndexPage'], after: ['LoginPage'] },
-    // A login screen already on top is kept with what the user typed.
-    { stack: ['LoginPage'], after: ['LoginPage'] },
-  ] as const)('$stack → $after, tab 0, no toast, token kept', async ({ stack, after }) => {
-    const navigation = installFakeNavigation([...stack]);
-    const top = navigation.routes[navigation.routes.length - 1].key;
-    currentIndex().changeIndex(2);
-    const indexes: number[] = [];
-    const stop = currentIndex().subscribe((i) => indexes.push(i));
-    dataSingle.token = 'expired';
+    { stack: ['IndexPage', 'ContactInfoPage'], kept: false },
+    { stack: ['IndexPage'], kept: false },
+    { stack: ['LoginPage', 'CertificationPage'], kept: false },
+    // A login screen alone is kept with what the user typed.
+    { stack: ['LoginPage'], kept: true },
+  ] as const)(
+    '$stack → the login screen alone, tab 0, no toast, session forgotten',
+    async ({ stack, kept }) => {
+      const navigation = installFakeNavigation([...stack]);
+      const bottom = navigation.routes[0].key;
+      currentIndex().changeIndex(2);
+      const indexes: number[] = [];
+      const stop = currentIndex().subscribe((i) => indexes.push(i));
+      await dataSingle.setToken('expired');
+      await dataSingle.setUserInfo(new user_model(SUBSCRIBER));
+      try {
+        await expect(
+          JKHttpRequest.postRequest(ApiPath.getUser, { showLoading: true }),
+        ).rejects.toMatchObject({ status: 401 });
+        await waitFor(() => expect(indexes).toEqual([0]));
+        expect(navigation.names).toEqual(['LoginPage']);
+        expect(navigation.routes[0].key === bottom).toBe(kept);
+        expect(toasts).toEqual([]);
+        expect(overlay).toEqual(['spinner', 'hidden']);
+        expect([dataSingle.token, dataSingle.userInfo]).toEqual([null, null]);
+        expect(fakeSecureStore.data.has(TOKEN_KEY)).toBe(false);
+        expect(fakePreferences.data.has(USER_INFO_KEY)).toBe(false);
+      } finally {
+        stop();
+        navigation.uninstall();
+      }
+    },
+  );
+
+  test('a 401 for the token of an earlier session leaves the new one alone', async () => {
+    const navigation = installFakeNavigation(['IndexPage']);
+    dataSingle.token = 'old';
+    let release: () => void = () => undefined;
+    answer = (_q, res) => {
+      release = () => sendJson(res, 401, { message: 'Unauthenticated.' });
+    };
     try {
-      await expect(
-        JKHttpRequest.postRequest(ApiPath.getUser, { showLoading: true }),
-      ).rejects.toMatchObject({ status: 401 });
-      expect(navigation.names).toEqual(after);
-      expect(navigation.routes[navigation.routes.length - 1].key === top).toBe(
-        stack[stack.length - 1] === 'LoginPage',
-      );
-      expect(indexes).toEqual([0]);
-      expect(toasts).toEqual([]);
-      expect(overlay).toEqual(['spinner', 'hidden']);
-      expect(dataSingle.token).toBe('expired');
+      const refused = JKHttpRequest.postRequest(ApiPath.getUser);
+      await waitFor(() => expect(received).toHaveLength(1));
+      await dataSingle.setToken('new');
+      release();
+      await expect(refused).rejects.toMatchObject({ status: 401 });
+      await new Promise((r) => setTimeout(r, 20));
+      expect(navigation.names).toEqual(['IndexPage']);
+      expect(dataSingle.token).toBe('new');
     } finally {
-      stop();
       navigation.uninstall();
     }
   });

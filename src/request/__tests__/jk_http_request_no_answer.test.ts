@@ -57,4 +57,15 @@ describe('a host that never completes the connection', () => {
     expect(overlay).toEqual(['spinner', 'hidden']);
     expect(loadingOverlay.isShowing).toBe(false);
   }, 15_000);
+
+  test('without a body it fails once a probe of the host finds no connection either', async () => {
+    appConfig.apiBaseUrl = `http://127.0.0.1:${host.port}/`;
+    const { error, ms } = await timed(() => JKHttpRequest.postRequest(ApiPath.getCallRecord));
+    expect(error).toBeInstanceOf(NoAnswerError);
+    expect(error).toMatchObject({ reason: 'connect time-out' });
+    // The request's own time-out, then the probe's.
+    expect(ms).toBeGreaterThanOrEqual(9900);
+    expect(ms).toBeLessThan(11_500);
+    expect(toasts).toEqual([]);
+  }, 20_000);
 });

@@ -44,15 +44,15 @@ test('the stored keys', () => {
   ]);
 });
 
-test('token and user record survive a restart; bell_id and is_certification come back none', async () => {
+test('token and user record survive a restart; bell_id comes back none', async () => {
   await dataSingle.setToken('tok-1');
   await dataSingle.setUserInfo(user());
   restart();
   await dataSingle.build();
   expect(dataSingle.token).toBe('tok-1');
-  const { bell_id, is_certification, ...rest } = user();
-  expect(dataSingle.userInfo).toMatchObject({ ...rest, bell_id: null, is_certification: null });
-  expect([bell_id, is_certification]).toEqual([3, 2]);
+  const { bell_id, ...rest } = user();
+  expect(dataSingle.userInfo).toMatchObject({ ...rest, bell_id: null, is_certification: 2 });
+  expect(bell_id).toBe(3);
   expect(dataSingle.contactList).toEqual([]);
 });
 
@@ -62,7 +62,7 @@ test('the token is kept in the secure store, the user record as the writer text 
   expect(fakeSecureStore.data.get(TOKEN_KEY)).toBe('tok-2');
   expect(fakePreferences.data.has(TOKEN_KEY)).toBe(false);
   expect(fakePreferences.data.get(USER_INFO_KEY)).toBe(JSON.stringify(user().toJson()));
-  expect(Object.keys(JSON.parse(fakePreferences.data.get(USER_INFO_KEY) ?? '{}'))).toHaveLength(12);
+  expect(Object.keys(JSON.parse(fakePreferences.data.get(USER_INFO_KEY) ?? '{}'))).toHaveLength(13);
 });
 
 test.each([
@@ -111,15 +111,29 @@ test('removeToken forgets the token and keeps "userInfo"', async () => {
   expect([dataSingle.token, dataSingle.userInfo?.id]).toEqual([null, 7]);
 });
 
+test('removeUserInfo forgets the record and keeps the token', async () => {
+  await dataSingle.setToken('tok');
+  await dataSingle.setUserInfo(user());
+  await dataSingle.removeUserInfo();
+  expect(dataSingle.userInfo).toBeNull();
+  expect(fakePreferences.data.has(USER_INFO_KEY)).toBe(false);
+  restart();
+  await dataSingle.build();
+  expect([dataSingle.token, dataSingle.userInfo]).toEqual(['tok', null]);
+});
+
 test.each([
   ['setToken', () => dataSingle.setToken('now'), () => dataSingle.token, 'now'],
   ['removeToken', () => dataSingle.removeToken(), () => dataSingle.token, null],
+  ['removeUserInfo', () => dataSingle.removeUserInfo(), () => dataSingle.userInfo, null],
   ['setUserInfo', () => dataSingle.setUserInfo(user()), () => dataSingle.userInfo?.id, 7],
 ])('%s changes memory before the store has finished', (_case, run, read, value) => {
   dataSingle.token = 'before';
   jest.spyOn(fakeSecureStore, 'setItem').mockReturnValue(new Promise(() => undefined));
   jest.spyOn(fakeSecureStore, 'removeItem').mockReturnValue(new Promise(() => undefined));
   jest.spyOn(fakePreferences, 'setItem').mockReturnValue(new Promise(() => undefined));
+  jest.spyOn(fakePreferences, 'removeItem').mockReturnValue(new Promise(() => undefined));
+  dataSingle.userInfo = Object.assign(user(), { id: 1 });
   void run();
   expect(read()).toBe(value);
 });

@@ -7,6 +7,7 @@ import type { toastState as ToastState } from '@/platform/toast';
 import type { DataSingle } from '@/tool/data_single';
 import type { NotificationCenter as Notifications } from '@/tool/notification_center';
 import type { FakeCallEngine, FakeIMClient } from 'test/fakes/call_service';
+import type { FakeCallKeepAlive } from 'test/fakes/call_keep_alive';
 import type { FakeAudioPlayer } from 'test/fakes/platform';
 
 type Params = Record<string, unknown> | undefined;
@@ -366,6 +367,114 @@ describe('outgoing call', () => {
   });
 });
 
+/** The clock moves on while no timer fires, as on a locked phone. */
+const pauseTimers = (s: number) => jest.setSystemTime(Date.now() + s * 1000);
+
+describe('times by the clock when timers pause', () => {
+  beforeEach(async () => {
+    await logIn();
+    await dialOut();
+    engine.emitConnected();
+    await settle();
+  });
+
+  test.each([
+    ['hung up at once', 0, '0分40秒', 40],
+    ['hung up at the next tick', 1, '0分41秒', 41],
+  ])(
+    'after 10 s of talk and 30 s paused, %s: the real talk time',
+    async (_case, after, answer, shown) => {
+      await seconds(10);
+      pauseTimers(30);
+      await seconds(after);
+      if (after > 0) expect(hooks.times.at(-1)).toBe(shown);
+      await manager.hangup();
+      await settle();
+      expect(reports().at(-1)).toEqual({ kelvora: '10002', status: 3, answer });
+    },
+  );
+
+  test('a heartbeat missed during a pause goes out once at the next tick, the next 90 s later', async () => {
+    await seconds(60);
+    pauseTimers(100);
+    expect(reports()).toHaveLength(1);
+    await seconds(1);
+    expect(reports()).toHaveLength(2);
+    expect(manager.callSeconds).toBe(161);
+    await seconds(89);
+    expect(reports()).toHaveLength(2);
+    await seconds(1);
+    expect(reports().map((r) => r?.status)).toEqual([1, 1, 1]);
+  });
+
+  test('back in the foreground the screen shows the elapsed time before the next tick', async () => {
+    await seconds(5);
+    appStateListener('background');
+    pauseTimers(30);
+    appStateListener('active');
+    expect(hooks.times.at(-1)).toBe(35);
+  });
+});
+
+test('the no-answer limit counts from the invitation across a pause', async () => {
+  await logIn();
+  await dialOut();
+  await seconds(20);
+  pauseTimers(45);
+  expect(engine.hangups).toBe(0);
+  await seconds(1);
+  expect(engine.hangups).toBe(1);
+  expect(reports()).toEqual([{ kelvora: '10002', status: 2 }]);
+});
+
+describe('call history of the side that did not call', () => {
+  let reloads: number;
+  beforeEach(async () => {
+    reloads = 0;
+    NotificationCenter.instance.addObserver('recordChange', () => (reloads += 1));
+    await logIn();
+  });
+
+  test.each([
+    ['answered', true],
+    ['rejected', false],
+  ])(
+    'a call %s: reloaded at its end and once more when the caller has reported',
+    async (_case, answered) => {
+      await ringIn();
+      if (answered) {
+        manager.accept();
+        await seconds(30);
+      }
+      expect(reloads).toBe(0);
+      engine.emitDisconnected('hangup');
+      expect(reloads).toBe(1);
+      await jest.advanceTimersByTimeAsync(manager.recordReloadDelayMs - 1);
+      expect(reloads).toBe(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(reloads).toBe(2);
+      await seconds(60);
+      expect(reloads).toBe(2);
+      expect(reports()).toEqual([]);
+    },
+  );
+
+  test('a call that rang only in the background reloads it too', async () => {
+    appStateListener('background');
+    await ringIn();
+    engine.emitDisconnected('cancel');
+    await jest.advanceTimersByTimeAsync(manager.recordReloadDelayMs);
+    expect(reloads).toBe(2);
+  });
+
+  test("the caller's side reloads on its reports only", async () => {
+    await dialOut();
+    engine.emitDisconnected('reject');
+    await seconds(10);
+    expect(reloads).toBe(1);
+  });
+});
+
 describe('incoming call', () => {
   beforeEach(async () => {
     await logIn();
@@ -533,6 +642,60 @@ describe('toggles', () => {
     engine.emitDisconnected('reject');
     await dialOut();
     expect(manager.isMute).toBe(true);
+  });
+});
+
+describe('kept alive in the background', () => {
+  let keepAlive: FakeCallKeepAlive;
+  beforeEach(async () => {
+    ({ fakeCallKeepAlive: keepAlive } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- this test's module registry
+      require('test/fakes/call_keep_alive') as typeof import('test/fakes/call_keep_alive'));
+    await logIn();
+  });
+
+  test('from a ringing outgoing call until it ends', async () => {
+    await dialOut();
+    expect(keepAlive.running).toBe(true);
+    engine.emitConnected();
+    await seconds(30);
+    expect(keepAlive.running).toBe(true);
+    engine.emitDisconnected('hangup');
+    await settle();
+    expect(keepAlive.running).toBe(false);
+  });
+
+  test('for an incoming call only once it is answered', async () => {
+    await ringIn();
+    expect(keepAlive.starts).toBe(0);
+    manager.accept();
+    await settle();
+    expect(keepAlive.running).toBe(true);
+    engine.emitDisconnected('remoteHangup');
+    await settle();
+    expect(keepAlive.running).toBe(false);
+  });
+
+  test.each([
+    [
+      'an outgoing call the engine does not start',
+      async () => {
+        engine.startCallOutcome = 'none';
+        await dialOut();
+      },
+    ],
+    [
+      'an incoming call that is rejected',
+      async () => {
+        await ringIn();
+        await manager.hangup();
+        engine.emitDisconnected('reject');
+        await settle();
+      },
+    ],
+  ])('never for %s', async (_case, run) => {
+    await run();
+    expect(keepAlive.starts).toBe(0);
   });
 });
 

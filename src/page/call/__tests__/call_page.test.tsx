@@ -56,6 +56,8 @@ function resetManager() {
     isHandsFree: false,
     otherParty: null,
     otherNumber: null,
+    // The history's second reload after a call is not waited for here.
+    recordReloadDelayMs: 0,
   });
 }
 

@@ -38,6 +38,9 @@ jest.mock('@/page/keyboard/keyboard_home_page', () => ({
   KeyboardHomePage: mockScreen('keyboard'),
 }));
 jest.mock('@/page/mine/mine_home_page', () => ({ MineHomePage: mockScreen('mine') }));
+jest.mock('@/page/phoneBook/phone_book_home_page', () => ({
+  PhoneBookHomePage: mockScreen('phone book'),
+}));
 jest.mock('@/page/call/call_manager', () => ({
   callManager: {
     logout: async () => {
@@ -108,7 +111,12 @@ describe('tabs', () => {
   test('all four screens are created at once and stay mounted across switches', async () => {
     await openShell();
     const mounts = mockLog.filter((l) => l.startsWith('mount'));
-    expect(mounts.sort()).toEqual(['mount keyboard', 'mount mine', 'mount records']);
+    expect(mounts.sort()).toEqual([
+      'mount keyboard',
+      'mount mine',
+      'mount phone book',
+      'mount records',
+    ]);
     expect(screen.getByText('records screen')).toBeTruthy();
     for (const label of ['拨号键盘', '我的', '电话簿', '电话记录']) {
       fireEvent.press(screen.getByRole('tab', { name: label }));

@@ -1,10 +1,35 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, TextInput } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
+import type { HardwareKeyHandler } from '@/platform/hardware_keys';
+import { currentIndex, TAB_INDEX } from '@/provider/current_index_provider';
+import { navigatorKey, pushPage, type RootStackParamList } from '@/provider/navigator_key';
 import { fakeUrlLauncher } from 'test/fakes/platform';
 
 import { KeyboardHomePage } from '../keyboard_home_page';
+
+/** A hardware keyboard: each key goes to the listening handlers, latest first. */
+const mockKeyHandlers: HardwareKeyHandler[] = [];
+jest.mock('@/platform/hardware_keys', () => ({
+  addHardwareKeyListener: (handler: HardwareKeyHandler) => {
+    mockKeyHandlers.push(handler);
+    return () => mockKeyHandlers.splice(mockKeyHandlers.indexOf(handler), 1);
+  },
+}));
+
+/** Presses keys one by one; yields whether each was used. */
+function pressKeys(...keys: string[]): boolean[] {
+  return keys.map((key) => {
+    let used = false;
+    act(() => {
+      used = [...mockKeyHandlers].reverse().some((h) => h(key));
+    });
+    return used;
+  });
+}
 
 const mockRequestedCalls: string[] = [];
 jest.mock('@/page/call/call_manager', () => ({
@@ -20,6 +45,7 @@ const MALL = 'https://mall.example.com/plugins/mobile/h5/mall/9/?#/';
 beforeEach(() => {
   mockRequestedCalls.length = 0;
   appConfig.mallPageUrl = MALL;
+  currentIndex().changeIndex(TAB_INDEX.dialPad);
 });
 
 const shownNumber = () => screen.getByTestId('keyboard-number').props.children as string;
@@ -105,5 +131,65 @@ describe('dial-method sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: '拨打' }));
     fireEvent.press(screen.getByRole('button', { name: '鲸语号拨打' }));
     expect(mockRequestedCalls).toEqual(['1234']);
+  });
+});
+
+describe('hardware keyboard', () => {
+  test('digits type, Backspace deletes, Enter opens the sheet; other keys are left alone', () => {
+    render(<KeyboardHomePage />);
+    expect(pressKeys('1', '3', '8', '0', 'Backspace', '0', '1', 'a', '*')).toEqual([
+      ...[true, true, true, true, true, true, true],
+      ...[false, false],
+    ]);
+    expect(shownNumber()).toBe('138 01');
+    pressKeys('Enter');
+    expect(sheetTitle()).toBeOnTheScreen();
+    // The open sheet takes the keys itself.
+    expect(pressKeys('5', 'Enter')).toEqual([false, false]);
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(pressKeys('5')).toEqual([true]);
+    expect(shownNumber()).toBe('138 015');
+  });
+
+  test('Enter with an empty number opens nothing', () => {
+    render(<KeyboardHomePage />);
+    pressKeys('Enter');
+    expect(sheetTitle()).toBeNull();
+  });
+
+  test('on another tab the pad takes no keys', () => {
+    render(<KeyboardHomePage />);
+    act(() => currentIndex().changeIndex(TAB_INDEX.records));
+    expect(pressKeys('1')).toEqual([false]);
+    act(() => currentIndex().changeIndex(TAB_INDEX.dialPad));
+    pressKeys('1');
+    expect(shownNumber()).toBe('1');
+  });
+});
+
+describe('a page pushed above the tabs', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  function Covering() {
+    return <Text>call</Text>;
+  }
+
+  test('closes the open sheet and stops the keys', async () => {
+    render(
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="IndexPage" component={KeyboardHomePage} />
+          <Stack.Screen name="CallPage" component={Covering} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    pressKeys('1', '0', 'Enter');
+    expect(sheetTitle()).toBeOnTheScreen();
+    await act(async () => pushPage('CallPage'));
+    expect(sheetTitle()).toBeNull();
+    expect(pressKeys('2')).toEqual([false]);
+    await act(async () => navigatorKey.goBack());
+    expect(sheetTitle()).toBeNull();
+    pressKeys('2');
+    expect(shownNumber()).toBe('102');
   });
 });

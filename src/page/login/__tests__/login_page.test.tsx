@@ -10,6 +10,7 @@ import { appConfig } from '@/config/app_config';
 import { ACCENT, ACCENT_FADED } from '@/config/colors';
 import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
 import { LoginPage, requestLogin } from '@/page/login/login_page';
+import { popPage, popWithResult, settleClosedPages } from '@/provider/navigator_key';
 import { dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
@@ -48,7 +49,7 @@ afterEach(() => {
 
 describe('requestLogin', () => {
   test.each<[string, number | null | undefined, string[]]>([
-    ['certified replaces the login with the tab shell', 2, ['FirstPage', 'IndexPage']],
+    ['certified leaves the tab shell alone in the history', 2, ['IndexPage']],
     ['status 0 opens certification above it', 0, ['FirstPage', 'LoginPage', 'CertificationPage']],
     ['status 1 opens certification above it', 1, ['FirstPage', 'LoginPage', 'CertificationPage']],
     [
@@ -153,7 +154,7 @@ describe('LoginPage', () => {
     fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'p');
     expect(colour()).toBe(ACCENT);
     fireEvent.press(button());
-    await waitFor(() => expect(nav.names).toEqual(['FirstPage', 'IndexPage']));
+    await waitFor(() => expect(nav.names).toEqual(['IndexPage']));
     expect(backend.requests.map((r) => r.body)).toEqual([{ phone: '1', password: 'p' }]);
   });
 
@@ -175,14 +176,37 @@ describe('LoginPage', () => {
     expect(screen.getByPlaceholderText('请输入密码').props.secureTextEntry).toBe(true);
   });
 
-  test('only the box flips the agreement', () => {
+  test('the box and the text beside it flip the agreement; the two links do not', () => {
     renderPage();
-    const box = () => screen.getByRole('checkbox', { name: '同意协议' });
-    expect(box().props.accessibilityState).toMatchObject({ checked: false });
+    const checked = () =>
+      screen.getByRole('checkbox', { name: '同意协议' }).props.accessibilityState?.checked;
+    expect(checked()).toBe(false);
     fireEvent.press(screen.getByText('我已阅读并同意', { exact: false }));
-    expect(box().props.accessibilityState).toMatchObject({ checked: false });
-    fireEvent.press(box());
-    expect(box().props.accessibilityState).toMatchObject({ checked: true });
+    expect(checked()).toBe(true);
+    fireEvent.press(screen.getByRole('checkbox', { name: '同意协议' }));
+    expect(checked()).toBe(false);
+    fireEvent.press(screen.getByText('《用户协议》'));
+    fireEvent.press(screen.getByText('《隐私政策》'));
+    expect(checked()).toBe(false);
+    expect(nav.names.slice(2)).toEqual(['HtmlWebView', 'HtmlWebView']);
+  });
+
+  test.each<[string, unknown, string, string]>([
+    ['with the phone of the new password', { phone: '13800000009' }, '13800000009', ''],
+    ['closed by back: nothing changes', undefined, '13800000001', 'old-pass'],
+  ])('back from password retrieval %s', async (_case, result, phone, password) => {
+    renderPage();
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800000001');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'old-pass');
+    fireEvent.press(screen.getByText('忘记密码'));
+    expect(nav.names.at(-1)).toBe('RetrievePasswordPage');
+    await act(async () => {
+      if (result === undefined) popPage();
+      else popWithResult(result);
+      settleClosedPages();
+    });
+    expect(screen.getByPlaceholderText('请输入手机号').props.value).toBe(phone);
+    expect(screen.getByPlaceholderText('请输入密码').props.value).toBe(password);
   });
 
   test.each<[string, string, object | undefined]>([

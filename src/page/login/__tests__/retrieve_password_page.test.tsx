@@ -1,4 +1,4 @@
-import { fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
 import { installScriptedBackend } from 'test/support/scripted_backend';
 import { recordToasts } from 'test/support/ui_recorders';
@@ -77,7 +77,7 @@ describe('the get-code button', () => {
 
   test('a closed screen stops its countdown', () => {
     const { result, unmount } = renderHook(() => useSmsCountdown());
-    result.current[1].start();
+    act(() => result.current[1].start());
     expect(result.current[1].running).toBe(true);
     const countdown = result.current[1];
     unmount();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fakeIMClient } from 'test/fakes/call_service';
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
-import { fakeSecureStore, fakeUrlLauncher } from 'test/fakes/platform';
+import { fakePreferences, fakeSecureStore, fakeUrlLauncher } from 'test/fakes/platform';
 import { installScriptedBackend } from 'test/support/scripted_backend';
 import { SUBSCRIBER } from 'test/support/users';
 
@@ -9,7 +10,7 @@ import { user_model, type UserModelFields } from '@/model/user_model';
 import { closeAllDialogs, DialogHost, openDialogCount } from '@/page/dialog/dialog_host';
 import { MineHomePage } from '@/page/mine/mine_home_page';
 import { currentIndex } from '@/provider/current_index_provider';
-import { dataSingle, TOKEN_KEY } from '@/tool/data_single';
+import { dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 import { NotificationCenter } from '@/tool/notification_center';
 
@@ -141,16 +142,17 @@ describe('the account-deletion notice', () => {
 });
 
 describe('退出登录', () => {
-  test('forgets the token, shows the login and selects tab 0', async () => {
+  test('ends the session: token and record gone, call link closed, login alone on tab 0', async () => {
     backend.answer('api/logout', { status: 200 });
     renderPage();
     fireEvent.press(screen.getByText('退出登录'));
     await waitFor(() => expect(nav.names).toEqual(['LoginPage']));
     expect(backend.requests.map((r) => [r.path, r.body])).toEqual([['api/logout', undefined]]);
-    expect(dataSingle.token).toBeNull();
+    expect([dataSingle.token, dataSingle.userInfo]).toEqual([null, null]);
     expect(fakeSecureStore.data.has(TOKEN_KEY)).toBe(false);
+    expect(fakePreferences.data.has(USER_INFO_KEY)).toBe(false);
+    expect(fakeIMClient.disconnects).toBe(1);
     expect(currentIndex().index).toBe(0);
-    expect(dataSingle.userInfo?.name).toBe('张三');
   });
 
   test('a failed logout keeps the token and the page', async () => {

@@ -1,0 +1,83 @@
+import { expect, type Page } from '@playwright/test';
+
+import {
+  callBackend,
+  callButton,
+  callRecordReports,
+  callScreen,
+  DEMO,
+  dialInApp,
+  logIn,
+  loginScreen,
+  responseTo,
+  shot,
+  storedToken,
+} from './support/app';
+import { expectCallScreensClosed, settle, test, WAITING } from './support/phones';
+import { expectDoubleBackLeaves, storedUserRecord, tabShells } from './support/session';
+
+const A = DEMO.zhangSan;
+const B = DEMO.liSi;
+
+/** Signalling frames a phone has received of a type, so far. */
+function framesIn(page: Page, type: string): Promise<number> {
+  return page.evaluate(
+    (t) => window.__call.frames.filter((f) => f.dir === 'in' && f.type === t).length,
+    type,
+  );
+}
+
+test('after 退出登录 a call to the number does not ring there, and no user record is kept', async ({
+  phones,
+}) => {
+  const b = await phones.open(B);
+  await b.getByRole('tab', { name: '我的' }).click();
+  const logout = responseTo(b, 'api/logout');
+  await b.getByRole('button', { name: '退出登录' }).click();
+  expect((await logout).status()).toBe(200);
+  await expect(loginScreen(b)).toBeVisible();
+  expect(await storedToken(b)).toBeNull();
+  expect(await storedUserRecord(b)).toBeNull();
+
+  const a = await phones.open(A);
+  const aReports = callRecordReports(a);
+  await dialInApp(a, B.kelvora);
+  await expect(a.getByText(WAITING)).toBeVisible();
+  // Long enough for an invitation to arrive if it could.
+  await b.waitForTimeout(3000);
+  await expect(callScreen(b)).toHaveCount(0);
+  await expect(loginScreen(b)).toBeVisible();
+  expect(await framesIn(b, 'incoming')).toBe(0);
+  await shot(a, 'call-session-01-caller-to-logged-out');
+
+  await callButton(a, '挂断').click();
+  await expectCallScreensClosed(a);
+  await settle(a);
+  expect(aReports).toEqual([{ kelvora: B.kelvora, status: 2 }]);
+});
+
+test('a session ended while the call screen rings leaves the login alone; the next login gives one tab shell', async ({
+  phones,
+  request,
+}) => {
+  const b = await phones.open(B, { pageBefore: true });
+  const a = await phones.open(A);
+  const token = (await storedToken(b)) ?? '';
+  expect((await callBackend(request, 'api/logout', undefined, token)).status).toBe(200);
+
+  const refused = responseTo(b, 'api/get_phone');
+  await dialInApp(a, B.kelvora);
+  expect((await refused).status()).toBe(401);
+  await expect(loginScreen(b)).toBeVisible();
+  await expect(callScreen(b)).toHaveCount(0);
+  await expect(tabShells(b)).toHaveCount(0);
+  expect(await storedUserRecord(b)).toBeNull();
+  // The call was hung up before the login screen showed: the caller hears it refused.
+  await expectCallScreensClosed(a);
+  await shot(b, 'call-session-02-ended-while-ringing');
+
+  await logIn(b, B.phone);
+  await expect(b.getByRole('tab', { name: '我的' })).toBeVisible();
+  await expect(tabShells(b)).toHaveCount(1);
+  await expectDoubleBackLeaves(b);
+});

@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { JPUSH_API_URL } from '../jpush';
+import { settingsFromEnv } from '../settings';
+import { LI, startServer, WANG, ZHANG, type TestServer } from './helpers';
+
+/** JPush's push endpoint as a local stand-in: records each request and answers as told. */
+class PushCloudStandIn {
+  readonly requests: { authorization?: string; contentType?: string; body: unknown }[] = [];
+  status = 200;
+  private server = http.createServer((req, res) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    req.on('end', () => {
+      this.requests.push({
+        authorization: req.headers.authorization,
+        contentType: req.headers['content-type'],
+        body: JSON.parse(text),
+      });
+      res.writeHead(this.status, { 'Content-Type': 'application/json' });
+      res.end(
+        this.status === 200
+          ? JSON.stringify({ sendno: '0', msg_id: '54043196' })
+          : JSON.stringify({
+              error: { code: 1004, message: 'app_key and master_secret do not match' },
+            }),
+      );
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/v3/push`;
+  }
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+const TITLE = '张三拨打了您的鲸语号';
+const APP_KEY = '0123456789abcdef01234567';
+const SECRET = 'not-a-real-master-secret';
+
+describe('"api/push_notify" through JPush', () => {
+  const cloud = new PushCloudStandIn();
+  let s: TestServer;
+  let zhang: string;
+  let relayed: number[];
+
+  before(async () => {
+    const apiUrl = await cloud.start();
+    s = await startServer({
+      jpush: { appKey: APP_KEY, masterSecret: SECRET, apiUrl, apnsProduction: false },
+    });
+    zhang = await s.login(ZHANG);
+    await s.post('api/update_alias', { reg_id: '1a0018970a8ab5d1' }, await s.login(LI));
+    // Stands for the call relay's deliverer, which every notice also reaches.
+    s.app.pushDelivery.use((notice) => {
+      relayed.push(notice.receiverId);
+    });
+  });
+  beforeEach(() => {
+    cloud.requests.length = 0;
+    cloud.status = 200;
+    relayed = [];
+  });
+  after(async () => {
+    await s.close();
+    await cloud.close();
+  });
+
+  test("sends the notice to the receiver's device, signed with the app's credentials", async () => {
+    const res = await s.post(
+      'api/push_notify',
+      { receive_id: 2, title: TITLE, cont: TITLE },
+      zhang,
+    );
+    assert.equal(res.status, 200);
+    assert.deepEqual(cloud.requests, [
+      {
+        authorization: `Basic ${Buffer.from(`${APP_KEY}:${SECRET}`).toString('base64')}`,
+        contentType: 'application/json',
+        body: {
+          platform: 'all',
+          audience: { registration_id: ['1a0018970a8ab5d1'] },
+          notification: {
+            android: { alert: TITLE, title: TITLE },
+            ios: { alert: { title: TITLE, body: TITLE }, sound: 'default', badge: '+1' },
+          },
+          options: { apns_production: false, time_to_live: 60 },
+        },
+      },
+    ]);
+    assert.deepEqual(relayed, [2]);
+  });
+
+  test('a receiver who never bound a device gets it over the relay only', async () => {
+    const res = await s.post(
+      'api/push_notify',
+      { receive_id: 3, title: TITLE, cont: TITLE },
+      zhang,
+    );
+    assert.equal(res.status, 200);
+    assert.deepEqual(cloud.requests, []);
+    assert.deepEqual(relayed, [3]);
+  });
+
+  test('a refusal of the push cloud still stores the notice and relays it', async () => {
+    cloud.status = 401;
+    const count = () =>
+      (s.inspect().prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
+    const before = count();
+    const res = await s.post(
+      'api/push_notify',
+      { receive_id: 2, title: TITLE, cont: TITLE },
+      zhang,
+    );
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body, {});
+    assert.equal(cloud.requests.length, 1);
+    assert.equal(count(), before + 1);
+    assert.deepEqual(relayed, [2]);
+  });
+});
+
+test('without JPush credentials nothing leaves the server', async () => {
+  const cloud = new PushCloudStandIn();
+  await cloud.start();
+  const s = await startServer();
+  try {
+    const zhang = await s.login(ZHANG);
+    await s.post('api/update_alias', { reg_id: 'abc' }, await s.login(WANG));
+    const res = await s.post('api/push_notify', { receive_id: 3, title: 't', cont: 'c' }, zhang);
+    assert.equal(res.status, 200);
+    assert.deepEqual(cloud.requests, []);
+  } finally {
+    await s.close();
+    await cloud.close();
+  }
+});
+
+describe('JPush settings', () => {
+  test('unset by default; both credentials turn it on', () => {
+    const cases: [Record<string, string>, unknown][] = [
+      [{}, null],
+      [{ JPUSH_APP_KEY: '', JPUSH_MASTER_SECRET: '' }, null],
+      [
+        { JPUSH_APP_KEY: 'k', JPUSH_MASTER_SECRET: 's' },
+        { appKey: 'k', masterSecret: 's', apiUrl: JPUSH_API_URL, apnsProduction: true },
+      ],
+      [
+        {
+          JPUSH_APP_KEY: 'k',
+          JPUSH_MASTER_SECRET: 's',
+          JPUSH_API_URL: 'https://bjapi.push.jiguang.cn/v3/push',
+          JPUSH_APNS_PRODUCTION: '0',
+        },
+        {
+          appKey: 'k',
+          masterSecret: 's',
+          apiUrl: 'https://bjapi.push.jiguang.cn/v3/push',
+          apnsProduction: false,
+        },
+      ],
+    ];
+    for (const [env, jpush] of cases) {
+      assert.deepEqual(settingsFromEnv(env, '/srv').app.jpush, jpush, JSON.stringify(env));
+    }
+  });
+
+  test('half a configuration is refused at start', () => {
+    const cases: Record<string, string>[] = [
+      { JPUSH_APP_KEY: 'k' },
+      { JPUSH_MASTER_SECRET: 's' },
+      { JPUSH_APP_KEY: 'k', JPUSH_MASTER_SECRET: 's', JPUSH_API_URL: 'ftp://x' },
+      { JPUSH_APP_KEY: 'k', JPUSH_MASTER_SECRET: 's', JPUSH_APNS_PRODUCTION: 'sometimes' },
+    ];
+    for (const env of cases) {
+      assert.throws(() => settingsFromEnv(env, '/srv'), JSON.stringify(env));
+    }
+  });
+});

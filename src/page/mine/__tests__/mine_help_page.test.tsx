@@ -1,0 +1,67 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
+import { screenTestBed } from 'test/support/screen_test_bed';
+
+import { MineHelpPage } from '@/page/mine/mine_help_page';
+
+const { backend, toasts, overlay } = screenTestBed();
+
+let nav: FakeNavigation & { uninstall(): void };
+
+beforeEach(() => {
+  nav = installFakeNavigation(['IndexPage', 'MineHelpPage']);
+});
+
+afterEach(() => nav.uninstall());
+
+const box = () => screen.getByPlaceholderText('请输入不少于10个字的描述 ');
+const submit = () => screen.getByRole('button', { name: '提交' });
+
+test('a focused multi-line box of at most 240 characters with its counter', () => {
+  render(<MineHelpPage />);
+  expect(box().props.multiline).toBe(true);
+  expect(box().props.autoFocus).toBe(true);
+  expect(box().props.maxLength).toBe(240);
+  expect(screen.getByText('0/240')).toBeTruthy();
+  fireEvent.changeText(box(), '十二个字的反馈内容写在这里');
+  expect(screen.getByText('13/240')).toBeTruthy();
+});
+
+test('nine characters leave "提交" inert; the tenth enables it', async () => {
+  render(<MineHelpPage />);
+  fireEvent.changeText(box(), '一二三四五六七八九');
+  expect(submit()).toBeDisabled();
+  fireEvent.press(submit());
+  await new Promise((r) => setTimeout(r, 50));
+  expect(backend.requests).toEqual([]);
+  fireEvent.changeText(box(), '一二三四五六七八九十');
+  expect(submit()).toBeEnabled();
+});
+
+test('a sent feedback says so and closes the screen', async () => {
+  backend.answer('api/set_feedback', { status: 200, body: {} });
+  render(<MineHelpPage />);
+  fireEvent.changeText(box(), ' 通话时有回声，请检查 ');
+  fireEvent.press(submit());
+  await waitFor(() => expect(nav.names).toEqual(['IndexPage']));
+  expect(backend.requests.map((r) => [r.path, r.body])).toEqual([
+    ['api/set_feedback', { cont: ' 通话时有回声，请检查 ' }],
+  ]);
+  expect(toasts).toEqual([{ text: '提交反馈成功', position: 'center' }]);
+  expect(overlay).toEqual(['spinner', 'hidden']);
+});
+
+test('a refused feedback keeps the screen and the text', async () => {
+  backend.answer('api/set_feedback', {
+    status: 422,
+    body: { errors: { cont: ['请输入不少于10个字的描述'] } },
+  });
+  render(<MineHelpPage />);
+  fireEvent.changeText(box(), '😀😀😀😀😀');
+  fireEvent.press(submit());
+  await waitFor(() =>
+    expect(toasts).toEqual([{ text: '请输入不少于10个字的描述', position: 'top' }]),
+  );
+  expect(nav.names).toEqual(['IndexPage', 'MineHelpPage']);
+  expect(box().props.value).toBe('😀😀😀😀😀');
+});

@@ -1,0 +1,32 @@
+// Rules of the blacklist screen.
+
+import { asJsonMap, JsonTypeError, requiredText } from '@/model/json_reader';
+
+/** The blocked numbers of a "api/get_blacklist" answer, in the order received. */
+export function readBlackList(answer: unknown): string[] {
+  if (!Array.isArray(answer)) throw new JsonTypeError('blacklist', 'an array', answer);
+  return answer.map((entry) => requiredText(asJsonMap(entry, 'blacklist entry'), 'kelvora'));
+}
+
+/** The no-data view replaces the card once a load has answered with no numbers. */
+export function showsNoData(isLoaded: boolean, count: number): boolean {
+  return isLoaded && count === 0;
+}
+
+export interface EditAction {
+  label: string;
+  icon: string;
+  width: number;
+  height: number;
+}
+
+/** The top bar's action: "编辑" outside edit mode, "完成" in it. */
+export function editAction(isEditing: boolean): EditAction {
+  return isEditing
+    ? { label: '完成', icon: 'images/4mine/mine_black_list_sure.png', width: 19, height: 13 }
+    : { label: '编辑', icon: 'images/4mine/mine_black_list_edit.png', width: 20, height: 22 };
+}
+
+export function deleteLabel(number: string): string {
+  return `删除${number}`;
+}

@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { FormScrollView } from '@/page/login/keyboard_dismiss_view';
+import { succeeded } from '@/page/send_form';
+import { useIsShown } from '@/page/use_is_shown';
+import { showCenterToast } from '@/platform/toast';
+import { ApiPath } from '@/request/api_path';
+import { JKHttpRequest } from '@/request/jk_http_request';
+import { dp } from '@/tool/screen_util';
+import { useClosePage } from '@/widget/back_button';
+import { SubmitButton } from '@/widget/submit_button';
+import { UINavigationBar } from '@/widget/ui_navigation_bar';
+
+import { checkCanSubmit, FEEDBACK_MAX_LENGTH, feedbackCounter } from './feedback';
+import { MINE_PAGE_GREY } from './mine_card';
+
+/** Posts "api/set_feedback" with the text as typed. */
+export function requestFeedback(cont: string): Promise<unknown> {
+  return JKHttpRequest.postRequest(ApiPath.setFeedback, { params: { cont }, showLoading: true });
+}
+
+const LINE_HEIGHT = dp(22);
+const MAX_LINES = 20;
+
+/** A feedback text of 10 to 240 characters for the back end. */
+export function MineHelpPage() {
+  const [text, setText] = useState('');
+  const isShown = useIsShown();
+  const close = useClosePage();
+  const canSubmit = checkCanSubmit(text);
+
+  const onSubmit = async () => {
+    if (!(await succeeded(requestFeedback(text)))) return;
+    showCenterToast('提交反馈成功');
+    if (isShown()) close();
+  };
+
+  return (
+    <View style={styles.page} testID="mine-help-page">
+      <UINavigationBar title="帮助与反馈" />
+      <FormScrollView style={styles.body}>
+        <Text style={styles.heading}>我要反馈：</Text>
+        <View style={styles.box}>
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            placeholder="请输入不少于10个字的描述 "
+            placeholderTextColor="#BBBBBB"
+            multiline
+            textAlignVertical="top"
+            maxLength={FEEDBACK_MAX_LENGTH}
+            autoFocus
+            accessibilityLabel="我要反馈"
+          />
+          <Text style={styles.counter}>{feedbackCounter(text)}</Text>
+        </View>
+        <SubmitButton
+          title="提交"
+          enabled={canSubmit}
+          style={styles.submit}
+          onPress={() => void onSubmit()}
+        />
+      </FormScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MINE_PAGE_GREY },
+  body: { paddingHorizontal: dp(15) },
+  heading: { marginTop: dp(16), fontSize: dp(16), fontWeight: '600', color: '#333333' },
+  box: {
+    marginTop: dp(12),
+    borderRadius: dp(10),
+    backgroundColor: '#FFFFFF',
+    padding: dp(12),
+  },
+  input: {
+    minHeight: LINE_HEIGHT * 8,
+    maxHeight: LINE_HEIGHT * MAX_LINES,
+    fontSize: dp(15),
+    lineHeight: LINE_HEIGHT,
+    color: '#333333',
+    padding: 0,
+    outlineWidth: 0,
+    outlineStyle: 'solid',
+  },
+  counter: { alignSelf: 'flex-end', marginTop: dp(6), fontSize: dp(13), color: '#999999' },
+  submit: { marginTop: dp(40) },
+});

@@ -1,0 +1,135 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
+
+import { FieldInput } from '@/page/login/field_input';
+import { imageAsset } from '@/platform/assets';
+import { showCenterToast } from '@/platform/toast';
+import { type RootStackParamList } from '@/provider/navigator_key';
+import { ApiPath } from '@/request/api_path';
+import { JKHttpRequest } from '@/request/jk_http_request';
+import { debugLog } from '@/tool/debug_log';
+import { errorText } from '@/tool/error_text';
+import { NotificationCenter } from '@/tool/notification_center';
+import { PhotoTool } from '@/tool/photo_tool';
+import { dp } from '@/tool/screen_util';
+import { AvatarView } from '@/widget/avatar_view';
+import { useClosePage } from '@/widget/back_button';
+import { UINavigationBar } from '@/widget/ui_navigation_bar';
+
+import {
+  avatarToSave,
+  contactProblem,
+  linkmanBody,
+  NAME_MAX,
+  NUMBER_MAX,
+  pageTitle,
+  savedToast,
+} from './phone_book_add_rules';
+
+/** Adds a person to the phone book, or changes an entry ("id" given). */
+export function PhoneBookAddPage() {
+  const args = useRoute<RouteProp<RootStackParamList, 'PhoneBookAddPage'>>().params ?? {};
+  const close = useClosePage();
+  const [name, setName] = useState(args.name ?? '');
+  const [number, setNumber] = useState(args.kelvora ?? '');
+  const [pickedAvatar, setPickedAvatar] = useState<string | null>(null);
+  const avatar = avatarToSave(args, pickedAvatar);
+
+  const requestAdd = async () => {
+    try {
+      await JKHttpRequest.postRequest(ApiPath.setLinkman, {
+        params: linkmanBody(args, avatar, name, number),
+        showLoading: true,
+      });
+    } catch (error) {
+      debugLog('请求失败', errorText(error));
+      return;
+    }
+    showCenterToast(savedToast(args));
+    NotificationCenter.instance.postNotification('phoneBookChange');
+    close();
+  };
+
+  const onSave = () => {
+    const problem = contactProblem(name, number);
+    if (problem !== null) showCenterToast(problem);
+    else void requestAdd();
+  };
+
+  const onAvatar = () => new PhotoTool().getImage(setPickedAvatar);
+
+  return (
+    <View style={styles.page}>
+      <UINavigationBar
+        title={pageTitle(args)}
+        actions={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="确定"
+            onPress={onSave}
+            style={styles.sure}
+          >
+            <Image
+              source={imageAsset('images/common/add_contact_sure.png')}
+              style={styles.sureIcon}
+              accessible={false}
+            />
+          </Pressable>
+        }
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="更换头像"
+        onPress={onAvatar}
+        style={styles.avatar}
+      >
+        <AvatarView image={avatar} size={96} />
+      </Pressable>
+      <FieldRow
+        icon="images/common/add_contact_name.png"
+        placeholder="姓名"
+        value={name}
+        onChangeText={setName}
+        maxLength={NAME_MAX}
+      />
+      <FieldRow
+        icon="images/common/add_contact_number.png"
+        placeholder="鲸语号"
+        value={number}
+        onChangeText={setNumber}
+        maxLength={NUMBER_MAX}
+        keyboardType="phone-pad"
+      />
+    </View>
+  );
+}
+
+function FieldRow({ icon, ...input }: { icon: string } & TextInputProps) {
+  return (
+    <View style={styles.row}>
+      <Image source={imageAsset(icon)} style={styles.rowIcon} accessible={false} />
+      <FieldInput {...input} accessibilityLabel={input.placeholder} style={styles.input} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F4F6' },
+  sure: { width: dp(44), height: dp(44), alignItems: 'center', justifyContent: 'center' },
+  sureIcon: { width: dp(20), height: dp(20) },
+  avatar: { alignSelf: 'center', marginTop: dp(40), marginBottom: dp(30), borderRadius: dp(48) },
+  row: {
+    height: dp(54),
+    marginHorizontal: dp(20),
+    marginBottom: dp(15),
+    paddingHorizontal: dp(15),
+    borderRadius: dp(10),
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  rowIcon: { width: dp(21), height: dp(21), marginRight: dp(12) },
+  input: { color: '#000000' },
+});

@@ -1,0 +1,12 @@
+import { CallResultType } from '@/config/kvr_enum';
+
+/** The icon of each kind of call, in the history and on the contact detail. */
+export const CALL_RESULT_ICONS: Record<CallResultType, string> = {
+  [CallResultType.incoming]: 'images/1callRecords/call_incoming_call.png',
+  [CallResultType.outgoing]: 'images/1callRecords/call_outgoing_call.png',
+  [CallResultType.missed]: 'images/1callRecords/call_missed_call.png',
+  [CallResultType.hungUp]: 'images/1callRecords/call_hung_up.png',
+};
+
+/** Calls that never connected are marked in this red. */
+export const NOT_CONNECTED_RED = '#D21513';

@@ -1,0 +1,120 @@
+import { CallStatus } from '@/config/kvr_enum';
+import type { user_model } from '@/model/user_model';
+import { callManager } from '@/page/call/call_manager';
+import { routeAfterLogin } from '@/page/login/login_rules';
+import { currentIndex } from '@/provider/current_index_provider';
+import { historyNames, pushPage, resetHistory, type RouteName } from '@/provider/navigator_key';
+
+import { dataSingle } from './data_single';
+import { debugLog } from './debug_log';
+import { errorText } from './error_text';
+
+// The one owner of the session: signing in, signing out and a session that
+// the back end ended. Each path keeps token and user record together, opens
+// or closes the call link, and navigates; screens and the request layer only
+// call it.
+
+/** What a start with this stored session shows, bottom screen first. */
+export function startScreens(token: string | null, user: user_model | null): RouteName[] {
+  // A token without its record is a reinstall that kept the keychain: logged out.
+  if (!token || !user) return ['LoginPage'];
+  return routeAfterLogin(user.is_certification) === 'IndexPage'
+    ? ['IndexPage']
+    : ['LoginPage', 'CertificationPage'];
+}
+
+/** The call-service token of the signed-in subscriber; none without a record. */
+export function callServiceToken(): string | null {
+  return dataSingle.userInfo?.kelvora_token || null;
+}
+
+function remember(token: string, user: user_model): void {
+  void dataSingle.setToken(token);
+  void dataSingle.setUserInfo(user);
+}
+
+function forget(): void {
+  void dataSingle.removeToken();
+  void dataSingle.removeUserInfo();
+  dataSingle.contactList = [];
+}
+
+/** Hangs up an open call, then closes the call link; failures are only logged. */
+async function closeCallLink(): Promise<void> {
+  try {
+    if (callManager.callStatus !== CallStatus.idle) await callManager.hangup();
+    await callManager.logout();
+  } catch (error) {
+    debugLog('通话服务退出失败', errorText(error));
+  }
+}
+
+async function leave(): Promise<void> {
+  forget();
+  await closeCallLink();
+  const names = historyNames();
+  // A login screen alone keeps what the user has typed.
+  if (names.length !== 1 || names[0] !== 'LoginPage') resetHistory('LoginPage');
+  currentIndex().changeIndex(0);
+}
+
+/** Sign-in, sign-out and the end of a session. */
+export const session = {
+  /**
+   * After a login answer: stores token and record, then, while the login
+   * screen is shown, opens the tab shell alone (certified) or the
+   * certification screen above the login screen. The tab shell connects the
+   * call link when it opens.
+   */
+  signIn(token: string, user: user_model, loginShown = true): void {
+    remember(token, user);
+    if (!loginShown) return;
+    if (routeAfterLogin(user.is_certification) === 'IndexPage') resetHistory('IndexPage');
+    else pushPage('CertificationPage');
+  },
+
+  /**
+   * After a passed audit: stores the refreshed record and, while the
+   * certification screens are shown, makes the tab shell the whole history.
+   */
+  certified(user: user_model, stillShown = true): void {
+    void dataSingle.setUserInfo(user);
+    if (stillShown) resetHistory('IndexPage');
+  },
+
+  /**
+   * After "api/logout" succeeded: forgets token and record, ends the call
+   * link, then shows the login screen alone on tab index 0.
+   */
+  signOut(): Promise<void> {
+    return leave();
+  },
+
+  /**
+   * The back end refused `refusedToken` (a 401): the same as signing out,
+   * with an open call hung up before the login screen shows. A refusal of a
+   * request sent without a token, or with one that is no longer the
+   * session's (sent by an earlier session), changes nothing.
+   */
+  end(refusedToken: string | null): Promise<void> {
+    if (refusedToken === null || refusedToken !== dataSingle.token) return Promise.resolve();
+    return leave();
+  },
+
+  /**
+   * The start: restores the stored session and shows its first screens. A
+   * token without a readable record counts as logged out and is dropped.
+   */
+  async restore(): Promise<void> {
+    let readable = true;
+    try {
+      await dataSingle.build();
+    } catch (error) {
+      debugLog('build', errorText(error));
+      readable = false;
+    }
+    const user = readable ? dataSingle.userInfo : null;
+    if (dataSingle.token && !user) forget();
+    resetHistory(...startScreens(dataSingle.token, user));
+  },
+};
