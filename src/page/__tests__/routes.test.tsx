@@ -28,6 +28,13 @@ jest.mock('react-native-render-html', () =>
 jest.mock('@/page/index/index_page', () => mockTracked('tab shell', '@/page/index/index_page'));
 jest.mock('@/page/call/call_page', () => mockTracked('call screen', '@/page/call/call_page'));
 jest.mock('@/page/login/login_page', () => mockTracked('login screen', '@/page/login/login_page'));
+jest.mock('@/page/call/call_manager', () =>
+  mockTracked('call manager', '@/page/call/call_manager'),
+);
+jest.mock('react-native-gesture-handler', () =>
+  mockTracked('gesture library', 'react-native-gesture-handler'),
+);
+jest.mock('pinyin-pro', () => mockTracked('pinyin', 'pinyin-pro'));
 
 const backend = installScriptedBackend();
 
