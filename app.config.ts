@@ -87,7 +87,7 @@ const config: ExpoConfig = {
       'com.hihonor.android.launcher.permission.CHANGE_BADGE',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './images/web/favicon.png', lang: 'zh-CN' },
   plugins: [
     ['expo-secure-store', { faceIDPermission: '需要使用面容识别以保护您的登录信息' }],
     ['expo-contacts', { contactsPermission: '需要读取通讯录以匹配鲸语号联系人' }],

@@ -1,15 +1,19 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { pictureAddresses } from './asset_address';
 import { CallGrants } from './call_grants';
 import { CallLedger } from './call_ledger';
-import { openDatabase } from './db';
+import { DB_FILE, openDatabase } from './db';
 import { purgeExpiredSessions, SessionEnds, type ServerContext } from './http';
+import { ListAnswers } from './list_answers';
+import { precompressBuild } from './precompress';
 import { jpushDeliverer, type JPushServerOptions } from './jpush';
 import {
   capConnectionsPerAddress,
@@ -89,8 +93,20 @@ const logSerializers = {
   }),
 };
 
-/** Paths that never fall back to the web app. */
-const NOT_SPA = /^\/(api|common|dev|uploads)(\/|$|\?)/;
+/** Paths that never fall back to the web app: the back end's own, and files (a name with a dot). */
+function isAppPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return !/^\/(api|common|dev|uploads)(\/|$)/.test(pathname) && !/\.[^/]*$/.test(pathname);
+}
+
+/** Exported files whose names carry a hash of their content never change. */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+/** Year-long caching for content-hashed files; everything else (the page above all) is revalidated. */
+export function cacheControl(file: string): string {
+  const original = file.replace(/\.(br|gz)$/, '');
+  return CONTENT_HASHED.test(original) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求格式错误',
@@ -144,7 +160,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: now(),
     timeZone,
   });
+  const lists = new ListAnswers(path.join(options.dataDir, DB_FILE), timeZone);
+  lists.start();
   app.addHook('onClose', async () => {
+    await lists.close();
     db.close();
   });
 
@@ -169,6 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ledger: new CallLedger(db, grants, now),
     sessionEnds: new SessionEnds(),
     devPhoneLinkBatches: new Map(),
+    lists,
   };
 
   purgeExpiredSessions(ctx);
@@ -178,6 +198,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(rateLimit, { global: false });
   app.addHook('preSerialization', pictureAddresses(ctx));
+
+  // Answers and files go out compressed when the client takes brotli or gzip. Long
+  // answers are compressed as they stream: a low level costs a quarter of the CPU time of
+  // the defaults for about a tenth more bytes, and a small brotli window keeps the memory
+  // of each compressing answer small at almost the same size.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 2,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+      },
+    },
+    zlibOptions: { level: 3 },
+  });
 
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
@@ -201,11 +236,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const distDir = webBuild(options.distDir);
   app.setNotFoundHandler((req, reply) => {
-    if (
-      distDir !== null &&
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !NOT_SPA.test(req.url)
-    ) {
+    if (distDir !== null && (req.method === 'GET' || req.method === 'HEAD') && isAppPath(req.url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ errors: { request: [STATUS_MESSAGES[404]] } });
@@ -223,10 +254,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPages(app);
 
   if (distDir !== null) {
+    await precompressBuild(distDir, app.log);
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
       wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', cacheControl(file)),
     });
   }
 

@@ -48,6 +48,11 @@ export function readAssetAddress(
 
 const PICTURE_MEMBERS = new Set(['logo', 'avatar']);
 
+/** A stored picture path as an address of the reader's origin `base`; others unchanged. */
+export function pictureAddress(value: string, base: string): string {
+  return value.startsWith(UPLOADS_PATH) ? base + value : value;
+}
+
 function withOrigin(value: unknown, base: string): void {
   if (Array.isArray(value)) {
     for (const item of value) withOrigin(item, base);
@@ -57,7 +62,7 @@ function withOrigin(value: unknown, base: string): void {
   const record = value as Record<string, unknown>;
   for (const [key, member] of Object.entries(record)) {
     if (PICTURE_MEMBERS.has(key) && typeof member === 'string') {
-      if (member.startsWith(UPLOADS_PATH)) record[key] = base + member;
+      record[key] = pictureAddress(member, base);
     } else {
       withOrigin(member, base);
     }

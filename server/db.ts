@@ -152,6 +152,17 @@ CREATE INDEX IF NOT EXISTS relay_calls_caller ON relay_calls(caller_id, callee_i
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 `;
 
+// Indexes for the lookups of the call and phone-book paths; created on every
+// open, so a database made before one of them existed gets it too.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS call_records_owner_number
+  ON call_records(owner_id, other_kelvora, created_at);
+CREATE INDEX IF NOT EXISTS call_records_kept ON call_records(owner_id, created_at) WHERE deleted = 0;
+CREATE INDEX IF NOT EXISTS contacts_owner ON contacts(owner_id, id);
+CREATE INDEX IF NOT EXISTS blacklist_owner ON blacklist(owner_id, created_at);
+CREATE INDEX IF NOT EXISTS users_push_reg_id ON users(push_reg_id) WHERE push_reg_id IS NOT NULL;
+`;
+
 export interface SubscriberRow {
   id: number;
   phone: string;
@@ -202,6 +213,7 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
     throw new Error(`Database ${DB_FILE} has schema ${String(version)}; delete the data folder.`);
   }
   db.exec(ADDED_TABLES);
+  db.exec(INDEXES);
   return db;
 }
 

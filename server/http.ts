@@ -4,6 +4,7 @@ import type { CallGrants } from './call_grants';
 import type { CallLedger } from './call_ledger';
 import type { Db, SubscriberRow } from './db';
 import type { ServerLimits } from './limits';
+import type { ListAnswers } from './list_answers';
 import { prepared } from './prepared';
 import type { PushDelivery } from './push';
 import { randomToken, sha256 } from './secrets';
@@ -31,6 +32,8 @@ export interface ServerContext {
   grants: CallGrants;
   ledger: CallLedger;
   sessionEnds: SessionEnds;
+  /** Whole-list answers, built off the event loop. */
+  lists: ListAnswers;
 }
 
 /** Tells the call relay that logins ended, so that it closes their connections. */
@@ -146,7 +149,7 @@ export function purgeExpiredSessions(ctx: ServerContext): void {
 }
 
 type PublicHandler = (req: FastifyRequest, reply: FastifyReply) => unknown;
-type UserHandler = (req: FastifyRequest, user: SubscriberRow) => unknown;
+type UserHandler = (req: FastifyRequest, user: SubscriberRow, reply: FastifyReply) => unknown;
 /** Runs before the body is read; throws to refuse the request. */
 export type RequestCheck = (req: FastifyRequest) => Promise<void>;
 
@@ -183,7 +186,7 @@ export function userPost(
     async (req, reply) => {
       const user = users.get(req);
       if (!user) return reply.code(401).send(UNAUTHORIZED);
-      return handler(req, user);
+      return handler(req, user, reply);
     },
   );
 }

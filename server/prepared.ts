@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Db } from './db';
 
 const compiled = new WeakMap<Db, Map<string, Database.Statement>>();
+const sources = new Set<string>();
 
 /**
  * The statement for `source`, compiled once per database rather than on every request.
@@ -21,6 +22,12 @@ export function prepared<P extends unknown[] | object = unknown[], R = unknown>(
   if (statement === undefined) {
     statement = db.prepare(source);
     cache.set(source, statement);
+    sources.add(source);
   }
   return statement as Database.Statement<P, R>;
+}
+
+/** Every statement text compiled so far in this thread, for checking their query plans. */
+export function compiledSources(): string[] {
+  return [...sources];
 }

@@ -97,3 +97,38 @@ export function startOfLocalDay(ms: number, zone: string): number {
   const w = wallClock(ms, zone);
   return instantOf({ ...w, hour: 0, minute: 0, second: 0 }, zone);
 }
+
+/** From `start` (inclusive) to `stop` (exclusive) the wall clock is UTC plus `shift` seconds. */
+export type OffsetSpan = [start: number, stop: number, shift: number];
+
+const EDGE = 8.64e15;
+
+/**
+ * The offsets of `zone` between `from` and `to` as spans that together cover all of time,
+ * so that SQLite can write wall-clock times as `formatLocal` does. Offsets are looked up
+ * once a day and a change is narrowed down to the millisecond; zones do not change twice
+ * within a day.
+ */
+export function localOffsetSpans(from: number, to: number, zone: string): OffsetSpan[] {
+  const spans: OffsetSpan[] = [];
+  let start = -EDGE;
+  let offset = offsetAt(from, zone);
+  for (let at = from; at < to;) {
+    const next = Math.min(at + DAY, to);
+    if (offsetAt(next, zone) !== offset) {
+      // The first millisecond with the new offset lies in (at, next].
+      let [low, high] = [at, next];
+      while (high - low > 1) {
+        const mid = Math.floor((low + high) / 2);
+        if (offsetAt(mid, zone) === offset) low = mid;
+        else high = mid;
+      }
+      spans.push([start, high, offset / 1000]);
+      start = high;
+      offset = offsetAt(high, zone);
+    }
+    at = next;
+  }
+  spans.push([start, EDGE, offset / 1000]);
+  return spans;
+}

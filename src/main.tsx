@@ -2,8 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appConfig } from '@/config/app_config';
@@ -61,7 +60,7 @@ export function MyApp() {
   return (
     <LocalTextsContext.Provider value={appTexts()}>
       <SafeAreaProvider style={styles.outer} initialMetrics={initialWindowMetrics}>
-        <GestureHandlerRootView style={styles.column}>
+        <View style={styles.column}>
           <NavigationContainer
             ref={navigatorKey}
             theme={theme}
@@ -84,7 +83,7 @@ export function MyApp() {
           </NavigationContainer>
           <DialogHost />
           <OverlayHost />
-        </GestureHandlerRootView>
+        </View>
       </SafeAreaProvider>
     </LocalTextsContext.Provider>
   );

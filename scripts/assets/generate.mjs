@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { ANIMATIONS } from './faces.mjs';
 import { ICONS } from './icons.mjs';
 import { writeRegistry } from './registry.mjs';
-import { SCENES } from './scenes.mjs';
+import { SCENES, WEB_PICTURES } from './scenes.mjs';
 import { SOUNDS, renderSound } from './sounds.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -60,7 +60,7 @@ function drawImages() {
   for (const [name, w, h, drawing] of ICONS) {
     rasterise(drawing, w * SCALE, h * SCALE, target(name));
   }
-  for (const { name, width, height, drawing, opaque } of SCENES) {
+  for (const { name, width, height, drawing, opaque } of [...SCENES, ...WEB_PICTURES]) {
     const file = target(name);
     rasterise(drawing, width, height, file);
     if (opaque) compactOpaque(file);

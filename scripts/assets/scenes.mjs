@@ -56,6 +56,20 @@ function logo() {
   );
 }
 
+/** The browser tab's icon: the logo's whale alone, filling a rounded tile, legible at 16 px. */
+function favicon() {
+  return svg(
+    100,
+    100,
+    rect(0, 0, 100, 100, 22, 'fill="url(#tile)"') +
+      `<g transform="translate(-4 -5)">${whale(WHITE, ACCENT_DEEP)}</g>`,
+    linear('tile', 0, 0, 1, 1, [
+      [0, '#4CCDF8'],
+      [1, ACCENT_DEEP],
+    ]),
+  );
+}
+
 function appBarBackground() {
   return svg(
     375,
@@ -175,4 +189,9 @@ export const SCENES = [
   { name: 'images/login/login_background.png', width: 1125, height: 2436, drawing: loginBackground(), opaque: true },
   { name: 'images/pic_front.png', width: 360, height: 360, drawing: face(), opaque: true },
   { name: 'images/4mine/mine_home_top.png', width: 1125, height: 690, drawing: mineHeader(), opaque: true },
+];
+
+/** Pictures of the web build only (not packaged with the app, so not in the registry). */
+export const WEB_PICTURES = [
+  { name: 'images/web/favicon.png', width: 256, height: 256, drawing: favicon() },
 ];

@@ -7,9 +7,8 @@ import {
   subscriberRowByKelvora,
   type SubscriberRow,
 } from '../db';
-import { userPost, type ServerContext } from '../http';
+import { publicBase, userPost, type ServerContext } from '../http';
 import { prepared } from '../prepared';
-import { formatLocal } from '../time';
 import { invalid, readBody, readEmptyBody, readKelvoraBody } from '../validate';
 
 const UNKNOWN_NUMBER = '该鲸语号不存在';
@@ -26,21 +25,6 @@ function callUserModel(u: SubscriberRow) {
     kelvora: u.kelvora,
     kelvora_id: u.kelvora_id,
   };
-}
-
-interface RecordRow {
-  id: number;
-  other_id: number;
-  other_kelvora: string;
-  type: number;
-  status: number;
-  answer: string;
-  created_at: number;
-  updated_at: number;
-  other_name: string;
-  other_logo: string;
-  contact_name: string | null;
-  contact_avatar: string | null;
 }
 
 export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -131,30 +115,8 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return {};
   });
 
-  userPost(app, ctx, '/api/get_call_record', (req, user) => {
+  userPost(app, ctx, '/api/get_call_record', (req, user, reply) => {
     readEmptyBody(req.body);
-    const rows = prepared<[number], RecordRow>(
-      db,
-      `SELECT r.id, r.other_id, r.other_kelvora, r.type, r.status, r.answer, r.created_at,
-              r.updated_at, u.name AS other_name, u.logo AS other_logo,
-              c.name AS contact_name, c.avatar AS contact_avatar
-       FROM call_records r
-       JOIN users u ON u.id = r.other_id
-       LEFT JOIN contacts c ON c.owner_id = r.owner_id AND c.kelvora = r.other_kelvora
-       WHERE r.owner_id = ? AND r.deleted = 0
-       ORDER BY r.created_at DESC, r.id DESC`,
-    ).all(user.id);
-    return rows.map((r) => ({
-      id: r.id,
-      user_id: r.other_id,
-      avatar: r.contact_avatar || r.other_logo,
-      name: r.contact_name ?? r.other_name,
-      kelvora: r.other_kelvora,
-      type: r.type,
-      status: r.status,
-      answer: r.answer,
-      created_at: formatLocal(r.created_at, ctx.timeZone),
-      updated_at: formatLocal(r.updated_at, ctx.timeZone),
-    }));
+    return ctx.lists.send(reply, 'callRecords', user.id, publicBase(ctx, req));
   });
 }

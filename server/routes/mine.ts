@@ -1,18 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { userPost, type ServerContext } from '../http';
+import { publicBase, userPost, type ServerContext } from '../http';
 import { prepared } from '../prepared';
 import { readBody, readEmptyBody } from '../validate';
 
 export function registerMineRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  userPost(app, ctx, '/api/get_blacklist', (req, user) => {
+  userPost(app, ctx, '/api/get_blacklist', (req, user, reply) => {
     readEmptyBody(req.body);
-    return prepared<[number], { kelvora: string }>(
-      db,
-      'SELECT kelvora FROM blacklist WHERE owner_id = ? ORDER BY created_at DESC, id DESC',
-    ).all(user.id);
+    return ctx.lists.send(reply, 'blacklist', user.id, publicBase(ctx, req));
   });
 
   userPost(app, ctx, '/api/set_feedback', (req, user) => {

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { readAssetAddress } from '../asset_address';
+import { pictureAddress, readAssetAddress } from '../asset_address';
 import {
   isBlacklisted,
   subscriberRowById,
@@ -8,10 +8,11 @@ import {
   subscriberRowByPhone,
   type SubscriberRow,
 } from '../db';
-import { userPost, type ServerContext } from '../http';
+import { publicBase, userPost, type ServerContext } from '../http';
 import { WindowCounter } from '../limits';
+import { callsWith } from '../lists';
 import { prepared } from '../prepared';
-import { DAY, formatLocal } from '../time';
+import { DAY } from '../time';
 import {
   invalid,
   PHONE_PATTERN,
@@ -32,14 +33,8 @@ interface ContactRow {
   avatar: string | null;
 }
 
-interface ContactListRow extends ContactRow {
-  logo: string | null;
-  phone: string | null;
-  islocal: number | null;
-}
-
 /** A subscriber's phone number is shown to others only when they take calls on it. */
-function visiblePhone(person: { phone: string | null; islocal: number | null } | undefined) {
+function visiblePhone(person: SubscriberRow | undefined) {
   return person && person.islocal === 0 ? person.phone : null;
 }
 
@@ -68,54 +63,35 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     ).get(id, ownerId);
 
   /** One person as the contact detail shows them, with the owner's calls with that number. */
-  const personDetail = (
+  const sendDetail = (
+    req: FastifyRequest,
+    reply: FastifyReply,
     ownerId: number,
     kelvora: string,
     person: SubscriberRow | undefined,
     entry = contactByKelvora(ownerId, kelvora),
   ) => {
-    const calls = prepared<
-      [number, string],
-      { id: number; type: number; status: number; answer: string; created_at: number }
-    >(
-      db,
-      `SELECT id, type, status, answer, created_at FROM call_records
-       WHERE owner_id = ? AND other_kelvora = ? AND deleted = 0
-       ORDER BY created_at DESC, id DESC`,
-    ).all(ownerId, kelvora);
-    return {
+    const head = JSON.stringify({
       id: entry?.id ?? 0,
-      avatar: entry?.avatar || person?.logo || '',
+      avatar: pictureAddress(entry?.avatar || person?.logo || '', publicBase(ctx, req)),
       name: entry?.name ?? person?.name ?? '',
       kelvora,
       status: isBlacklisted(db, ownerId, kelvora) ? 1 : 0,
       islocal: person?.islocal ?? 1,
       phone: visiblePhone(person),
-      list: calls.map((c) => ({
-        id: c.id,
-        type: c.type,
-        status: c.status,
-        answer: c.answer,
-        created_at: formatLocal(c.created_at, ctx.timeZone),
-      })),
-    };
+    });
+    // "list" comes last, as SQLite wrote it.
+    const body = Buffer.concat([
+      Buffer.from(`${head.slice(0, -1)},"list":`),
+      callsWith(db, ownerId, kelvora, ctx.timeZone),
+      Buffer.from('}'),
+    ]);
+    return reply.type('application/json; charset=utf-8').send(body);
   };
 
-  userPost(app, ctx, '/api/get_linkman', (req, user) => {
+  userPost(app, ctx, '/api/get_linkman', (req, user, reply) => {
     readEmptyBody(req.body);
-    const rows = prepared<[number], ContactListRow>(
-      db,
-      `SELECT c.id, c.name, c.kelvora, c.avatar, u.logo, u.phone, u.islocal
-       FROM contacts c LEFT JOIN users u ON u.kelvora = c.kelvora
-       WHERE c.owner_id = ? ORDER BY c.id`,
-    ).all(user.id);
-    return rows.map((r) => ({
-      id: r.id,
-      avatar: r.avatar || r.logo || '',
-      name: r.name,
-      kelvora: r.kelvora,
-      phone: visiblePhone(r),
-    }));
+    return ctx.lists.send(reply, 'linkman', user.id, publicBase(ctx, req));
   });
 
   userPost(app, ctx, '/api/set_linkman', (req, user) => {
@@ -188,28 +164,35 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     return Object.fromEntries(matches);
   });
 
-  userPost(app, ctx, '/api/get_linkman_info', (req, user) => {
+  userPost(app, ctx, '/api/get_linkman_info', (req, user, reply) => {
     const id = readIdBody(req.body, '联系人不存在');
     const entry = contactById(user.id, id);
     if (!entry) throw invalid('id', '联系人不存在');
-    return personDetail(user.id, entry.kelvora, subscriberRowByKelvora(db, entry.kelvora), entry);
+    const person = subscriberRowByKelvora(db, entry.kelvora);
+    return sendDetail(req, reply, user.id, entry.kelvora, person, entry);
   });
 
-  userPost(app, ctx, '/api/get_call_record_info', (req, user) => {
+  userPost(app, ctx, '/api/get_call_record_info', (req, user, reply) => {
     const id = readIdBody(req.body, '通话记录不存在');
     const record = prepared<[number, number], { other_id: number; other_kelvora: string }>(
       db,
       'SELECT other_id, other_kelvora FROM call_records WHERE id = ? AND owner_id = ?',
     ).get(id, user.id);
     if (!record) throw invalid('id', '通话记录不存在');
-    return personDetail(user.id, record.other_kelvora, subscriberRowById(db, record.other_id));
+    return sendDetail(
+      req,
+      reply,
+      user.id,
+      record.other_kelvora,
+      subscriberRowById(db, record.other_id),
+    );
   });
 
-  userPost(app, ctx, '/api/get_phone_link_info', (req, user) => {
+  userPost(app, ctx, '/api/get_phone_link_info', (req, user, reply) => {
     const kelvora = readKelvoraBody(req.body);
     const person = subscriberRowByKelvora(db, kelvora);
     if (!person) throw invalid('kelvora', '该鲸语号不存在');
-    return personDetail(user.id, kelvora, person);
+    return sendDetail(req, reply, user.id, kelvora, person);
   });
 
   userPost(app, ctx, '/api/del_call_record', (req, user) => {

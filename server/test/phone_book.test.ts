@@ -399,6 +399,8 @@ describe('a database of the first schema', () => {
     const seed = { password: DEFAULT_DEMO_PASSWORD, now: Date.now(), timeZone: DEFAULT_TIME_ZONE };
     try {
       const first = openDatabase(dataDir, seed);
+      // The first schema had neither the column nor the index over it.
+      first.exec('DROP INDEX call_records_kept');
       first.exec('ALTER TABLE call_records DROP COLUMN deleted');
       first.pragma('user_version = 1');
       const calls = first.prepare('SELECT * FROM call_records ORDER BY id').all();

@@ -1,6 +1,5 @@
 import { CallStatus } from '@/config/kvr_enum';
 import type { user_model } from '@/model/user_model';
-import { callManager } from '@/page/call/call_manager';
 import { routeAfterLogin } from '@/page/login/login_rules';
 import { imClient } from '@/platform/call_service';
 import { currentIndex } from '@/provider/current_index_provider';
@@ -43,6 +42,8 @@ function forget(): void {
 /** Hangs up an open call, then closes the call link; failures are only logged. */
 async function closeCallLink(): Promise<void> {
   try {
+    // Loaded here rather than at start: the call manager belongs to the screens behind the login.
+    const { callManager } = await import('@/page/signed_in_pages');
     if (callManager.callStatus !== CallStatus.idle) await callManager.hangup();
     await callManager.logout();
   } catch (error) {

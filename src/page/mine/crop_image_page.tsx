@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -185,8 +185,10 @@ export function CropImagePage() {
         }
       : null;
 
+  // The screen has the app's only gestures: their root is here, so that the gesture
+  // library stays out of the start-up bundle (on phones a screen may hold its own root).
   return (
-    <View style={styles.page} testID="crop-image-page">
+    <GestureHandlerRootView style={styles.page} testID="crop-image-page">
       <GestureDetector gesture={gesture}>
         <View
           ref={area}
@@ -215,7 +217,7 @@ export function CropImagePage() {
       >
         <Text style={styles.confirmText}>确定</Text>
       </Pressable>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

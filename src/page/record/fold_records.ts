@@ -19,6 +19,8 @@ export interface FoldResult {
  */
 export function foldRecords(answer: unknown, now: number): FoldResult {
   const records: record_model[] = [];
+  // The first row of each number: rows are only appended, so it never changes.
+  const firstRow = new Map<string, record_model>();
   try {
     if (!Array.isArray(answer)) throw new TypeError('the call history must be an array');
     answer.forEach((element, i) => {
@@ -26,9 +28,13 @@ export function foldRecords(answer: unknown, now: number): FoldResult {
       const at = parseDateTime(record.created_at);
       if (at === null) throw new TypeError(`"created_at" is not a date-time: ${record.created_at}`);
       const recent = now - at.getTime() < FOLD_WINDOW_MS;
-      const earlier = recent ? records.find((r) => r.kelvora === record.kelvora) : undefined;
-      if (earlier) earlier.count += 1;
-      else records.push(record);
+      const earlier = recent ? firstRow.get(record.kelvora) : undefined;
+      if (earlier) {
+        earlier.count += 1;
+        return;
+      }
+      records.push(record);
+      if (!firstRow.has(record.kelvora)) firstRow.set(record.kelvora, record);
     });
   } catch (error) {
     return { records, error };

@@ -90,6 +90,14 @@ describe('foldRecords', () => {
       [['10002', 2, 1]],
     ],
     [
+      'a recent call joins the first of several old rows of its number',
+      () => [call('10002', 30 * HOUR), call('10002', 40 * HOUR), call('10002', HOUR)],
+      [
+        ['10002', 2, 1],
+        ['10002', 1, 2],
+      ],
+    ],
+    [
       'a time ahead of the clock counts as recent',
       () => [call('10002', -HOUR), call('10002', HOUR)],
       [['10002', 2, 1]],

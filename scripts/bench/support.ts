@@ -1,0 +1,206 @@
+// What the figure scripts share: medians, printing a figure beside its
+// reference, a free port, and the development back end in a process of its own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD } from '../../server/seed';
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+export const HOST = '127.0.0.1';
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Milliseconds of each of `runs` calls, after one call that warms up. */
+export async function timings(runs: number, fn: () => unknown): Promise<number[]> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+export const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/**
+ * One line per figure: the value, what it is compared with, and the bound it must keep.
+ * Returns whether the bound holds, so that a script can end with a failing status.
+ */
+export function figure(
+  name: string,
+  value: string,
+  reference: string,
+  bound?: { ok: boolean; text: string },
+): boolean {
+  const verdict = bound ? `  [${bound.ok ? 'ok' : 'MISSED'}: ${bound.text}]` : '';
+  console.log(`${name}: ${value}  (reference: ${reference})${verdict}`);
+  return bound?.ok ?? true;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface BackEnd {
+  url: string;
+  pid: number;
+  /** Peak resident memory of the back end's process so far, in bytes (Linux). */
+  peakMemory(): number;
+  /** Resident memory now, in bytes. */
+  memory(): number;
+  stop(): Promise<void>;
+}
+
+function status(pid: number, field: string): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith(`${field}:`));
+  return Number(/(\d+)/.exec(line ?? '')?.[1] ?? NaN) * 1024;
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** The development back end on a free port, in its own process, as `npm run server` runs it. */
+export async function startBackEnd(options: {
+  dataDir: string;
+  distDir?: string;
+  port?: number;
+}): Promise<BackEnd> {
+  const port = options.port ?? (await freePort());
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST,
+      DATA_DIR: options.dataDir,
+      DIST_DIR: options.distDir ?? path.join(options.dataDir, 'no-build'),
+      LOG_LEVEL: 'warn',
+      LOG_SMS_CODES: '0',
+    },
+  });
+  const url = `http://${HOST}:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the back end exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${url}/api/about`, { method: 'POST' })).status < 500) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stopProcess(child);
+      throw new Error('the back end did not start within a minute');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const pid = child.pid as number;
+  return {
+    url,
+    pid,
+    peakMemory: () => status(pid, 'VmHWM'),
+    memory: () => status(pid, 'VmRSS'),
+    stop: () => stopProcess(child),
+  };
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+/** Ends the kept-alive connections of `post`, so that a script can end. */
+export function closeConnections(): void {
+  agent.destroy();
+}
+
+/**
+ * POSTs to the back end like the app, on kept-alive connections: the status, the time to
+ * the last byte and, unless `keep` is false, the body's bytes as they came (`encoding` is
+ * what the client takes). Bodies not kept cost the measuring process nothing.
+ */
+export function post(
+  url: string,
+  endpoint: string,
+  token: string,
+  body?: unknown,
+  { encoding = 'identity', keep = true }: { encoding?: string; keep?: boolean } = {},
+): Promise<{ status: number; body: Buffer; bytes: number; ms: number }> {
+  const start = performance.now();
+  const payload = body === undefined ? '' : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${url}/${endpoint}`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          'Accept-Encoding': encoding,
+          'Content-Length': Buffer.byteLength(payload),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        let bytes = 0;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+          if (keep) chunks.push(c);
+        });
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            bytes,
+            ms: performance.now() - start,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Logs in over the API; the session token and the subscriber's record. */
+export async function logIn(
+  url: string,
+  phone: string,
+): Promise<{ token: string; user: { id: number; kelvora: string; kelvora_token: string } }> {
+  const res = await fetch(`${url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  if (res.status !== 200) throw new Error(`login ${phone}: ${res.status}`);
+  return (await res.json()) as Awaited<ReturnType<typeof logIn>>;
+}

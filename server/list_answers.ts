@@ -1,0 +1,215 @@
+import type { FastifyReply } from 'fastify';
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { Worker } from 'node:worker_threads';
+
+import { arrayParts, pageCount, withPictures, type ListName, type ListPlan } from './lists';
+import type { ListResult, ListTask } from './list_worker';
+
+/** How many whole-list answers may be on their way out at once; later ones wait their turn. */
+export const RESIDENT_ANSWERS = 4;
+
+/** A client that takes nothing of its answer for this long gives up its place. */
+export const STALLED_ANSWER_MS = 30_000;
+
+/**
+ * Threads that build pages; each answer has at most this many pages built ahead. Three
+ * build a 10,000-record history in about a third of the time; each more thread costs
+ * some 20 MB.
+ */
+export const LIST_THREADS = Math.max(1, Math.min(3, availableParallelism() - 1));
+
+type Waiting = { resolve: (result: ListResult) => void; reject: (error: Error) => void };
+
+/** One thread with the tasks it has been given and not yet answered. */
+class ListThread {
+  readonly pending = new Map<number, Waiting>();
+  private readonly worker: Worker;
+
+  constructor(file: string, timeZone: string, onExit: (thread: ListThread) => void) {
+    // Started through tsx, like the back end itself.
+    this.worker = new Worker(path.join(__dirname, 'list_worker.ts'), {
+      workerData: { file, timeZone },
+      execArgv: ['--require', require.resolve('tsx/cjs')],
+    });
+    this.worker.on('message', (result: ListResult) => {
+      const waiting = this.pending.get(result.id);
+      this.pending.delete(result.id);
+      if (!waiting) return;
+      if ('error' in result) waiting.reject(new Error(result.error));
+      else waiting.resolve(result);
+    });
+    this.worker.on('error', (error: unknown) => this.fail(new Error(String(error))));
+    this.worker.on('exit', () => {
+      this.fail(new Error('the list thread stopped'));
+      onExit(this);
+    });
+  }
+
+  run(task: ListTask): Promise<ListResult> {
+    return new Promise((resolve, reject) => {
+      this.pending.set(task.id, { resolve, reject });
+      this.worker.postMessage(task);
+    });
+  }
+
+  fail(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  stop(): Promise<number> {
+    return this.worker.terminate();
+  }
+}
+
+/** One answer: its pages in order as they are built, as one JSON array. */
+class ListStream extends Readable {
+  private requested = 0;
+  private next = 0;
+  private readonly ready = new Map<number, Buffer | null>();
+  private readonly pages: number;
+  private readonly add = arrayParts();
+
+  constructor(
+    private readonly answers: ListAnswers,
+    private readonly list: ListName,
+    private readonly plan: ListPlan,
+  ) {
+    super({ highWaterMark: 256 * 1024 });
+    this.pages = pageCount(plan);
+  }
+
+  override _read(): void {
+    this.fill();
+  }
+
+  /** Pages are built ahead up to one per thread, never more: memory stays that small. */
+  private fill(): void {
+    while (this.requested < this.pages && this.requested - this.next < LIST_THREADS) {
+      const index = this.requested++;
+      this.answers.page(this.list, this.plan, index).then(
+        (page) => this.arrived(index, page),
+        (error: Error) => this.destroy(error),
+      );
+    }
+  }
+
+  private arrived(index: number, page: Buffer | null): void {
+    if (this.destroyed) return;
+    this.ready.set(index, page);
+    while (this.ready.has(this.next)) {
+      const last = this.next === this.pages - 1;
+      for (const part of this.add(this.ready.get(this.next) ?? null, last)) this.push(part);
+      this.ready.delete(this.next);
+      this.next += 1;
+      if (last) this.push(null);
+    }
+    // A page without rows pushes nothing, so the stream would not ask again by itself.
+    if (this.readableLength < this.readableHighWaterMark) this.fill();
+  }
+}
+
+/**
+ * Whole-list answers ("api/get_call_record" and the like): SQLite writes their pages on
+ * worker threads, and they are streamed out in order as they are built. At most
+ * `resident` answers are on their way at once; further requests wait their turn.
+ */
+export class ListAnswers {
+  private readonly threads: ListThread[] = [];
+  private nextId = 1;
+  private inUse = 0;
+  private readonly queue: (() => void)[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly dbFile: string,
+    /** The zone whose wall clock the lists' times are written on. */
+    private readonly timeZone: string,
+    private readonly resident = RESIDENT_ANSWERS,
+    private readonly stalledMs = STALLED_ANSWER_MS,
+  ) {}
+
+  /** Starts the first thread ahead of the first request. */
+  start(): void {
+    this.thread();
+  }
+
+  /** The answer as a stream of UTF-8 JSON. */
+  /** `pictures`: the origin that picture addresses are given (the reader's). */
+  async stream(list: ListName, owner: number, pictures = ''): Promise<Readable> {
+    const result = await this.run({ id: this.nextId++, op: 'plan', list, owner });
+    if (!('plan' in result)) throw new Error('the list thread answered no plan');
+    return new ListStream(this, list, withPictures(result.plan, pictures));
+  }
+
+  async page(list: ListName, plan: ListPlan, index: number): Promise<Buffer | null> {
+    const result = await this.run({ id: this.nextId++, op: 'page', list, plan, index });
+    if (!('page' in result)) throw new Error('the list thread answered no page');
+    return result.page === null ? null : Buffer.from(result.page);
+  }
+
+  /** Answers the request with the list once a place is free. */
+  async send(
+    reply: FastifyReply,
+    list: ListName,
+    owner: number,
+    pictures: string,
+  ): Promise<FastifyReply> {
+    await this.take();
+    // The place is given back when the answer has gone out or the client has gone.
+    if (reply.raw.closed) {
+      this.give();
+      return reply;
+    }
+    reply.raw.once('close', () => this.give());
+    // Otherwise a few clients that never read would hold every place for ever.
+    reply.raw.setTimeout(this.stalledMs, () => reply.raw.destroy());
+    const body = await this.stream(list, owner, pictures);
+    return reply.type('application/json; charset=utf-8').send(body);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const threads = this.threads.splice(0);
+    for (const thread of threads) thread.fail(new Error('the back end is closing'));
+    await Promise.all(threads.map((t) => t.stop()));
+  }
+
+  private run(task: ListTask): Promise<ListResult> {
+    if (this.closed) return Promise.reject(new Error('the back end is closing'));
+    return this.thread().run(task);
+  }
+
+  /** The least busy thread; a new one while all are busy and there may be more. */
+  private thread(): ListThread {
+    const idle = this.threads.find((t) => t.pending.size === 0);
+    if (idle) return idle;
+    if (this.threads.length < LIST_THREADS) {
+      const thread = new ListThread(this.dbFile, this.timeZone, (gone) => {
+        // A thread that died is replaced when the next task comes.
+        const at = this.threads.indexOf(gone);
+        if (at >= 0) this.threads.splice(at, 1);
+      });
+      this.threads.push(thread);
+      return thread;
+    }
+    return this.threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+  }
+
+  private take(): Promise<void> {
+    if (this.inUse < this.resident) {
+      this.inUse += 1;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.queue.push(resolve));
+  }
+
+  private give(): void {
+    const next = this.queue.shift();
+    // The place goes straight to the next in line.
+    if (next) next();
+    else this.inUse -= 1;
+  }
+}

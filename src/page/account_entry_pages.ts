@@ -1,0 +1,6 @@
+// The screens of logging in and of the certification after it, loaded together when the
+// first of them opens (see signed_in_pages.ts).
+export { CertificationPage } from '@/page/login/certification_page';
+export { LivePage } from '@/page/login/live_page';
+export { LoginPage } from '@/page/login/login_page';
+export { RetrievePasswordPage } from '@/page/login/retrieve_password_page';

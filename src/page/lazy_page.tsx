@@ -1,0 +1,48 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { debugLog } from '@/tool/debug_log';
+import { errorText } from '@/tool/error_text';
+
+/**
+ * A screen whose code is loaded the first time it opens: on the web its module and
+ * everything only it needs stay out of the start-up bundle. Until the code is there the
+ * screen is blank; once loaded it shows at once, also on later openings. No Suspense:
+ * its reveal waits on timers, which a page whose clock stands still never runs.
+ */
+export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        // The next opening tries again (a chunk that failed to download, say).
+        loading = null;
+        throw error;
+      },
+    ));
+
+  function LazyPage() {
+    const [Page, setPage] = useState<ComponentType | null>(() => loaded);
+    useEffect(() => {
+      if (Page !== null) return;
+      let shown = true;
+      start().then(
+        (page) => {
+          if (shown) setPage(() => page);
+        },
+        (error: unknown) => debugLog('screen not loaded', errorText(error)),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Page]);
+    return Page === null ? <View style={styles.loading} /> : <Page />;
+  }
+  return LazyPage;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,19 @@
+// The screens behind the login. Their routes load this module the first time
+// one of them opens, so they share one chunk of the web build and the start-up
+// bundle carries none of them.
+// The call manager comes along for code outside these screens (the session's end), so that
+// it stays in this chunk alone.
+export { callManager } from '@/page/call/call_manager';
+export { CallPage } from '@/page/call/call_page';
+export { IndexPage } from '@/page/index/index_page';
+export { CropImagePage } from '@/page/mine/crop_image_page';
+export { MineAboutPage } from '@/page/mine/mine_about_page';
+export { MineBlackListPage } from '@/page/mine/mine_black_list_page';
+export { MineChangePasswordCodePage } from '@/page/mine/mine_change_password_code_page';
+export { MineChangePasswordIndexPage } from '@/page/mine/mine_change_password_index_page';
+export { MineChangePasswordOldPage } from '@/page/mine/mine_change_password_old_page';
+export { MineHelpPage } from '@/page/mine/mine_help_page';
+export { MineSoundListPage } from '@/page/mine/mine_sound_list_page';
+export { MineUserInfoPage } from '@/page/mine/mine_user_info_page';
+export { ContactInfoPage } from '@/page/phoneBook/contact_info_page';
+export { PhoneBookAddPage } from '@/page/phoneBook/phone_book_add_page';
