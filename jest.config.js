@@ -3,6 +3,9 @@ module.exports = {
   // Prints a test's debug log only when the test fails.
   testEnvironment: '<rootDir>/test/support/log_on_failure_environment.ts',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // A loaded CI machine runs a worker per core: a screen's first load of its module graph
+  // may take seconds there, which is not what these tests are about.
+  testTimeout: 20_000,
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^test/(.*)$': '<rootDir>/test/$1',

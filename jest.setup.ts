@@ -1,6 +1,7 @@
 // Every platform service is swapped for a fake that behaves; tests reach the
 // fakes through test/fakes and everything is reset before each test.
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
 import { fakeCallKeepAlive } from 'test/fakes/call_keep_alive';
 import { resetCallServiceFakes } from 'test/fakes/call_service';
 import { fakeDeviceContacts } from 'test/fakes/device_contacts';
@@ -95,6 +96,9 @@ jest.mock('@/platform/image_editor', () => ({
 jest.mock('@/platform/upload_file', () => ({
   appendUploadFile: jest.requireActual('test/fakes/image').fakeUploadFiles.append,
 }));
+
+// Waits for a screen as long as a loaded machine may need (see jest.config.js).
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   resetPlatformFakes();
