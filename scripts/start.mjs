@@ -14,6 +14,9 @@ const api = `http://localhost:${port}/`;
 const env = {
   ...process.env,
   PORT: port,
+  // glibc gives every thread an arena of its own; the back end's list threads then hold
+  // far more memory than they use.
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? api,
   KELVORA_MALL_PAGE_URL: process.env.KELVORA_MALL_PAGE_URL ?? `${api}mall`,
   KELVORA_LIVENESS_AUDIT_BASE_URL:

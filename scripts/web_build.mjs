@@ -76,6 +76,8 @@ export function startServer(port, dataDir, distDir, env = {}) {
       DIST_DIR: distDir,
       DEV_ROUTES: '1',
       LOG_LEVEL: 'warn',
+      // As `npm start` runs it (scripts/start.mjs).
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
       NODE_ENV: 'development',
       TIME_ZONE,
       TZ: 'UTC',

@@ -195,6 +195,9 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
+  // With the write-ahead log this survives a crash of the process; only the last writes
+  // before a crash of the machine itself may be lost, and a commit waits for no disk flush.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true });
   if (version === 0) {

@@ -136,8 +136,7 @@ export class ListAnswers {
     this.thread();
   }
 
-  /** The answer as a stream of UTF-8 JSON. */
-  /** `pictures`: the origin that picture addresses are given (the reader's). */
+  /** The answer as a stream of UTF-8 JSON; `pictures` is the reader's origin for picture addresses. */
   async stream(list: ListName, owner: number, pictures = ''): Promise<Readable> {
     const result = await this.run({ id: this.nextId++, op: 'plan', list, owner });
     if (!('plan' in result)) throw new Error('the list thread answered no plan');

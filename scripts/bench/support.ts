@@ -106,6 +106,8 @@ export async function startBackEnd(options: {
       DATA_DIR: options.dataDir,
       DIST_DIR: options.distDir ?? path.join(options.dataDir, 'no-build'),
       LOG_LEVEL: 'warn',
+      // As `npm start` runs it (scripts/start.mjs).
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
       LOG_SMS_CODES: '0',
     },
   });
