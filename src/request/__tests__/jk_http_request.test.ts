@@ -7,6 +7,7 @@ import { installFakeNavigation } from 'test/fakes/navigation';
 import { type ReceivedRequest, readBody, sendJson } from 'test/support/http_test_server';
 import { requestTestBed } from 'test/support/request_test_bed';
 import { SUBSCRIBER } from 'test/support/users';
+import { loadSignedInPagesFirst } from 'test/support/signed_in_chunk';
 
 import { user_model } from '@/model/user_model';
 import { loadingOverlay } from '@/platform/loading_overlay';
@@ -20,6 +21,8 @@ type Answer = (req: ReceivedRequest, res: http.ServerResponse) => void;
 
 let answer: Answer;
 const received: ReceivedRequest[] = [];
+
+loadSignedInPagesFirst();
 
 const { toasts, overlay } = requestTestBed(async (req, res) => {
   const body = await readBody(req);

@@ -6,6 +6,7 @@ import { fakeCallEngine, fakeIMClient, type FakeCallState } from 'test/fakes/cal
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
 import { fakePreferences, fakeSecureStore } from 'test/fakes/platform';
 import { SUBSCRIBER } from 'test/support/users';
+import { loadSignedInPagesFirst } from 'test/support/signed_in_chunk';
 
 import { CallStatus } from '@/config/kvr_enum';
 import { contact_model } from '@/model/contact_model';
@@ -55,6 +56,7 @@ function expectForgotten(): void {
 }
 
 beforeAll(() => setDebugLogEnabled(false));
+loadSignedInPagesFirst();
 afterAll(() => setDebugLogEnabled(true));
 
 beforeEach(() => {

@@ -4,6 +4,7 @@ import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigatio
 import { fakePreferences, fakeSecureStore, fakeUrlLauncher } from 'test/fakes/platform';
 import { installScriptedBackend } from 'test/support/scripted_backend';
 import { SUBSCRIBER } from 'test/support/users';
+import { loadSignedInPagesFirst } from 'test/support/signed_in_chunk';
 
 import { appConfig } from '@/config/app_config';
 import { user_model, type UserModelFields } from '@/model/user_model';
@@ -21,6 +22,7 @@ const base: UserModelFields = { ...SUBSCRIBER, expiration_at: '2027-07-07 18:25:
 let nav: FakeNavigation & { uninstall(): void };
 
 beforeAll(() => setDebugLogEnabled(false));
+loadSignedInPagesFirst();
 afterAll(() => setDebugLogEnabled(true));
 
 beforeEach(() => {
