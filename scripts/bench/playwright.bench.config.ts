@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 import base from '../../playwright.config';
 
-// The browser figures: the browser tests' settings, with the figure specs of this folder.
+// The browser figures: the browser tests' settings, running this folder's *.pw.ts files.
 export default defineConfig({
   ...base,
   testDir: '.',
