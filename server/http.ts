@@ -118,7 +118,6 @@ function unbindPhonesOf(
   ).run(user.id, ...params);
 }
 
-/** Ends the session presented with this request. */
 /** Remembers which push registration this login bound; an empty id forgets it. */
 export function bindSessionDevice(ctx: ServerContext, req: FastifyRequest, regId: string): void {
   const token = bearerToken(req);
@@ -134,6 +133,7 @@ export function bindSessionDevice(ctx: ServerContext, req: FastifyRequest, regId
   ).run(sha256(token), regId);
 }
 
+/** Ends the session presented with this request. */
 export function endThisSession(ctx: ServerContext, user: SubscriberRow, req: FastifyRequest): void {
   const token = bearerToken(req);
   if (token === null) return;

@@ -176,6 +176,14 @@ export function readKelvoraBody(raw: unknown): string {
   return kelvora;
 }
 
+/** For endpoints whose one member is the "phone" of a subscriber. */
+export function readPhoneBody(raw: unknown): string {
+  const f = readBody(raw, ['phone']);
+  const phone = f.phone('phone');
+  f.check();
+  return phone;
+}
+
 /** For endpoints whose one member is the "id" of a record; `missing` is the not-found message. */
 export function readIdBody(raw: unknown, missing: string): number {
   const f = readBody(raw, ['id']);

@@ -41,8 +41,8 @@ export const SMS_RESEND_INTERVAL = 55_000;
 export const SMS_MAX_ATTEMPTS = 5;
 
 const WRONG_LOGIN = '账号或密码错误';
-/** "is_certification" of a subscriber whose real name was checked. */
-const CERTIFIED = 2;
+/** "is_certification" of a subscriber whose real name was checked; only they place calls. */
+export const CERTIFIED = 2;
 const BAD_PASSWORD = '密码不符合规则';
 
 const newPasswordRule = (missing: string): TextRule => ({

@@ -10,11 +10,9 @@ import {
 import { publicBase, userPost, type ServerContext } from '../http';
 import { prepared } from '../prepared';
 import { invalid, readBody, readEmptyBody, readKelvoraBody } from '../validate';
+import { CERTIFIED } from './account';
 
 const UNKNOWN_NUMBER = '该鲸语号不存在';
-
-/** The state of "is_certification" that lets a subscriber place calls. */
-export const CERTIFIED = 2;
 
 /** The other party of a call. Their call-service token is theirs alone and never included. */
 function callUserModel(u: SubscriberRow) {

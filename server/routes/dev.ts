@@ -5,7 +5,7 @@ import { DEV_ADDRESS_BOOK } from '../dev_address_book';
 import { publicPost, type ServerContext } from '../http';
 import { prepared } from '../prepared';
 import { randomHex } from '../secrets';
-import { readBody, readEmptyBody } from '../validate';
+import { readEmptyBody, readPhoneBody } from '../validate';
 
 /** Stand-in for the push cloud: hands out registration ids to the app's development push. */
 export function registerPushStandIn(app: FastifyInstance): void {
@@ -26,9 +26,7 @@ export function registerAddressBookStandIn(app: FastifyInstance): void {
 /** Development only: what the browser tests cannot read through the app's own endpoints. */
 export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
   publicPost(app, '/dev/sms/latest', (req, reply) => {
-    const f = readBody(req.body, ['phone']);
-    const phone = f.phone('phone');
-    f.check();
+    const phone = readPhoneBody(req.body);
     const code = ctx.devSmsCodes.get(phone);
     if (code === undefined) return reply.code(404).send({ errors: { phone: ['没有验证码'] } });
     return { code };
@@ -36,9 +34,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   // The latest feedback of a subscriber, for browser tests: there is no reader of feedback otherwise.
   publicPost(app, '/dev/feedback/latest', (req, reply) => {
-    const f = readBody(req.body, ['phone']);
-    const phone = f.phone('phone');
-    f.check();
+    const phone = readPhoneBody(req.body);
     const user = subscriberRowByPhone(ctx.db, phone);
     const latest = user
       ? prepared<[number], { cont: string }>(
@@ -52,9 +48,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   // The numbers texts "api/get_phone_link" received for a subscriber, oldest first; read once.
   publicPost(app, '/dev/phone_link/batches', (req) => {
-    const f = readBody(req.body, ['phone']);
-    const phone = f.phone('phone');
-    f.check();
+    const phone = readPhoneBody(req.body);
     const batches = ctx.devPhoneLinkBatches.get(phone) ?? [];
     ctx.devPhoneLinkBatches.delete(phone);
     return { batches };

@@ -13,7 +13,7 @@ import { isResidentIdNumber } from '../id_card';
 import { prepared } from '../prepared';
 import { randomHex, sameText, sha256 } from '../secrets';
 import { MINUTE, wallClock } from '../time';
-import { invalid, readBody } from '../validate';
+import { invalid, readBody, readPhoneBody } from '../validate';
 
 export interface LivenessKeys {
   businessId: string;
@@ -167,9 +167,7 @@ export function registerLivenessRoutes(
   if (ctx.devRoutes) {
     // Development only: puts a subscriber back to uncertified, so browser tests can certify again.
     publicPost(app, '/dev/certification/reset', (req, reply) => {
-      const f = readBody(req.body, ['phone']);
-      const phone = f.phone('phone');
-      f.check();
+      const phone = readPhoneBody(req.body);
       const user = subscriberRowByPhone(db, phone);
       if (!user) return reply.code(404).send({ errors: { phone: ['没有这个用户'] } });
       db.transaction(() => {
