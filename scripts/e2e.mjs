@@ -67,9 +67,13 @@ function exportForTests(apiBaseUrl) {
  * the address in E2E_BACKEND_CONTROL answers once the new one answers.
  */
 async function backend(port, dataDir, baseUrl) {
-  let server = startServer(port, dataDir, DIST, TEST_LIMITS);
+  let server;
+  const up = () => {
+    server = startServer(port, dataDir, DIST, TEST_LIMITS);
+    return waitForServer(`${baseUrl}api/about`, server, 60_000);
+  };
   try {
-    await waitForServer(`${baseUrl}api/about`, server, 60_000);
+    await up();
   } catch (error) {
     await stopServer(server);
     throw error;
@@ -81,8 +85,7 @@ async function backend(port, dataDir, baseUrl) {
     }
     void (async () => {
       await stopServer(server);
-      server = startServer(port, dataDir, DIST, TEST_LIMITS);
-      await waitForServer(`${baseUrl}api/about`, server, 60_000);
+      await up();
       res.writeHead(200).end();
     })().catch((error) => res.writeHead(500).end(String(error)));
   });

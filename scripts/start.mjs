@@ -6,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
+import { BACK_END_ENV, waitForServer } from './web_build.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8787';
 const api = `http://localhost:${port}/`;
@@ -14,9 +16,7 @@ const api = `http://localhost:${port}/`;
 const env = {
   ...process.env,
   PORT: port,
-  // glibc gives every thread an arena of its own; the back end's list threads then hold
-  // far more memory than they use.
-  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+  ...BACK_END_ENV,
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? api,
   KELVORA_MALL_PAGE_URL: process.env.KELVORA_MALL_PAGE_URL ?? `${api}mall`,
   KELVORA_LIVENESS_AUDIT_BASE_URL:
@@ -91,23 +91,20 @@ for (const child of children) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-async function serverReady() {
-  for (let i = 0; i < 120 && !stopping; i++) {
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/api/about`, { method: 'POST' });
-      if (res.ok) return true;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  return false;
-}
-
 const seed = await tsImport('../server/seed.ts', import.meta.url);
 const { DEMO_USERS, DEFAULT_DEMO_PASSWORD } = seed.DEMO_USERS ? seed : seed.default;
 
-if (await serverReady()) {
+// A back end that stops before it answers stops everything (above): nothing to show then.
+const serverReady = await waitForServer(
+  `http://127.0.0.1:${port}/api/about`,
+  children[0].process,
+  60_000,
+).then(
+  () => !stopping,
+  () => false,
+);
+
+if (serverReady) {
   const password = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const certified = { 0: '未认证', 1: '认证中', 2: '已认证' };
   const lines = [

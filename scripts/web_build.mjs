@@ -1,5 +1,5 @@
-// Exporting the browser build and serving it with the development back end,
-// for the browser tests (scripts/e2e.mjs and e2e/build.e2e.ts).
+// Exporting the browser build and running the development back end, for the
+// browser tests (scripts/e2e.mjs and e2e/build.e2e.ts), `npm start` and the figures.
 import { execFileSync, spawn } from 'node:child_process';
 import net from 'node:net';
 import { dirname, resolve } from 'node:path';
@@ -10,6 +10,13 @@ export const HOST = '127.0.0.1';
 // Wire date-times carry no zone: the back end writes them in its setting's zone, which
 // the browsers share; its machine zone is UTC, so a date-time written in that one shows.
 export const TIME_ZONE = 'Asia/Shanghai';
+
+/** How every script runs the back end. */
+export const BACK_END_ENV = {
+  // glibc gives every thread an arena of its own; the back end's list threads then hold
+  // far more memory than they use.
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+};
 
 /** A port on HOST that nothing listens on at the moment. */
 export function freePort() {
@@ -76,8 +83,7 @@ export function startServer(port, dataDir, distDir, env = {}) {
       DIST_DIR: distDir,
       DEV_ROUTES: '1',
       LOG_LEVEL: 'warn',
-      // As `npm start` runs it (scripts/start.mjs).
-      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+      ...BACK_END_ENV,
       NODE_ENV: 'development',
       TIME_ZONE,
       TZ: 'UTC',

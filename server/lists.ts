@@ -90,6 +90,14 @@ interface Span {
   high: number | null;
 }
 
+/** The first and last creation time of the call records that `where`, the code's own text, picks. */
+const spanOf = (db: Db, where: string, params: Record<string, string | number>) =>
+  prepared<Record<string, string | number>, Span>(
+    db,
+    `SELECT (SELECT min(created_at) FROM call_records WHERE ${where}) AS low,
+            (SELECT max(created_at) FROM call_records WHERE ${where}) AS high`,
+  ).get(params);
+
 /** How long after its start a call's record may still change (heartbeats, its end). */
 const LONGEST_CALL = DAY;
 
@@ -106,8 +114,9 @@ type Params = ListPlan['params'];
 
 const onePage = (owner: number): ListPlan => ({ params: { owner, pictures: '' }, edges: [] });
 
-const single = (db: Db, source: string, plan: ListPlan) =>
-  prepared<Params, Buffer | null>(db, source).pluck().get(plan.params) ?? null;
+/** A page as its statement writes it; null when it has no rows. */
+const pageText = (db: Db, source: string, params: Params) =>
+  prepared<Params, Buffer | null>(db, source).pluck().get(params) ?? null;
 
 /** A list that is answered whole: how its pages fall, and one page. */
 export interface ListSource {
@@ -121,14 +130,7 @@ export const LISTS: Record<'callRecords' | 'linkman' | 'blacklist', ListSource> 
   /** "api/get_call_record": `[record]`, newest first. */
   callRecords: {
     plan(db: Db, owner: number, timeZone: string): ListPlan {
-      const span = prepared<{ owner: number }, Span>(
-        db,
-        `SELECT
-           (SELECT min(created_at) FROM call_records WHERE owner_id = @owner AND deleted = 0)
-             AS low,
-           (SELECT max(created_at) FROM call_records WHERE owner_id = @owner AND deleted = 0)
-             AS high`,
-      ).get({ owner });
+      const span = spanOf(db, 'owner_id = @owner AND deleted = 0', { owner });
       const edge = prepared<{ owner: number; at: number; id: number; skip: number }, Key>(
         db,
         `SELECT created_at, id FROM call_records
@@ -148,22 +150,18 @@ export const LISTS: Record<'callRecords' | 'linkman' | 'blacklist', ListSource> 
     page(db: Db, plan: ListPlan, index: number): Buffer | null {
       const [afterAt, afterId] = plan.edges[index - 1] ?? FIRST;
       const [uptoAt, uptoId] = plan.edges[index] ?? LAST;
-      return (
-        prepared<Params, Buffer | null>(db, CALL_RECORDS)
-          .pluck()
-          .get({ ...plan.params, afterAt, afterId, uptoAt, uptoId }) ?? null
-      );
+      return pageText(db, CALL_RECORDS, { ...plan.params, afterAt, afterId, uptoAt, uptoId });
     },
   },
   /** "api/get_linkman": `[contact]` in the order the entries were made. */
   linkman: {
     plan: (_db: Db, owner: number) => onePage(owner),
-    page: (db: Db, plan: ListPlan) => single(db, LINKMAN, plan),
+    page: (db: Db, plan: ListPlan) => pageText(db, LINKMAN, plan.params),
   },
   /** "api/get_blacklist": `[{kelvora}]`, newest first. */
   blacklist: {
     plan: (_db: Db, owner: number) => onePage(owner),
-    page: (db: Db, plan: ListPlan) => single(db, BLACKLIST, plan),
+    page: (db: Db, plan: ListPlan) => pageText(db, BLACKLIST, plan.params),
   },
 };
 
@@ -218,14 +216,7 @@ export function wholeList(
 
 /** The owner's calls with one number, newest first, as the "list" of a `detail`. */
 export function callsWith(db: Db, owner: number, kelvora: string, timeZone: string): Buffer {
-  const span = prepared<{ owner: number; kelvora: string }, Span>(
-    db,
-    `SELECT
-       (SELECT min(created_at) FROM call_records WHERE owner_id = @owner AND other_kelvora = @kelvora)
-         AS low,
-       (SELECT max(created_at) FROM call_records WHERE owner_id = @owner AND other_kelvora = @kelvora)
-         AS high`,
-  ).get({ owner, kelvora });
+  const span = spanOf(db, 'owner_id = @owner AND other_kelvora = @kelvora', { owner, kelvora });
   return prepared<Params, Buffer>(db, CALLS_WITH)
     .pluck()
     .get({ owner, kelvora, ...zone(span, timeZone) }) as Buffer;

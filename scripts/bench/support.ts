@@ -1,15 +1,14 @@
 // What the figure scripts share: medians, printing a figure beside its
-// reference, a free port, and the development back end in a process of its own.
+// reference, and the development back end in a process of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/seed';
+import { BACK_END_ENV, freePort, HOST, ROOT, waitForServer } from '../web_build.mjs';
 
-export const ROOT = path.resolve(__dirname, '..', '..');
-export const HOST = '127.0.0.1';
+export { freePort, HOST, ROOT };
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return NaN;
@@ -47,17 +46,6 @@ export function figure(
   const verdict = bound ? `  [${bound.ok ? 'ok' : 'MISSED'}: ${bound.text}]` : '';
   console.log(`${name}: ${value}  (reference: ${reference})${verdict}`);
   return bound?.ok ?? true;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export interface BackEnd {
@@ -106,25 +94,16 @@ export async function startBackEnd(options: {
       DATA_DIR: options.dataDir,
       DIST_DIR: options.distDir ?? path.join(options.dataDir, 'no-build'),
       LOG_LEVEL: 'warn',
-      // As `npm start` runs it (scripts/start.mjs).
-      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+      ...BACK_END_ENV,
       LOG_SMS_CODES: '0',
     },
   });
   const url = `http://${HOST}:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the back end exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/api/about`, { method: 'POST' })).status < 500) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stopProcess(child);
-      throw new Error('the back end did not start within a minute');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  try {
+    await waitForServer(`${url}/api/about`, child, 60_000);
+  } catch (error) {
+    await stopProcess(child);
+    throw error;
   }
   const pid = child.pid as number;
   return {
