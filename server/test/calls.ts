@@ -65,6 +65,16 @@ export async function invite(
   return callId;
 }
 
+/** "api/push_notify" for the sender's ringing call; the server writes the notice's text itself. */
+export function pushNotify(s: TestServer, sender: Subscriber, receiver: Subscriber) {
+  const text = '张三拨打了您的鲸语号';
+  return s.post<ErrorBody>(
+    'api/push_notify',
+    { receive_id: receiver.userId, title: text, cont: text },
+    sender.token,
+  );
+}
+
 export interface Call {
   a: SignalClient;
   b: SignalClient;

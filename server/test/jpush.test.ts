@@ -5,7 +5,7 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 
 import { JPUSH_API_URL } from '../jpush';
 import { settingsFromEnv } from '../settings';
-import { Connections, invite, subscriber, type Subscriber } from './calls';
+import { Connections, invite, pushNotify, subscriber, type Subscriber } from './calls';
 import { LI, startServer, WANG, ZHANG, type TestServer } from './helpers';
 
 /** JPush's push endpoint as a local stand-in: records each request and answers as told. */
@@ -48,7 +48,6 @@ const SECRET = 'not-a-real-master-secret';
 describe('"api/push_notify" through JPush', () => {
   const cloud = new PushCloudStandIn();
   let s: TestServer;
-  let zhang: string;
   let relayed: number[];
   const people: Record<string, Subscriber> = {};
   const relay = new Connections(() => s.url);
@@ -62,7 +61,6 @@ describe('"api/push_notify" through JPush', () => {
       jpush: { appKey: APP_KEY, masterSecret: SECRET, apiUrl, apnsProduction: false },
     });
     for (const phone of [ZHANG, LI, WANG]) people[phone] = await subscriber(s, phone);
-    zhang = people[ZHANG].token;
     await s.post('api/update_alias', { reg_id: '1a0018970a8ab5d1' }, people[LI].token);
     // Stands for the call relay's deliverer, which every notice also reaches.
     s.app.pushDelivery.use((notice) => {
@@ -82,11 +80,7 @@ describe('"api/push_notify" through JPush', () => {
 
   test("sends the notice to the receiver's device, signed with the app's credentials", async () => {
     await calling(LI);
-    const res = await s.post(
-      'api/push_notify',
-      { receive_id: 2, title: TITLE, cont: TITLE },
-      zhang,
-    );
+    const res = await pushNotify(s, people[ZHANG], people[LI]);
     assert.equal(res.status, 200);
     assert.deepEqual(cloud.requests, [
       {
@@ -108,11 +102,7 @@ describe('"api/push_notify" through JPush', () => {
 
   test('a receiver who never bound a device gets it over the relay only', async () => {
     await calling(WANG);
-    const res = await s.post(
-      'api/push_notify',
-      { receive_id: 3, title: TITLE, cont: TITLE },
-      zhang,
-    );
+    const res = await pushNotify(s, people[ZHANG], people[WANG]);
     assert.equal(res.status, 200);
     assert.deepEqual(cloud.requests, []);
     assert.deepEqual(relayed, [3]);
@@ -124,11 +114,7 @@ describe('"api/push_notify" through JPush', () => {
       (s.inspect().prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
     const before = count();
     await calling(LI);
-    const res = await s.post(
-      'api/push_notify',
-      { receive_id: 2, title: TITLE, cont: TITLE },
-      zhang,
-    );
+    const res = await pushNotify(s, people[ZHANG], people[LI]);
     assert.equal(res.status, 200);
     assert.deepEqual(res.body, {});
     assert.equal(cloud.requests.length, 1);
@@ -147,11 +133,7 @@ test('without JPush credentials nothing leaves the server', async () => {
     const wang = await subscriber(s, WANG);
     await s.post('api/update_alias', { reg_id: 'abc' }, wang.token);
     await invite(s, await relay.login(zhang), zhang, wang);
-    const res = await s.post(
-      'api/push_notify',
-      { receive_id: 3, title: 't', cont: 'c' },
-      zhang.token,
-    );
+    const res = await pushNotify(s, zhang, wang);
     assert.equal(res.status, 200);
     assert.deepEqual(cloud.requests, []);
   } finally {

@@ -7,6 +7,7 @@ import {
   Connections,
   invite,
   newCallId,
+  pushNotify,
   ringing as ringingCall,
   subscriber,
   type Subscriber,
@@ -317,16 +318,7 @@ describe('a dropped connection', () => {
 });
 
 describe('push', () => {
-  const notify = (receiver: string) =>
-    s.post(
-      'api/push_notify',
-      {
-        receive_id: who[receiver].userId,
-        title: '张三拨打了您的鲸语号',
-        cont: '张三拨打了您的鲸语号',
-      },
-      who[ZHANG].token,
-    );
+  const notify = (receiver: string) => pushNotify(s, who[ZHANG], who[receiver]);
 
   test('"api/push_notify" reaches the receiver over its connection', async () => {
     const a = await login(ZHANG);
