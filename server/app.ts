@@ -103,7 +103,7 @@ function isAppPath(url: string): boolean {
 const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 
 /** Year-long caching for content-hashed files; everything else (the page above all) is revalidated. */
-export function cacheControl(file: string): string {
+function cacheControl(file: string): string {
   const original = file.replace(/\.(br|gz)$/, '');
   return CONTENT_HASHED.test(original) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

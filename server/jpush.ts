@@ -19,7 +19,7 @@ export const JPUSH_API_URL = 'https://api.jpush.cn/v3/push';
 const CALL_NOTICE_TTL_SECONDS = 60;
 
 /** The push object for one device: a notification with the notice's title and text. */
-export function jpushPayload(
+function jpushPayload(
   regId: string,
   title: string,
   cont: string,

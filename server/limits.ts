@@ -78,7 +78,7 @@ export function httpServerOptions(limits: ServerLimits): FastifyHttpOptions<Http
 }
 
 /** The address a socket comes from, IPv4 addresses in their short form. */
-export function socketAddress(socket: Socket): string {
+function socketAddress(socket: Socket): string {
   const address = socket.remoteAddress ?? '';
   return address.startsWith('::ffff:') ? address.slice(7) : address;
 }

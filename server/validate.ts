@@ -30,7 +30,7 @@ const LINE_CONTROLS = new Set([0x09, 0x0a, 0x0d]);
 const DIRECTION_CONTROLS = new Set([0x061c, 0x200e, 0x200f]);
 
 /** Whether a text holds control characters or bidirectional formatting characters. */
-export function hasHiddenControl(text: string, multiline = false): boolean {
+function hasHiddenControl(text: string, multiline = false): boolean {
   for (const ch of text) {
     const c = ch.codePointAt(0) ?? 0;
     if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) {
