@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 
 import { arrayParts, pageCount, withPictures, type ListName, type ListPlan } from './lists';
 import type { ListResult, ListTask } from './list_worker';
+import { Slots } from './slots';
 
 /** How many whole-list answers may be on their way out at once; later ones wait their turn. */
 export const RESIDENT_ANSWERS = 4;
@@ -119,17 +120,18 @@ class ListStream extends Readable {
 export class ListAnswers {
   private readonly threads: ListThread[] = [];
   private nextId = 1;
-  private inUse = 0;
-  private readonly queue: (() => void)[] = [];
+  private readonly places: Slots;
   private closed = false;
 
   constructor(
     private readonly dbFile: string,
     /** The zone whose wall clock the lists' times are written on. */
     private readonly timeZone: string,
-    private readonly resident = RESIDENT_ANSWERS,
+    resident = RESIDENT_ANSWERS,
     private readonly stalledMs = STALLED_ANSWER_MS,
-  ) {}
+  ) {
+    this.places = new Slots(resident);
+  }
 
   /** Starts the first thread ahead of the first request. */
   start(): void {
@@ -156,13 +158,13 @@ export class ListAnswers {
     owner: number,
     pictures: string,
   ): Promise<FastifyReply> {
-    await this.take();
+    await this.places.take();
     // The place is given back when the answer has gone out or the client has gone.
     if (reply.raw.closed) {
-      this.give();
+      this.places.give();
       return reply;
     }
-    reply.raw.once('close', () => this.give());
+    reply.raw.once('close', () => this.places.give());
     // Otherwise a few clients that never read would hold every place for ever.
     reply.raw.setTimeout(this.stalledMs, () => reply.raw.destroy());
     const body = await this.stream(list, owner, pictures);
@@ -195,20 +197,5 @@ export class ListAnswers {
       return thread;
     }
     return this.threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-  }
-
-  private take(): Promise<void> {
-    if (this.inUse < this.resident) {
-      this.inUse += 1;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.queue.push(resolve));
-  }
-
-  private give(): void {
-    const next = this.queue.shift();
-    // The place goes straight to the next in line.
-    if (next) next();
-    else this.inUse -= 1;
   }
 }

@@ -8,32 +8,28 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
+import { Slots } from './slots';
+
 // Passwords are kept only as salted scrypt hashes: "scrypt$N$r$p$salt$hash".
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
-// Hashing runs on libuv's small thread pool, which also serves file access: a flood of
-// logins waits here and leaves threads to the rest of the server.
-const HASHING_AT_ONCE = 2;
-let hashing = 0;
-const waiting: (() => void)[] = [];
+// Hashing runs on libuv's small thread pool, which also serves file access: two hash at
+// once, and a flood of logins waits here and leaves threads to the rest of the server.
+const hashing = new Slots(2);
 
 async function scryptAsync(
   password: string,
   salt: Buffer,
   options: ScryptOptions,
 ): Promise<Buffer> {
-  if (hashing < HASHING_AT_ONCE) hashing += 1;
-  else await new Promise<void>((resolve) => waiting.push(resolve));
+  await hashing.take();
   try {
     return await new Promise((resolve, reject) => {
       scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
     });
   } finally {
-    // The slot passes straight to the next in line.
-    const next = waiting.shift();
-    if (next) next();
-    else hashing -= 1;
+    hashing.give();
   }
 }
 
