@@ -37,31 +37,47 @@ export function CertificationPage() {
       <UINavigationBar title="实名认证" />
       <FormScrollView>
         <View style={styles.card}>
-          <IconField icon={LOCK_ICON}>
-            <FieldInput
-              style={styles.inputText}
-              onChangeText={(t) => onChange(name, t)}
-              placeholder="请输入真实姓名"
-              keyboardType="default"
-              maxLength={CERTIFICATION_FIELD_MAX_LENGTH}
-              accessibilityLabel="真实姓名"
-            />
-          </IconField>
-          <IconField icon={LOCK_ICON}>
-            <FieldInput
-              style={styles.inputText}
-              onChangeText={(t) => onChange(idCard, t)}
-              placeholder="请输入身份证号"
-              keyboardType="default"
-              autoCorrect={false}
-              maxLength={CERTIFICATION_FIELD_MAX_LENGTH}
-              accessibilityLabel="身份证号"
-            />
-          </IconField>
+          <CertificationField
+            label="真实姓名"
+            hint="请输入真实姓名"
+            onChangeText={(t) => onChange(name, t)}
+          />
+          <CertificationField
+            label="身份证号"
+            hint="请输入身份证号"
+            autoCorrect={false}
+            onChangeText={(t) => onChange(idCard, t)}
+          />
         </View>
         <SubmitButton title="下一步" enabled={canContinue} style={styles.submit} onPress={onNext} />
       </FormScrollView>
     </View>
+  );
+}
+
+function CertificationField({
+  label,
+  hint,
+  autoCorrect,
+  onChangeText,
+}: {
+  label: string;
+  hint: string;
+  autoCorrect?: boolean;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <IconField icon={LOCK_ICON}>
+      <FieldInput
+        style={styles.inputText}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        keyboardType="default"
+        autoCorrect={autoCorrect}
+        maxLength={CERTIFICATION_FIELD_MAX_LENGTH}
+        accessibilityLabel={label}
+      />
+    </IconField>
   );
 }
 
