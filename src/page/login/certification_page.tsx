@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { pushPage } from '@/provider/navigator_key';
 import { dp } from '@/tool/screen_util';
@@ -7,7 +7,7 @@ import { SubmitButton } from '@/widget/submit_button';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
 import { FieldInput, IconField } from './field_input';
-import { KeyboardDismissView } from './keyboard_dismiss_view';
+import { FormScrollView } from './keyboard_dismiss_view';
 import { checkCanLogin } from './login_rules';
 
 export const CERTIFICATION_FIELD_MAX_LENGTH = 28;
@@ -35,46 +35,54 @@ export function CertificationPage() {
   return (
     <View style={styles.page}>
       <UINavigationBar title="实名认证" />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <KeyboardDismissView>
-          <View style={styles.card}>
-            <IconField icon={LOCK_ICON}>
-              <FieldInput
-                style={styles.inputText}
-                onChangeText={(t) => onChange(name, t)}
-                placeholder="请输入真实姓名"
-                keyboardType="default"
-                maxLength={CERTIFICATION_FIELD_MAX_LENGTH}
-                accessibilityLabel="真实姓名"
-              />
-            </IconField>
-            <IconField icon={LOCK_ICON}>
-              <FieldInput
-                style={styles.inputText}
-                onChangeText={(t) => onChange(idCard, t)}
-                placeholder="请输入身份证号"
-                keyboardType="default"
-                autoCorrect={false}
-                maxLength={CERTIFICATION_FIELD_MAX_LENGTH}
-                accessibilityLabel="身份证号"
-              />
-            </IconField>
-          </View>
-          <SubmitButton
-            title="下一步"
-            enabled={canContinue}
-            style={styles.submit}
-            onPress={onNext}
+      <FormScrollView>
+        <View style={styles.card}>
+          <CertificationField
+            label="真实姓名"
+            hint="请输入真实姓名"
+            onChangeText={(t) => onChange(name, t)}
           />
-        </KeyboardDismissView>
-      </ScrollView>
+          <CertificationField
+            label="身份证号"
+            hint="请输入身份证号"
+            autoCorrect={false}
+            onChangeText={(t) => onChange(idCard, t)}
+          />
+        </View>
+        <SubmitButton title="下一步" enabled={canContinue} style={styles.submit} onPress={onNext} />
+      </FormScrollView>
     </View>
+  );
+}
+
+function CertificationField({
+  label,
+  hint,
+  autoCorrect,
+  onChangeText,
+}: {
+  label: string;
+  hint: string;
+  autoCorrect?: boolean;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <IconField icon={LOCK_ICON}>
+      <FieldInput
+        style={styles.inputText}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        keyboardType="default"
+        autoCorrect={autoCorrect}
+        maxLength={CERTIFICATION_FIELD_MAX_LENGTH}
+        accessibilityLabel={label}
+      />
+    </IconField>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  scroll: { flexGrow: 1 },
   card: {
     marginTop: dp(12),
     paddingHorizontal: dp(16),

@@ -6,6 +6,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { appConfig } from '@/config/app_config';
 import { asJsonMap } from '@/model/json_reader';
 import { user_model } from '@/model/user_model';
+import { succeeded } from '@/page/send_form';
 import { imageAsset } from '@/platform/assets';
 import { liveness } from '@/platform/liveness';
 import { LivenessCameraView } from '@/platform/liveness_camera_view';
@@ -48,17 +49,13 @@ export async function checkPermission(): Promise<boolean> {
 }
 
 /** Tells the back end that the audit passed; its failures are the request layer's to show. */
-export async function requestSetUser(): Promise<boolean> {
-  try {
-    await JKHttpRequest.postRequest(ApiPath.setUser, {
+export function requestSetUser(): Promise<boolean> {
+  return succeeded(
+    JKHttpRequest.postRequest(ApiPath.setUser, {
       params: { is_certification: 1 },
       showLoading: true,
-    });
-    return true;
-  } catch (error) {
-    debugLog('请求失败', errorText(error));
-    return false;
-  }
+    }),
+  );
 }
 
 /** The subscriber's record as the back end keeps it now; none when it cannot be had. */

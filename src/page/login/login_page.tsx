@@ -25,8 +25,8 @@ import { ClipboardTool } from '@/tool/clipboard_tool';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
-import { SubmitButton } from '@/widget/submit_button';
 import { session } from '@/tool/session';
+import { SubmitButton } from '@/widget/submit_button';
 
 import { FieldInput, IconField, PASSWORD_INPUT } from './field_input';
 import { KeyboardDismissView } from './keyboard_dismiss_view';

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { callManager } from '@/page/call/call_manager';
+import { useIsShown } from '@/page/use_is_shown';
 import { appInfo } from '@/platform/app_info';
 import { urlLauncher } from '@/platform/url_launcher';
 import { ApiPath } from '@/request/api_path';
@@ -37,24 +38,22 @@ export function MineAboutPage() {
   const [version, setVersion] = useState('');
   const [about, setAbout] = useState<unknown>(null);
 
+  const isShown = useIsShown();
+
   useEffect(() => {
-    let shown = true;
     // Neither waits for the other.
     appInfo
       .getVersion()
       .then((v) => {
-        if (shown) setVersion(v);
+        if (isShown()) setVersion(v);
       })
       .catch((error: unknown) => debugLog('版本读取失败', errorText(error)));
     JKHttpRequest.postRequest(ApiPath.about)
       .then((answer) => {
-        if (shown) setAbout(answer);
+        if (isShown()) setAbout(answer);
       })
       .catch((error: unknown) => debugLog('请求失败', errorText(error)));
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [isShown]);
 
   return (
     <View style={styles.page} testID="mine-about-page">

@@ -21,6 +21,7 @@ import { session } from '@/tool/session';
 import { AvatarView } from '@/widget/avatar_view';
 import { useTopInset } from '@/widget/top_inset';
 
+import { MINE_PAGE_GREY } from './mine_card';
 import { accountDeletionText, MINE_ENTRIES, mineHeaderLines, type MineEntry } from './mine_entries';
 
 /** Reloads the subscriber's record; a failure keeps the record shown. */
@@ -154,7 +155,7 @@ export function MineHomePage() {
 const TOP_HEIGHT = dp(190);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: MINE_PAGE_GREY },
   content: { flexGrow: 1 },
   top: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
   header: {

@@ -82,7 +82,7 @@ function UserInfoForm({ user }: { user: user_model }) {
     });
 
   return (
-    <FormScrollView style={styles.body}>
+    <FormScrollView>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="更换头像"
@@ -188,7 +188,6 @@ function InfoRow({ label, children }: { label: string; children: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F3F4F6' },
-  body: { alignItems: 'stretch' },
   avatar: { alignSelf: 'center', marginTop: dp(30), marginBottom: dp(10), borderRadius: dp(48) },
   row: { height: dp(60), flexDirection: 'row', alignItems: 'center', paddingHorizontal: dp(16) },
   label: { flexShrink: 0, fontSize: dp(15), color: '#000000' },
