@@ -25,7 +25,7 @@ export interface AuditServer {
   readonly base: string;
 }
 
-export const PASSED_REPLY: AuditReply = { status: 200, body: { code: 200, result: { status: 1 } } };
+const PASSED_REPLY: AuditReply = { status: 200, body: { code: 200, result: { status: 1 } } };
 
 /** Call at the top of a test file; requests are cleared and the reply set to a pass before each test. */
 export function installAuditServer(): AuditServer {

@@ -75,7 +75,7 @@ const NO_ANSWER_LIMIT_SECONDS = 60;
 const HEARTBEAT_MS = 90_000;
 const CALLER_TONE = 'assets/sound.mp3';
 /** Waits between the attempts to store a call's final report, the last one repeating. */
-export const FINAL_REPORT_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
+const FINAL_REPORT_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
