@@ -117,8 +117,6 @@ interface Call {
   relayTimer: ReturnType<typeof setTimeout> | null;
   statsTimer: ReturnType<typeof setInterval> | null;
   lastSample: QualitySample | null;
-  /** The phone's in-call audio session runs for this call. */
-  audioStarted: boolean;
 }
 
 export function newCallId(): string {
@@ -220,7 +218,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
   /** Kept for the next connected call, and switched at once in a call that has sound. */
   async enableSpeaker(on: boolean): Promise<number | undefined> {
     this.speakerOn = on;
-    if (this.call?.audioStarted) this.audio.setSpeaker(on);
+    if (this.call?.phase === 'connected') this.audio.setSpeaker(on);
     return 0;
   }
 
@@ -370,7 +368,6 @@ export class DevCallEngine implements CallEngine, SignalListener {
         this.clearTimer(call, 'connectTimer');
         // The ringing tone has had its say; the call's sound takes over the audio route.
         this.audio.start(this.speakerOn);
-        call.audioStarted = true;
         this.emit('onCallConnected', () => this.handlers.onCallConnected?.());
         this.startStats(call);
       }
@@ -475,8 +472,8 @@ export class DevCallEngine implements CallEngine, SignalListener {
     call.statsTimer = null;
     call.media?.close();
     call.media = null;
-    if (call.audioStarted) this.audio.stop();
-    call.audioStarted = false;
+    // The phone's in-call audio runs from the connection to the end.
+    if (call.phase === 'connected') this.audio.stop();
   }
 
   private disconnected(reason: DisconnectReason): void {
@@ -505,7 +502,6 @@ export class DevCallEngine implements CallEngine, SignalListener {
       relayTimer: null,
       statsTimer: null,
       lastSample: null,
-      audioStarted: false,
     };
   }
 

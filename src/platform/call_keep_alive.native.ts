@@ -12,9 +12,9 @@ import type { CallKeepAlive } from './call_keep_alive.types';
 // one start only while the app is in front. iOS keeps a call alive through the
 // audio background mode while the in-call audio session runs.
 
-export const CALL_CHANNEL = { id: 'call', name: '通话', importance: AndroidImportance.LOW };
+const CALL_CHANNEL = { id: 'call', name: '通话', importance: AndroidImportance.LOW };
 
-export const CALL_NOTICE: Notification = {
+const CALL_NOTICE: Notification = {
   id: 'call',
   title: '鲸语号通话中',
   body: '正在进行语音通话，点按返回通话',

@@ -10,7 +10,7 @@ import type { DeviceContact, DeviceContactsService } from './device_contacts.typ
 export const ADDRESS_BOOK_PATH = 'dev/address_book';
 
 /** Reads the stand-in's answer: a list of people, each with names and phone numbers. */
-export function readAddressBook(answer: unknown): DeviceContact[] {
+function readAddressBook(answer: unknown): DeviceContact[] {
   if (!Array.isArray(answer)) throw new JsonTypeError('address book', 'an array', answer);
   return answer.map((element, i) => {
     const map = asJsonMap(element, `[${i}]`);

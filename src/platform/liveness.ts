@@ -13,7 +13,7 @@ import { openFrontCamera } from './front_camera';
 import { DevLivenessCheck } from './liveness_check';
 import type { LivenessService } from './liveness.types';
 
-export const TOKEN_PATH = 'dev/liveness/token';
+const TOKEN_PATH = 'dev/liveness/token';
 
 // Straight to the back end, not through the request layer: its failures are
 // the check's own and show as the check's message.

@@ -21,7 +21,7 @@ export const STEP_PROMPTS: Record<number, string> = {
   [LIVENESS_STEP.openEyes]: '请眨眨眼',
 };
 
-export const CHECKED_MESSAGE = '检测完成';
+const CHECKED_MESSAGE = '检测完成';
 export const MSG_NOT_INITIALISED = '活体检测未初始化';
 export const MSG_CAMERA_FAILED = '相机无法打开，请检查相机权限';
 export const MSG_CAMERA_LOST = '相机画面中断，请重新检测';

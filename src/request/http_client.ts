@@ -133,11 +133,10 @@ export class HttpClient {
       const xhr = new XMLHttpRequest();
       let connectTimer: ReturnType<typeof setTimeout> | undefined;
       let probe: ConnectionProbe | undefined;
-      let isConnected = false;
       let settled = false;
 
+      // Also cancels a running probe, whose answer is then of no more use.
       const connected = () => {
-        isConnected = true;
         if (connectTimer !== undefined) clearTimeout(connectTimer);
         connectTimer = undefined;
         probe?.cancel();
@@ -167,7 +166,7 @@ export class HttpClient {
           if (probe !== asked) return;
           probe = undefined;
           if (reachable) connected();
-          else if (!isConnected) timedOut();
+          else timedOut();
         });
       };
 

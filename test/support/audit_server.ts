@@ -1,9 +1,7 @@
 // A liveness audit service on 127.0.0.1 that records each request and answers
 // with what the test sets; `livenessAuditBaseUrl` points at it for the file.
-import { readBody, startTestServer, type TestServer } from 'test/support/http_test_server';
-import { installNodeXhr } from 'test/support/node_xhr';
-
-import { appConfig } from '@/config/app_config';
+import { serveForFile } from 'test/support/file_server';
+import { readBody } from 'test/support/http_test_server';
 
 export interface AuditRequest {
   method: string;
@@ -27,16 +25,20 @@ export interface AuditServer {
   readonly base: string;
 }
 
-export const PASSED_REPLY: AuditReply = { status: 200, body: { code: 200, result: { status: 1 } } };
+const PASSED_REPLY: AuditReply = { status: 200, body: { code: 200, result: { status: 1 } } };
 
 /** Call at the top of a test file; requests are cleared and the reply set to a pass before each test. */
 export function installAuditServer(): AuditServer {
-  installNodeXhr();
-  let server: TestServer;
-  let previousBase = '';
-  const audit = { requests: [] as AuditRequest[], reply: PASSED_REPLY, base: '' };
-  beforeAll(async () => {
-    server = await startTestServer(async (req, res) => {
+  const audit = {
+    requests: [] as AuditRequest[],
+    reply: PASSED_REPLY,
+    get base() {
+      return served.address;
+    },
+  };
+  const served = serveForFile(
+    'livenessAuditBaseUrl',
+    async (req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       audit.requests.push({
         method: req.method ?? '',
@@ -48,15 +50,10 @@ export function installAuditServer(): AuditServer {
       const { status, reason, body } = audit.reply;
       res.writeHead(status, reason, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end(body === undefined ? '' : JSON.stringify(body));
-    });
-    previousBase = appConfig.livenessAuditBaseUrl;
-    audit.base = server.base.replace(/\/$/, '');
-    appConfig.livenessAuditBaseUrl = audit.base;
-  });
-  afterAll(async () => {
-    appConfig.livenessAuditBaseUrl = previousBase;
-    await server.close();
-  });
+    },
+    // The setting holds no trailing "/".
+    (base) => base.replace(/\/$/, ''),
+  );
   beforeEach(() => {
     audit.requests.length = 0;
     audit.reply = PASSED_REPLY;

@@ -1,8 +1,6 @@
 // Shared setup of the request-layer test files that talk to a live local server.
-import { appConfig } from '@/config/app_config';
-
-import { type Route, startTestServer, type TestServer } from './http_test_server';
-import { installNodeXhr } from './node_xhr';
+import { serveForFile } from './file_server';
+import type { Route } from './http_test_server';
 import { recordOverlay, recordToasts } from './ui_recorders';
 
 /**
@@ -10,14 +8,8 @@ import { recordOverlay, recordToasts } from './ui_recorders';
  * 127.0.0.1 that `apiBaseUrl` points at for the whole file.
  */
 export function requestTestBed(route: Route) {
-  installNodeXhr();
+  serveForFile('apiBaseUrl', route);
   const toasts = recordToasts();
   const overlay = recordOverlay();
-  let server: TestServer | undefined;
-  beforeAll(async () => {
-    server = await startTestServer(route);
-    appConfig.apiBaseUrl = server.base;
-  });
-  afterAll(() => server?.close());
   return { toasts, overlay };
 }

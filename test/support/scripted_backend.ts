@@ -1,14 +1,7 @@
 // A back end on 127.0.0.1 that answers each path from a table the test sets,
 // records every request, and points `apiBaseUrl` at itself for the file's tests.
-import {
-  readBody,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from 'test/support/http_test_server';
-import { installNodeXhr } from 'test/support/node_xhr';
-
-import { appConfig } from '@/config/app_config';
+import { serveForFile } from 'test/support/file_server';
+import { readBody, sendJson } from 'test/support/http_test_server';
 
 export interface SeenRequest {
   path: string;
@@ -29,9 +22,6 @@ export interface ScriptedBackend {
 
 /** Call at the top of a test file; answers and requests are cleared before each test. */
 export function installScriptedBackend(): ScriptedBackend {
-  installNodeXhr();
-  let server: TestServer;
-  let previousBase = '';
   const backend: ScriptedBackend = {
     requests: [],
     answers: new Map(),
@@ -42,25 +32,17 @@ export function installScriptedBackend(): ScriptedBackend {
       return this.requests.map((r) => r.path);
     },
   };
-  beforeAll(async () => {
-    server = await startTestServer(async (req, res) => {
-      const raw = (await readBody(req)).toString('utf8');
-      const path = (req.url ?? '/').slice(1);
-      // A multipart upload is kept as its text; everything else the app sends is JSON.
-      const multipart = /^multipart\//.test(req.headers['content-type'] ?? '');
-      const body: unknown = raw === '' ? undefined : multipart ? raw : JSON.parse(raw);
-      const header = req.headers.authorization;
-      backend.requests.push({ path, body, authorization: header });
-      const handler = backend.answers.get(path);
-      const answer = handler ? handler(body) : { status: 404, body: {} };
-      sendJson(res, answer.status, answer.body ?? {});
-    });
-    previousBase = appConfig.apiBaseUrl;
-    appConfig.apiBaseUrl = server.base;
-  });
-  afterAll(async () => {
-    appConfig.apiBaseUrl = previousBase;
-    await server.close();
+  serveForFile('apiBaseUrl', async (req, res) => {
+    const raw = (await readBody(req)).toString('utf8');
+    const path = (req.url ?? '/').slice(1);
+    // A multipart upload is kept as its text; everything else the app sends is JSON.
+    const multipart = /^multipart\//.test(req.headers['content-type'] ?? '');
+    const body: unknown = raw === '' ? undefined : multipart ? raw : JSON.parse(raw);
+    const header = req.headers.authorization;
+    backend.requests.push({ path, body, authorization: header });
+    const handler = backend.answers.get(path);
+    const answer = handler ? handler(body) : { status: 404, body: {} };
+    sendJson(res, answer.status, answer.body ?? {});
   });
   beforeEach(() => {
     backend.requests.length = 0;

@@ -75,7 +75,7 @@ const NO_ANSWER_LIMIT_SECONDS = 60;
 const HEARTBEAT_MS = 90_000;
 const CALLER_TONE = 'assets/sound.mp3';
 /** Waits between the attempts to store a call's final report, the last one repeating. */
-export const FINAL_REPORT_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
+const FINAL_REPORT_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -140,7 +140,7 @@ export class CallManager {
     const engine = await callEngineFactory.create();
     this.engine = engine;
     engine.setHandlers({
-      onCallReceived: (extra) => this.onIncomingCall(extra),
+      onCallReceived: (callerNumber) => this.onIncomingCall(callerNumber),
       onCallConnected: () => this.onConnected(),
       onCallDisconnected: (reason) => this.onDisconnected(reason),
       onCallError: (code) => debugLog(`通话过程中发生了错误${code}`),
@@ -391,13 +391,13 @@ export class CallManager {
     }
   }
 
-  private onIncomingCall(extra: string | undefined): void {
+  private onIncomingCall(callerNumber: string | undefined): void {
     if (this.lifecycleState === 'resumed') {
       this.callStatus = CallStatus.answer;
-      this.toCallPage(extra);
+      this.toCallPage(callerNumber);
       void this.playSound();
     } else {
-      this.pendingCallerNumber = extra ?? null;
+      this.pendingCallerNumber = callerNumber ?? null;
     }
   }
 

@@ -429,17 +429,23 @@ describe('ending a call', () => {
 });
 
 describe('a connected call without its relay link', () => {
+  /** A connected call, its events so far cleared, whose relay link has just gone. */
+  async function relayGone(make: () => Promise<Connected>) {
+    jest.useFakeTimers();
+    const s = await make();
+    s.events.length = 0;
+    s.channel.up = false;
+    s.channel.listener?.onClosed();
+    return s;
+  }
+
   test.each([
     ['caller', connectedCaller],
     ['callee', connectedCallee],
   ])(
     'keeps its sound as %s and picks the call up again when the link is back',
     async (_r, make) => {
-      jest.useFakeTimers();
-      const s = await make();
-      s.events.length = 0;
-      s.channel.up = false;
-      s.channel.listener?.onClosed();
+      const s = await relayGone(make);
       jest.advanceTimersByTime(29_000);
       expect(s.events.filter((e) => !e.startsWith('quality'))).toEqual([]);
       expect(s.rtc.last.closed).toBe(false);
@@ -456,11 +462,7 @@ describe('a connected call without its relay link', () => {
   );
 
   test('ends after the relay has been gone for 30 s', async () => {
-    jest.useFakeTimers();
-    const s = await connectedCaller();
-    s.events.length = 0;
-    s.channel.up = false;
-    s.channel.listener?.onClosed();
+    const s = await relayGone(connectedCaller);
     jest.advanceTimersByTime(30_000);
     expect(s.events.filter((e) => !e.startsWith('quality'))).toEqual([
       `error:${CallErrorCode.relay}`,
@@ -471,11 +473,7 @@ describe('a connected call without its relay link', () => {
   });
 
   test('ends at once when the audio link fails meanwhile', async () => {
-    jest.useFakeTimers();
-    const s = await connectedCallee();
-    s.events.length = 0;
-    s.channel.up = false;
-    s.channel.listener?.onClosed();
+    const s = await relayGone(connectedCallee);
     s.rtc.last.events.onStateChange('failed');
     expect(s.events).toEqual([`error:${CallErrorCode.media}`, 'disconnected:networkError']);
     // Nothing more happens when the link comes back.

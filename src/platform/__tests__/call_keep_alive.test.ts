@@ -1,5 +1,8 @@
 import { AndroidForegroundServiceType } from '@notifee/react-native';
+import { FakeCallKeepAlive } from 'test/fakes/call_keep_alive';
 import { FakeNotifee } from 'test/fakes/notifee';
+
+import type { CallKeepAlive } from '@/platform/call_keep_alive.types';
 
 // The library's own module needs the native side; its test double stands in for the import.
 jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
@@ -33,4 +36,32 @@ test('on iOS the audio background mode keeps the call: no service, no notice', a
   await keepAlive.start();
   await keepAlive.stop();
   expect(api.calls).toEqual([]);
+});
+
+describe.each<[string, () => { keepAlive: CallKeepAlive; running: () => boolean }]>([
+  [
+    'the Android service',
+    () => {
+      const api = new FakeNotifee();
+      return { keepAlive: notifeeKeepAlive('android', api), running: () => api.serviceRunning };
+    },
+  ],
+  [
+    'the fake',
+    () => {
+      const fake = new FakeCallKeepAlive();
+      return { keepAlive: fake, running: () => fake.running };
+    },
+  ],
+])('%s', (_name, make) => {
+  test('keeps the app alive from each start until the stop after it', async () => {
+    const { keepAlive, running } = make();
+    expect(running()).toBe(false);
+    for (let call = 0; call < 2; call += 1) {
+      await keepAlive.start();
+      expect(running()).toBe(true);
+      await keepAlive.stop();
+      expect(running()).toBe(false);
+    }
+  });
 });

@@ -14,6 +14,16 @@ const SETUP = {
   debug: false,
 };
 
+/** The real service over `vendor`, its events recorded, set up with the user's consent. */
+function setUpWithConsent(vendor: FakeJPushVendor) {
+  const push = new NativeJPush(vendor);
+  const seen: SeenPushEvent[] = [];
+  push.addEventHandlers(recordingHandlers(seen));
+  push.setAuth(true);
+  push.setup(SETUP);
+  return { push, seen };
+}
+
 beforeAll(() => setDebugLogEnabled(false));
 afterAll(() => setDebugLogEnabled(true));
 
@@ -59,11 +69,7 @@ test.each([
 ])('on %s set-up asks to notify and reports the answer %p', async (os, allowed) => {
   const vendor = new FakeJPushVendor(os);
   vendor.notificationsAllowed = allowed;
-  const push = new NativeJPush(vendor);
-  const seen: SeenPushEvent[] = [];
-  push.addEventHandlers(recordingHandlers(seen));
-  push.setAuth(true);
-  push.setup(SETUP);
+  const { seen } = setUpWithConsent(vendor);
   await Promise.resolve();
   expect(seen).toEqual([['onNotificationAuthorization', { granted: allowed }]]);
 });
@@ -71,11 +77,7 @@ test.each([
 test('on iOS the permission answer is reported with the kinds asked for, and set-up asks nothing more', () => {
   const vendor = new FakeJPushVendor('ios');
   vendor.notificationsAllowed = false;
-  const push = new NativeJPush(vendor);
-  const seen: SeenPushEvent[] = [];
-  push.addEventHandlers(recordingHandlers(seen));
-  push.setAuth(true);
-  push.setup(SETUP);
+  const { push, seen } = setUpWithConsent(vendor);
   push.applyPushAuthority({ sound: true, alert: false, badge: true });
   expect(vendor.calls).not.toContain('requestAndroidNotifications');
   expect(seen).toEqual([

@@ -131,26 +131,30 @@ describe.each(implementations)('%s keeps the SDK contract', (_name, make) => {
 });
 
 describe('the development check', () => {
+  /** Subscribes, sets the check up and starts it; the events it sends from then on. */
+  async function started(check: DevLivenessCheck, businessID = 'biz'): Promise<unknown[]> {
+    const events: unknown[] = [];
+    check.subscribe((e) => events.push(e));
+    await check.init({ businessID, timeout: 40 });
+    await check.startLiveDetect();
+    return events;
+  }
+
   test('each step is held for the hold time before the next one is asked for', async () => {
     const { check } = devCheck('ios', { random: () => 0 });
-    const steps: unknown[] = [];
-    check.subscribe((e) => steps.push((e as { currentStep?: number }).currentStep));
-    await check.init({ businessID: 'biz', timeout: 40 });
-    await check.startLiveDetect();
+    const events = await started(check);
+    const steps = () => events.map((e) => (e as { currentStep?: number }).currentStep);
     await jest.advanceTimersByTimeAsync(0);
-    expect(steps).toEqual([0]);
+    expect(steps()).toEqual([0]);
     await jest.advanceTimersByTimeAsync(HOLD_MS - 1);
-    expect(steps).toEqual([0]);
+    expect(steps()).toEqual([0]);
     await jest.advanceTimersByTimeAsync(1);
-    expect(steps).toHaveLength(2);
+    expect(steps()).toHaveLength(2);
   });
 
   test('the token comes from the back end for the business id, and the camera shows meanwhile', async () => {
     const { check, camera, tokens } = devCheck('ios');
-    const events: unknown[] = [];
-    check.subscribe((e) => events.push(e));
-    await check.init({ businessID: 'biz-7', timeout: 40 });
-    await check.startLiveDetect();
+    const events = await started(check, 'biz-7');
     await jest.advanceTimersByTimeAsync(0);
     expect(check.preview.value).toBe(camera);
     await jest.advanceTimersByTimeAsync(10 * HOLD_MS);
@@ -179,10 +183,7 @@ describe('the development check', () => {
     ['a check longer than the time-out', { holdMs: 30_000 }, MSG_TIMED_OUT],
   ])('%s ends the check with an exception', async (_what, overrides, message) => {
     const { check } = devCheck('ios', overrides);
-    const events: unknown[] = [];
-    check.subscribe((e) => events.push(e));
-    await check.init({ businessID: 'biz', timeout: 40 });
-    await check.startLiveDetect();
+    const events = await started(check);
     await jest.advanceTimersByTimeAsync(200_000);
     expect(events[events.length - 1]).toEqual({ type: 'exception', message });
     expect(events.map((e) => readLiveEvent(e, 'ios')?.type)).not.toContain('checked');
@@ -190,10 +191,7 @@ describe('the development check', () => {
 
   test('a camera that stops filming fails the step and is let go', async () => {
     const { check, camera } = devCheck('ios');
-    const events: unknown[] = [];
-    check.subscribe((e) => events.push(e));
-    await check.init({ businessID: 'biz', timeout: 40 });
-    await check.startLiveDetect();
+    const events = await started(check);
     await jest.advanceTimersByTimeAsync(HOLD_MS);
     camera.live = false;
     await jest.advanceTimersByTimeAsync(10 * HOLD_MS);
