@@ -9,7 +9,7 @@ import {
   logIn,
   loginScreen,
   shot,
-  storedToken,
+  tokenOf,
 } from './support/app';
 import {
   actionPicture,
@@ -110,7 +110,7 @@ test('王五 passes the liveness check, is certified and next time goes straight
   for (const text of prompts) expect(settled.get(text), text).toMatch(PICTURE_OF[text]);
   expect(prompts.length).toBeGreaterThanOrEqual(3);
 
-  const token = (await storedToken(page)) ?? '';
+  const token = await tokenOf(page);
   expect(await certificationOf(request, token)).toBe(2);
   // The stored record says certified: a new start opens the tabs, not certification.
   await page.reload();
@@ -140,7 +140,7 @@ test('an invalid ID card number fails the audit and leaves 王五 uncertified', 
   await shot(page, '46-live-failed');
   await expect(liveScreen(page)).toBeVisible();
 
-  const token = (await storedToken(page)) ?? '';
+  const token = await tokenOf(page);
   expect(await certificationOf(request, token)).toBe(0);
   // Nor does asking the back end directly certify anybody.
   const direct = await callBackend(request, 'api/set_user', { is_certification: 1 }, token);

@@ -8,7 +8,7 @@ import {
   shot,
   startCallReady,
   startLoggedIn,
-  storedToken,
+  tokenOf,
 } from './support/app';
 import { detailControl, detailRecords, openDetailFromRecord, SERVICE } from './support/contact';
 
@@ -18,7 +18,7 @@ test('a number blocked on the detail cannot call; unblocked, the row flips back'
   request,
 }) => {
   await startLoggedIn(page, DEMO.zhangSan.phone);
-  const token = (await storedToken(page)) ?? '';
+  const token = await tokenOf(page);
   const other = await newPhone(browser);
   try {
     const detail = await openDetailFromRecord(page, DEMO.liSi.name);

@@ -1,16 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  backendSession,
   callBackend,
   DEMO,
   recordBackendRequests,
   requestTo,
   shot,
   startLoggedIn,
+  tokenOf,
 } from './support/app';
 import {
   appRow,
-  backendSession,
   contactDetail,
   detailControl,
   dialled,
@@ -18,7 +19,6 @@ import {
   fillAndSave,
   removeEntries,
   SERVICE,
-  tokenOf,
 } from './support/contact';
 import { appList, localList, openPhoneBook, rows, searchField } from './support/phone_book';
 

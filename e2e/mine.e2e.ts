@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  backendSession,
   callBackend,
   DEMO_PASSWORD,
-  imageOf,
   expectTabShell,
+  imageOf,
   latestSmsCode,
   logIn,
   loginScreen,
@@ -18,7 +19,6 @@ import {
 import { pickAvatarFile } from './support/contact';
 import {
   ALICE,
-  backendSession,
   expectMineHome,
   latestFeedback,
   mineScreen,

@@ -13,6 +13,7 @@ import {
   shot,
   startLoggedIn,
   storedToken,
+  tokenOf,
 } from './support/app';
 import { contactDetail } from './support/contact';
 import {
@@ -78,7 +79,7 @@ test('a session ended while the contact detail is open leaves the login alone; t
   const detail = contactDetail(page);
   await expect(detail).toBeVisible();
 
-  const token = (await storedToken(page)) ?? '';
+  const token = await tokenOf(page);
   expect((await callBackend(request, 'api/logout', undefined, token)).status).toBe(200);
   const refused = responseTo(page, 'api/update_alias');
   bind.release();

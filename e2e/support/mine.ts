@@ -7,7 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { callBackend, DEMO_PASSWORD } from './app';
+import { callBackend } from './app';
 
 /** A subscriber no other browser test changes; the personal-centre tests change it. */
 export const ALICE = { phone: '13800000004', name: 'Alice', kelvora: '10004' } as const;
@@ -45,17 +45,6 @@ export async function expectMineHome(page: Page): Promise<void> {
 /** A toast that shows `text`. */
 export function toast(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text });
-}
-
-/** A session of the subscriber's own, for what a test does at the back end directly. */
-export async function backendSession(
-  request: APIRequestContext,
-  phone: string,
-  password = DEMO_PASSWORD,
-): Promise<string> {
-  const login = await callBackend(request, 'api/login', { phone, password });
-  expect(login.status).toBe(200);
-  return String(login.body.token);
 }
 
 /** The newest feedback the back end stored for a phone. */
