@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  agreeToTerms,
   baseUrl,
   callBackend,
   DEMO,
@@ -22,6 +21,7 @@ import {
   previewFilms,
   resetCertification,
   seenSteps,
+  startAtCertification,
   statusText,
   watchSteps,
 } from './support/certification';
@@ -49,19 +49,12 @@ async function grantCamera(page: Page): Promise<void> {
     .grantPermissions(['camera', 'microphone'], { origin: new URL(baseUrl()).origin });
 }
 
-/** 王五 logs in and reaches the certification screen. */
-async function toCertification(page: Page): Promise<void> {
-  await agreeToTerms(page);
-  await logIn(page, DEMO.wangWu.phone);
-  await expect(certificationScreen(page)).toBeVisible();
-}
-
 test('王五 passes the liveness check, is certified and next time goes straight to the tabs', async ({
   page,
   request,
 }) => {
   await grantCamera(page);
-  await toCertification(page);
+  await startAtCertification(page);
   await shot(page, '40-certification-empty');
   await expect(nextButton(page)).toBeVisible();
   const button = await nextButton(page).boundingBox();
@@ -130,7 +123,7 @@ test('an invalid ID card number fails the audit and leaves 王五 uncertified', 
   request,
 }) => {
   await grantCamera(page);
-  await toCertification(page);
+  await startAtCertification(page);
   await fillCertification(page, DEMO.wangWu.name, INVALID_ID);
   const audited = auditAnswer(page);
   await nextButton(page).click();
@@ -154,7 +147,7 @@ test('an invalid ID card number fails the audit and leaves 王五 uncertified', 
 });
 
 test('a refused camera asks for the camera permission and starts nothing', async ({ page }) => {
-  await toCertification(page);
+  await startAtCertification(page);
   await fillCertification(page, DEMO.wangWu.name, VALID_ID);
   const audits: string[] = [];
   page.on('request', (r) => {

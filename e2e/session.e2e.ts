@@ -15,6 +15,7 @@ import {
   storedToken,
   tokenOf,
 } from './support/app';
+import { certificationScreen, startAtCertification } from './support/certification';
 import { contactDetail } from './support/contact';
 import {
   expectDoubleBackLeaves,
@@ -52,10 +53,8 @@ test('an ended session returns to login at once, and the tabs restart at 0', asy
 test('an uncertified login stays at 实名认证 after a reload, never in the tab shell', async ({
   page,
 }) => {
-  await agreeToTerms(page);
-  await logIn(page, DEMO.wangWu.phone);
-  const certification = page.getByRole('heading', { name: '实名认证', exact: true });
-  await expect(certification).toBeVisible();
+  await startAtCertification(page);
+  const certification = certificationScreen(page);
   expect(await storedUserRecord(page)).toMatchObject({ is_certification: 0 });
   await page.reload();
   await expect(certification).toBeVisible();
