@@ -36,6 +36,20 @@ export async function openMineEntry(page: Page, title: string, id: MineScreen): 
   return screen;
 }
 
+/** From the tab shell: the "我的" tab, then the subscriber's name; yields the profile screen. */
+export async function openProfile(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await mineHome(page).getByText(name, { exact: true }).click();
+  const screen = mineScreen(page, 'mine-user-info-page');
+  await expect(screen.getByRole('heading', { name: '个人信息' })).toBeVisible();
+  return screen;
+}
+
+/** The "我的" tab's own page. */
+export function mineHome(page: Page): Locator {
+  return page.getByTestId('tab-body-3');
+}
+
 /** Back on "我的" with no screen of its own above it. */
 export async function expectMineHome(page: Page): Promise<void> {
   await expect(page.getByTestId(/^mine-.+-page$/)).toHaveCount(0);
