@@ -3,8 +3,8 @@ import { expect } from '@playwright/test';
 import {
   callBackend,
   callButton,
-  callScreen,
   callRecordReports,
+  callScreen,
   DEMO,
   dialButton,
   dialInApp,
@@ -20,7 +20,7 @@ import {
   rowLines,
   secondsFromNow,
   shot,
-  storedToken,
+  tokenOf,
   untilStill,
 } from './support/app';
 import { contactDetail } from './support/contact';
@@ -216,7 +216,7 @@ test('a caller on the callee blacklist is refused with the back end message', as
   request,
 }) => {
   const b = await phones.open(B);
-  const token = (await storedToken(b)) ?? '';
+  const token = await tokenOf(b);
   expect(token).not.toBe('');
   const blocked = await callBackend(request, 'api/set_blacklist', { kelvora: A.kelvora }, token);
   expect(blocked.status).toBe(200);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   callBackend,
@@ -6,18 +6,16 @@ import {
   callScreen,
   DEMO,
   dialInApp,
-  newPhone,
   requestTo,
   shot,
   startCallReady,
 } from './support/app';
 import { ALICE, mineScreen, newestSound, openMineEntry, toast, watchSounds } from './support/mine';
-
-const INVITED = '邀请您进行语音通话...';
+import { INVITED, test } from './support/phones';
 
 test('a chosen ringtone stays chosen and rings the next incoming call', async ({
   page,
-  browser,
+  phones,
 }) => {
   await watchSounds(page.context());
   await startCallReady(page, ALICE);
@@ -62,21 +60,16 @@ test('a chosen ringtone stays chosen and rings the next incoming call', async ({
   await expect(again.getByTestId('sound-selected-tick')).toHaveCount(1);
   await again.getByRole('button', { name: '返回' }).click();
 
-  const caller = await newPhone(browser);
-  try {
-    await startCallReady(caller.page, DEMO.zhangSan);
-    await dialInApp(caller.page, ALICE.kelvora);
-    await expect(page.getByText(INVITED)).toBeVisible();
-    const ring = await newestSound(page);
-    expect(ring?.src).toContain('/sound_4.');
-    expect(ring?.loop).toBe(true);
-    await shot(page, 'mine-19-ringing-with-chosen-tone');
-    await callButton(page, '挂断').click();
-    await expect(callScreen(page)).toHaveCount(0);
-    await expect(callScreen(caller.page)).toHaveCount(0);
-  } finally {
-    await caller.context.close();
-  }
+  const caller = await phones.open(DEMO.zhangSan);
+  await dialInApp(caller, ALICE.kelvora);
+  await expect(page.getByText(INVITED)).toBeVisible();
+  const ring = await newestSound(page);
+  expect(ring?.src).toContain('/sound_4.');
+  expect(ring?.loop).toBe(true);
+  await shot(page, 'mine-19-ringing-with-chosen-tone');
+  await callButton(page, '挂断').click();
+  await expect(callScreen(page)).toHaveCount(0);
+  await expect(callScreen(caller)).toHaveCount(0);
 });
 
 test('the about page shows the back end values and the version, and its rows act', async ({

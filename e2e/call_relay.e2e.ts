@@ -11,7 +11,7 @@ import {
   expectAudioArriving,
   recordRows,
   shot,
-  storedToken,
+  tokenOf,
 } from './support/app';
 import { restartBackend } from './support/backend';
 import { expectCallScreensClosed, INVITED, settle, signallingFrames, test } from './support/phones';
@@ -26,7 +26,7 @@ test('the relay restarts mid-call: both sides keep talking, and the call is reco
   const a = await phones.open(A);
   const b = await phones.open(B);
   const aReports = callRecordReports(a);
-  const token = (await storedToken(a)) ?? '';
+  const token = await tokenOf(a);
   const history = async () =>
     (await callBackend(request, 'api/get_call_record', undefined, token)).body as unknown as {
       kelvora: string;

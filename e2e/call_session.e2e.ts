@@ -12,6 +12,7 @@ import {
   responseTo,
   shot,
   storedToken,
+  tokenOf,
 } from './support/app';
 import {
   expectCallScreensClosed,
@@ -61,7 +62,7 @@ test('a session ended elsewhere while the call screen rings leaves the login alo
 }) => {
   const b = await phones.open(B, { pageBefore: true });
   const a = await phones.open(A);
-  const token = (await storedToken(b)) ?? '';
+  const token = await tokenOf(b);
   await dialInApp(a, B.kelvora);
   await expect(b.getByText(INVITED)).toBeVisible();
 

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  agreeToTerms,
   baseUrl,
   callBackend,
   DEMO,
@@ -9,7 +8,7 @@ import {
   logIn,
   loginScreen,
   shot,
-  storedToken,
+  tokenOf,
 } from './support/app';
 import {
   actionPicture,
@@ -22,6 +21,7 @@ import {
   previewFilms,
   resetCertification,
   seenSteps,
+  startAtCertification,
   statusText,
   watchSteps,
 } from './support/certification';
@@ -49,19 +49,12 @@ async function grantCamera(page: Page): Promise<void> {
     .grantPermissions(['camera', 'microphone'], { origin: new URL(baseUrl()).origin });
 }
 
-/** 王五 logs in and reaches the certification screen. */
-async function toCertification(page: Page): Promise<void> {
-  await agreeToTerms(page);
-  await logIn(page, DEMO.wangWu.phone);
-  await expect(certificationScreen(page)).toBeVisible();
-}
-
 test('王五 passes the liveness check, is certified and next time goes straight to the tabs', async ({
   page,
   request,
 }) => {
   await grantCamera(page);
-  await toCertification(page);
+  await startAtCertification(page);
   await shot(page, '40-certification-empty');
   await expect(nextButton(page)).toBeVisible();
   const button = await nextButton(page).boundingBox();
@@ -110,7 +103,7 @@ test('王五 passes the liveness check, is certified and next time goes straight
   for (const text of prompts) expect(settled.get(text), text).toMatch(PICTURE_OF[text]);
   expect(prompts.length).toBeGreaterThanOrEqual(3);
 
-  const token = (await storedToken(page)) ?? '';
+  const token = await tokenOf(page);
   expect(await certificationOf(request, token)).toBe(2);
   // The stored record says certified: a new start opens the tabs, not certification.
   await page.reload();
@@ -130,7 +123,7 @@ test('an invalid ID card number fails the audit and leaves 王五 uncertified', 
   request,
 }) => {
   await grantCamera(page);
-  await toCertification(page);
+  await startAtCertification(page);
   await fillCertification(page, DEMO.wangWu.name, INVALID_ID);
   const audited = auditAnswer(page);
   await nextButton(page).click();
@@ -140,7 +133,7 @@ test('an invalid ID card number fails the audit and leaves 王五 uncertified', 
   await shot(page, '46-live-failed');
   await expect(liveScreen(page)).toBeVisible();
 
-  const token = (await storedToken(page)) ?? '';
+  const token = await tokenOf(page);
   expect(await certificationOf(request, token)).toBe(0);
   // Nor does asking the back end directly certify anybody.
   const direct = await callBackend(request, 'api/set_user', { is_certification: 1 }, token);
@@ -154,7 +147,7 @@ test('an invalid ID card number fails the audit and leaves 王五 uncertified', 
 });
 
 test('a refused camera asks for the camera permission and starts nothing', async ({ page }) => {
-  await toCertification(page);
+  await startAtCertification(page);
   await fillCertification(page, DEMO.wangWu.name, VALID_ID);
   const audits: string[] = [];
   page.on('request', (r) => {

@@ -1,35 +1,34 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   callBackend,
+  callScreen,
   DEMO,
   dialInApp,
-  newPhone,
   shot,
-  startCallReady,
   startLoggedIn,
-  storedToken,
+  tokenOf,
 } from './support/app';
 import { detailControl, detailRecords, openDetailFromRecord, SERVICE } from './support/contact';
+import { test } from './support/phones';
 
 test('a number blocked on the detail cannot call; unblocked, the row flips back', async ({
   page,
-  browser,
+  phones,
   request,
 }) => {
   await startLoggedIn(page, DEMO.zhangSan.phone);
-  const token = (await storedToken(page)) ?? '';
-  const other = await newPhone(browser);
+  const token = await tokenOf(page);
   try {
     const detail = await openDetailFromRecord(page, DEMO.liSi.name);
     await detailControl(detail, '加入黑名单').click();
     await expect(detailControl(detail, '移出黑名单')).toBeVisible();
     await shot(page, '32-contact-blocked');
 
-    await startCallReady(other.page, DEMO.liSi);
-    await dialInApp(other.page, DEMO.zhangSan.kelvora);
-    await expect(other.page.getByRole('alert')).toHaveText('对方暂时无法接通');
-    await expect(other.page.getByTestId('call-page')).toHaveCount(0);
+    const other = await phones.open(DEMO.liSi);
+    await dialInApp(other, DEMO.zhangSan.kelvora);
+    await expect(other.getByRole('alert')).toHaveText('对方暂时无法接通');
+    await expect(callScreen(other)).toHaveCount(0);
 
     await detailControl(detail, '移出黑名单').click();
     await expect(detailControl(detail, '加入黑名单')).toBeVisible();
@@ -37,7 +36,6 @@ test('a number blocked on the detail cannot call; unblocked, the row flips back'
     expect(list.body).toEqual([{ kelvora: '10005' }]);
   } finally {
     await callBackend(request, 'api/del_blacklist', { kelvora: DEMO.liSi.kelvora }, token);
-    await other.context.close();
   }
 });
 

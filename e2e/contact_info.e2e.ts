@@ -1,15 +1,21 @@
 import { expect, test } from '@playwright/test';
 
-import { callBackend, DEMO, requestTo, shot, startLoggedIn } from './support/app';
-import { recordUnansweredCall } from './support/backend';
 import {
   backendSession,
+  callBackend,
+  DEMO,
+  requestTo,
+  shot,
+  startLoggedIn,
+  tokenOf,
+} from './support/app';
+import { recordUnansweredCall } from './support/backend';
+import {
   contactDetail,
   detailControl,
   detailRecords,
   openDetailFromRecord,
   SERVICE,
-  tokenOf,
 } from './support/contact';
 
 const SUN_QI = '10005';

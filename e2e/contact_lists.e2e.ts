@@ -1,16 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import {
+  backendSession,
   callBackend,
   DEMO,
   recordBackendRequests,
   requestTo,
   shot,
   startLoggedIn,
+  tokenOf,
 } from './support/app';
 import {
   appRow,
-  backendSession,
   contactDetail,
   detailControl,
   dialled,
@@ -18,16 +19,8 @@ import {
   fillAndSave,
   removeEntries,
   SERVICE,
-  tokenOf,
 } from './support/contact';
-import { appList, localList, openPhoneBook, rows, searchField } from './support/phone_book';
-
-async function openLocalTab(page: Page) {
-  await openPhoneBook(page);
-  await page.getByRole('tab', { name: '本地联系人' }).click();
-  await expect(page.getByTestId('loading-overlay')).toBeHidden();
-  return localList(page);
-}
+import { appList, openLocalTab, openPhoneBook, rows, searchField } from './support/phone_book';
 
 test('from the app contacts: loaded by entry id, "编辑" and "删除号码", no "新建联系人"', async ({
   page,

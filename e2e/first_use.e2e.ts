@@ -2,9 +2,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
   agreeToTerms,
+  backendSession,
   callBackend,
   DEMO,
-  DEMO_PASSWORD,
   loginScreen,
   openDialPad,
   recordRows,
@@ -12,7 +12,7 @@ import {
   rowLines,
   shot,
   startLoggedIn,
-  storedToken,
+  tokenOf,
 } from './support/app';
 import { recordUnansweredCall } from './support/backend';
 
@@ -104,20 +104,12 @@ test('a call recorded while the history shows appears on a pull, at its Shanghai
   await expect(recordRows(page).first()).toBeVisible();
   await shot(page, '09b-call-history');
 
-  const liSi = await callBackend(request, 'api/login', {
-    phone: DEMO.liSi.phone,
-    password: DEMO_PASSWORD,
-  });
+  const liSi = await backendSession(request, DEMO.liSi.phone);
   const before = Date.now();
-  await recordUnansweredCall(request, String(liSi.body.token), DEMO.zhangSan.kelvora);
+  await recordUnansweredCall(request, liSi, DEMO.zhangSan.kelvora);
   const after = Date.now();
   const possible = shanghaiTexts(before, after);
-  const history = await callBackend(
-    request,
-    'api/get_call_record',
-    undefined,
-    (await storedToken(page)) ?? '',
-  );
+  const history = await callBackend(request, 'api/get_call_record', undefined, await tokenOf(page));
   const wire = (history.body as unknown as { created_at: string }[])[0].created_at;
   expect(possible).toContain(wire);
 

@@ -15,6 +15,7 @@ import {
   startLoggedIn,
   storedToken,
 } from './support/app';
+import { startAtCertification } from './support/certification';
 
 test('login with the box unticked asks for the agreement and sends nothing', async ({ page }) => {
   await agreeToTerms(page);
@@ -143,9 +144,7 @@ test('logout returns to login and a reload stays there', async ({ page }) => {
 });
 
 test('an uncertified login opens the certification route above the login', async ({ page }) => {
-  await agreeToTerms(page);
-  await logIn(page, DEMO.wangWu.phone);
-  await expect(page.getByRole('heading', { name: '实名认证', exact: true })).toBeVisible();
+  await startAtCertification(page);
   expect(await storedToken(page)).not.toBeNull();
   await shot(page, '13-certification-pending');
   await page.getByRole('button', { name: '返回' }).click();

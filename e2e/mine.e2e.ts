@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  backendSession,
   callBackend,
   DEMO_PASSWORD,
-  imageOf,
   expectTabShell,
+  imageOf,
   latestSmsCode,
   logIn,
   loginScreen,
@@ -18,11 +19,12 @@ import {
 import { pickAvatarFile } from './support/contact';
 import {
   ALICE,
-  backendSession,
   expectMineHome,
   latestFeedback,
+  mineHome,
   mineScreen,
   openMineEntry,
+  openProfile,
   toast,
 } from './support/mine';
 
@@ -165,10 +167,7 @@ test('the profile saves nickname and switch, and "我的" shows the new nickname
   request,
 }) => {
   await startLoggedIn(page, ALICE.phone);
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByTestId('tab-body-3').getByText(ALICE.name, { exact: true }).click();
-  const screen = mineScreen(page, 'mine-user-info-page');
-  await expect(screen.getByRole('heading', { name: '个人信息' })).toBeVisible();
+  const screen = await openProfile(page, ALICE.name);
   const nickname = screen.getByRole('textbox', { name: '用户昵称' });
   await expect(nickname).toHaveValue(ALICE.name);
   await expect(screen.getByText(ALICE.phone, { exact: true })).toBeVisible();
@@ -196,7 +195,7 @@ test('the profile saves nickname and switch, and "我的" shows the new nickname
     await expect(toast(page, '修改成功！')).toBeVisible();
     await reloaded;
     await expectMineHome(page);
-    await expect(page.getByTestId('tab-body-3').getByText('爱丽丝', { exact: true })).toBeVisible();
+    await expect(mineHome(page).getByText('爱丽丝', { exact: true })).toBeVisible();
     const token = await backendSession(request, ALICE.phone);
     const stored = await callBackend(request, 'api/get_user', undefined, token);
     expect(stored.body).toMatchObject({ name: '爱丽丝', islocal: 1 });
@@ -211,10 +210,7 @@ test('a picked, cropped and uploaded avatar is saved and shown on "我的"', asy
   request,
 }) => {
   await startLoggedIn(page, ALICE.phone);
-  await page.getByRole('tab', { name: '我的' }).click();
-  const home = page.getByTestId('tab-body-3');
-  await home.getByText(ALICE.name, { exact: true }).click();
-  const screen = mineScreen(page, 'mine-user-info-page');
+  const screen = await openProfile(page, ALICE.name);
   const save = screen.getByRole('button', { name: '确定' });
   await expect(save).toBeDisabled();
 
@@ -236,7 +232,7 @@ test('a picked, cropped and uploaded avatar is saved and shown on "我的"', asy
   try {
     expect((await saved).postDataJSON()).toEqual({ name: ALICE.name, islocal: '0', logo: url });
     await expectMineHome(page);
-    await expect(home.locator(`img[src^="${url}"]`)).toBeVisible();
+    await expect(mineHome(page).locator(`img[src^="${url}"]`)).toBeVisible();
     await shot(page, 'mine-13-home-new-avatar');
   } finally {
     const token = await backendSession(request, ALICE.phone);

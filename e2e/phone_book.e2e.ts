@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { DEMO, shot, startLoggedIn } from './support/app';
 import { contactDetail } from './support/contact';
+import { ALICE } from './support/mine';
 import {
   allRowTexts,
   appList,
@@ -9,14 +10,13 @@ import {
   indexLetters,
   letterCentre,
   localList,
+  openLocalTab,
   openPhoneBook,
   phoneLinkBatches,
   rowNames,
   rows,
   searchField,
 } from './support/phone_book';
-
-const ALICE_PHONE = '13800000004';
 
 test('the phone book shows its groups with "#" last and their index letters', async ({ page }) => {
   await startLoggedIn(page, DEMO.zhangSan.phone);
@@ -55,7 +55,7 @@ test('the search matches pinyin in lower case; nothing found shows the no-data v
 });
 
 test('an empty phone book shows the no-data view', async ({ page }) => {
-  await startLoggedIn(page, ALICE_PHONE);
+  await startLoggedIn(page, ALICE.phone);
   const tab = await openPhoneBook(page);
   await expect(tab.getByText('暂无数据')).toBeVisible();
   await expect(rows(appList(page))).toHaveCount(0);
@@ -98,10 +98,7 @@ test('the local tab matches the address book in batches of 20 in list order', as
 
 test('the index bar scrolls to a letter and shows the bubble while pressed', async ({ page }) => {
   await startLoggedIn(page, DEMO.zhangSan.phone);
-  await openPhoneBook(page);
-  await page.getByRole('tab', { name: '本地联系人' }).click();
-  const list = localList(page);
-  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  const list = await openLocalTab(page);
   const yHeader = list.getByTestId('group-header').filter({ hasText: /^Y$/ });
   await expect(yHeader).not.toBeInViewport();
 

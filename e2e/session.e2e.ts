@@ -13,7 +13,9 @@ import {
   shot,
   startLoggedIn,
   storedToken,
+  tokenOf,
 } from './support/app';
+import { certificationScreen, startAtCertification } from './support/certification';
 import { contactDetail } from './support/contact';
 import {
   expectDoubleBackLeaves,
@@ -51,10 +53,8 @@ test('an ended session returns to login at once, and the tabs restart at 0', asy
 test('an uncertified login stays at 实名认证 after a reload, never in the tab shell', async ({
   page,
 }) => {
-  await agreeToTerms(page);
-  await logIn(page, DEMO.wangWu.phone);
-  const certification = page.getByRole('heading', { name: '实名认证', exact: true });
-  await expect(certification).toBeVisible();
+  await startAtCertification(page);
+  const certification = certificationScreen(page);
   expect(await storedUserRecord(page)).toMatchObject({ is_certification: 0 });
   await page.reload();
   await expect(certification).toBeVisible();
@@ -78,7 +78,7 @@ test('a session ended while the contact detail is open leaves the login alone; t
   const detail = contactDetail(page);
   await expect(detail).toBeVisible();
 
-  const token = (await storedToken(page)) ?? '';
+  const token = await tokenOf(page);
   expect((await callBackend(request, 'api/logout', undefined, token)).status).toBe(200);
   const refused = responseTo(page, 'api/update_alias');
   bind.release();

@@ -132,6 +132,11 @@ export async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('tokenAndTarnwick'));
 }
 
+/** The session token the app holds, '' when it holds none. */
+export async function tokenOf(page: Page): Promise<string> {
+  return (await storedToken(page)) ?? '';
+}
+
 /** Posts to the back end as the app would, with an optional bearer token. */
 export async function callBackend(
   request: APIRequestContext,
@@ -155,15 +160,24 @@ export async function latestSmsCode(request: APIRequestContext, phone: string): 
   return String(body.code);
 }
 
+/** A session of the subscriber's own, for what a test does at the back end directly. */
+export async function backendSession(
+  request: APIRequestContext,
+  phone: string,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const login = await callBackend(request, 'api/login', { phone, password });
+  expect(login.status).toBe(200);
+  return String(login.body.token);
+}
+
 /** Puts a demo password back, through a session of the account itself. */
 export async function restorePassword(
   request: APIRequestContext,
   phone: string,
   current: string,
 ): Promise<void> {
-  const login = await callBackend(request, 'api/login', { phone, password: current });
-  expect(login.status).toBe(200);
-  const token = String(login.body.token);
+  const token = await backendSession(request, phone, current);
   const change = await callBackend(
     request,
     'api/update_password',

@@ -2,10 +2,17 @@
 // screen showed step by step, and putting a subscriber back to uncertified.
 import { expect, type APIRequestContext, type Page, type Response } from '@playwright/test';
 
-import { callBackend } from './app';
+import { agreeToTerms, callBackend, DEMO, logIn } from './app';
 
 export function certificationScreen(page: Page) {
   return page.getByRole('heading', { name: '实名认证', exact: true });
+}
+
+/** A fresh start, consent and login of 王五, who is not certified, up to the certification screen. */
+export async function startAtCertification(page: Page): Promise<void> {
+  await agreeToTerms(page);
+  await logIn(page, DEMO.wangWu.phone);
+  await expect(certificationScreen(page)).toBeVisible();
 }
 
 export function liveScreen(page: Page) {

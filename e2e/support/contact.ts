@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { callBackend, DEMO_PASSWORD, startLoggedIn, storedToken } from './app';
+import { backendSession, callBackend, startLoggedIn } from './app';
 import { appList, openPhoneBook, rows } from './phone_book';
 
 /**
@@ -13,23 +13,11 @@ import { appList, openPhoneBook, rows } from './phone_book';
  */
 export const SERVICE = { phone: '13800000000', name: '鲸语客服', kelvora: '10000' } as const;
 
-/** A session of its own for setting data up before the app loads it. */
-export async function backendSession(request: APIRequestContext, phone: string): Promise<string> {
-  const login = await callBackend(request, 'api/login', { phone, password: DEMO_PASSWORD });
-  expect(login.status).toBe(200);
-  return String(login.body.token);
-}
-
 /** Logs the app in as the service account; yields a back-end session for cleaning up. */
 export async function startAsService(page: Page, request: APIRequestContext): Promise<string> {
   const token = await backendSession(request, SERVICE.phone);
   await startLoggedIn(page, SERVICE.phone);
   return token;
-}
-
-/** The session token the app holds. */
-export async function tokenOf(page: Page): Promise<string> {
-  return (await storedToken(page)) ?? '';
 }
 
 /** Takes numbers out of a phone book again, whatever a test left there. */

@@ -7,7 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { callBackend, DEMO_PASSWORD } from './app';
+import { callBackend } from './app';
 
 /** A subscriber no other browser test changes; the personal-centre tests change it. */
 export const ALICE = { phone: '13800000004', name: 'Alice', kelvora: '10004' } as const;
@@ -36,6 +36,20 @@ export async function openMineEntry(page: Page, title: string, id: MineScreen): 
   return screen;
 }
 
+/** From the tab shell: the "我的" tab, then the subscriber's name; yields the profile screen. */
+export async function openProfile(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await mineHome(page).getByText(name, { exact: true }).click();
+  const screen = mineScreen(page, 'mine-user-info-page');
+  await expect(screen.getByRole('heading', { name: '个人信息' })).toBeVisible();
+  return screen;
+}
+
+/** The "我的" tab's own page. */
+export function mineHome(page: Page): Locator {
+  return page.getByTestId('tab-body-3');
+}
+
 /** Back on "我的" with no screen of its own above it. */
 export async function expectMineHome(page: Page): Promise<void> {
   await expect(page.getByTestId(/^mine-.+-page$/)).toHaveCount(0);
@@ -45,17 +59,6 @@ export async function expectMineHome(page: Page): Promise<void> {
 /** A toast that shows `text`. */
 export function toast(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text });
-}
-
-/** A session of the subscriber's own, for what a test does at the back end directly. */
-export async function backendSession(
-  request: APIRequestContext,
-  phone: string,
-  password = DEMO_PASSWORD,
-): Promise<string> {
-  const login = await callBackend(request, 'api/login', { phone, password });
-  expect(login.status).toBe(200);
-  return String(login.body.token);
 }
 
 /** The newest feedback the back end stored for a phone. */

@@ -11,6 +11,14 @@ export async function openPhoneBook(page: Page): Promise<Locator> {
   return body;
 }
 
+/** From the tab shell: the phone book's local tab, once its matching has finished; yields its list. */
+export async function openLocalTab(page: Page): Promise<Locator> {
+  await openPhoneBook(page);
+  await page.getByRole('tab', { name: '本地联系人' }).click();
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  return localList(page);
+}
+
 export function appList(page: Page): Locator {
   return page.getByTestId('app-contact-list');
 }
