@@ -48,7 +48,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.kelvora.app',
-    // Exactly what the app uses; scripts/native/ checks the generated manifest against it.
+    // Exactly what the app uses; scripts/native/ checks that the generated manifest has this set.
     permissions: [
       'INTERNET',
       'ACCESS_NETWORK_STATE',

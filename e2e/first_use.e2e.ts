@@ -4,6 +4,7 @@ import {
   agreeToTerms,
   backendSession,
   callBackend,
+  closeCancelledInvitation,
   DEMO,
   loginScreen,
   openDialPad,
@@ -108,6 +109,7 @@ test('a call recorded while the history shows appears on a pull, at its Shanghai
   const before = Date.now();
   await recordUnansweredCall(request, liSi, DEMO.zhangSan.kelvora);
   const after = Date.now();
+  await closeCancelledInvitation(page);
   const possible = shanghaiTexts(before, after);
   const history = await callBackend(request, 'api/get_call_record', undefined, await tokenOf(page));
   const wire = (history.body as unknown as { created_at: string }[])[0].created_at;

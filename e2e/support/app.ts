@@ -439,6 +439,21 @@ export function callButton(page: Page, title: '静音' | '挂断' | '免提' | '
 }
 
 /**
+ * After an invitation its caller cancelled at once: the call screen closes itself, or, when
+ * the cancel came before the screen was drawn, offers only its closing button.
+ */
+export async function closeCancelledInvitation(page: Page): Promise<void> {
+  await callScreen(page)
+    .waitFor({ timeout: 2000 })
+    .catch(() => undefined);
+  const notice = callScreen(page).getByText('通话异常，请挂断重试');
+  await expect(async () => {
+    if (await notice.isVisible()) await callButton(page, '挂断').click();
+    await expect(callScreen(page)).toHaveCount(0, { timeout: 500 });
+  }).toPass();
+}
+
+/**
  * One round trip to the call relay on a connection of its own: a login with a
  * token that does not exist, answered at once with a refusal.
  */
