@@ -2,7 +2,7 @@ import { CallResultType, callResultType, ContactInfoType } from '@/config/kvr_en
 import type { contact_model } from '@/model/contact_model';
 import type { JsonMap } from '@/model/json_reader';
 import type { LinkmanRecord, linkman_info_model } from '@/model/linkman_info_model';
-import { CALL_RESULT_ICONS, NOT_CONNECTED_RED } from '@/page/record/call_result_icons';
+import { CALL_RESULT_COLORS, CALL_RESULT_ICONS } from '@/page/record/call_result_marks';
 import type { RootStackParamList } from '@/provider/navigator_key';
 import { ApiPath, type ApiPathValue } from '@/request/api_path';
 
@@ -72,8 +72,6 @@ export function shownValues(
   };
 }
 
-const BLACK = '#000000';
-
 /** How one call with the person is listed. */
 export interface RecordRowKind {
   icon: string;
@@ -90,11 +88,10 @@ const LABELS: Record<CallResultType, (answer: string) => string> = {
 
 export function recordRowKind(record: LinkmanRecord): RecordRowKind {
   const kind = callResultType(record.type, record.status);
-  const connected = kind === CallResultType.incoming || kind === CallResultType.outgoing;
   return {
     icon: CALL_RESULT_ICONS[kind],
     label: LABELS[kind](record.answer),
-    dateColor: connected ? BLACK : NOT_CONNECTED_RED,
+    dateColor: CALL_RESULT_COLORS[kind],
   };
 }
 
