@@ -5,6 +5,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { asJsonMap } from '@/model/json_reader';
 import { linkman_info_model } from '@/model/linkman_info_model';
 import { callManager } from '@/page/call/call_manager';
+import { succeeded } from '@/page/send_form';
 import { imageAsset } from '@/platform/assets';
 import { showCenterToast } from '@/platform/toast';
 import { urlLauncher } from '@/platform/url_launcher';
@@ -89,15 +90,8 @@ export function ContactInfoPage() {
   const shown = shownValues(args, detail, isSaved);
 
   /** Posts an action on the person's number; true once the back end took it. */
-  const postForNumber = async (path: string, kelvora: string) => {
-    try {
-      await JKHttpRequest.postRequest(path, { params: { kelvora }, showLoading: true });
-      return true;
-    } catch (error) {
-      debugLog('请求失败', errorText(error));
-      return false;
-    }
-  };
+  const postForNumber = (path: string, kelvora: string) =>
+    succeeded(JKHttpRequest.postRequest(path, { params: { kelvora }, showLoading: true }));
 
   const requestDeleteCode = async (d: linkman_info_model) => {
     if (!(await postForNumber(ApiPath.delLinkman, d.kelvora))) return;
