@@ -27,6 +27,7 @@ import { useTopInset } from '@/widget/top_inset';
 import {
   addArgs,
   blacklistChange,
+  DELETED_RESULT,
   type DetailAction,
   type DetailButton,
   detailButtons,
@@ -96,7 +97,7 @@ export function ContactInfoPage() {
   const requestDeleteCode = async (d: linkman_info_model) => {
     if (!(await postForNumber(ApiPath.delLinkman, d.kelvora))) return;
     showCenterToast('删除成功');
-    popWithResult({ type: 'del' });
+    popWithResult(DELETED_RESULT);
   };
 
   const requestDeleteRecord = async (d: linkman_info_model) => {

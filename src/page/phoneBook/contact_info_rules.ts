@@ -1,6 +1,6 @@
 import { CallResultType, callResultType, ContactInfoType } from '@/config/kvr_enum';
 import type { contact_model } from '@/model/contact_model';
-import type { JsonMap } from '@/model/json_reader';
+import { isJsonMap, type JsonMap } from '@/model/json_reader';
 import type { LinkmanRecord, linkman_info_model } from '@/model/linkman_info_model';
 import { CALL_RESULT_COLORS, CALL_RESULT_ICONS } from '@/page/record/call_result_marks';
 import type { RootStackParamList } from '@/provider/navigator_key';
@@ -33,6 +33,14 @@ export function savedFlags(
     if (args.kelvora != null && entry.kelvora === args.kelvora) isDeletable = true;
   }
   return { isSaved, isDeletable };
+}
+
+/** What the detail closes with after "删除号码": the person is gone. */
+export const DELETED_RESULT = { type: 'del' } as const;
+
+/** Whether the detail closed with `DELETED_RESULT`; any other result, or none, is not. */
+export function isDeletedResult(result: unknown): boolean {
+  return isJsonMap(result) && result.type === DELETED_RESULT.type;
 }
 
 /** The endpoint and body that load the person; none for a local contact. */
