@@ -10,26 +10,34 @@ import type { RouteName } from '@/provider/navigator_key';
 const accountEntry = () => import('@/page/account_entry_pages');
 const signedIn = () => import('@/page/signed_in_pages');
 
+/** The names under which a chunk exports screens. */
+type PageNames<M> = { [K in keyof M]: M[K] extends ComponentType ? K : never }[keyof M];
+
+/** A screen of a chunk, loaded with the chunk the first time it opens. */
+function pageOf<M>(load: () => Promise<M>, name: PageNames<M>): ComponentType {
+  return lazyPage(async () => (await load())[name] as ComponentType);
+}
+
 /** Every screen of the navigation history by its route name. */
 export const routes: Partial<Record<RouteName, ComponentType>> = {
   FirstPage,
-  LoginPage: lazyPage(async () => (await accountEntry()).LoginPage),
+  LoginPage: pageOf(accountEntry, 'LoginPage'),
   AppClosedPage,
-  RetrievePasswordPage: lazyPage(async () => (await accountEntry()).RetrievePasswordPage),
-  CertificationPage: lazyPage(async () => (await accountEntry()).CertificationPage),
-  LivePage: lazyPage(async () => (await accountEntry()).LivePage),
-  HtmlWebView: lazyPage(async () => (await import('@/page/webview/html_web_view')).HtmlWebView),
-  CallPage: lazyPage(async () => (await signedIn()).CallPage),
-  IndexPage: lazyPage(async () => (await signedIn()).IndexPage),
-  ContactInfoPage: lazyPage(async () => (await signedIn()).ContactInfoPage),
-  PhoneBookAddPage: lazyPage(async () => (await signedIn()).PhoneBookAddPage),
-  CropImagePage: lazyPage(async () => (await signedIn()).CropImagePage),
-  MineUserInfoPage: lazyPage(async () => (await signedIn()).MineUserInfoPage),
-  MineChangePasswordIndexPage: lazyPage(async () => (await signedIn()).MineChangePasswordIndexPage),
-  MineChangePasswordOldPage: lazyPage(async () => (await signedIn()).MineChangePasswordOldPage),
-  MineChangePasswordCodePage: lazyPage(async () => (await signedIn()).MineChangePasswordCodePage),
-  MineHelpPage: lazyPage(async () => (await signedIn()).MineHelpPage),
-  MineAboutPage: lazyPage(async () => (await signedIn()).MineAboutPage),
-  MineSoundListPage: lazyPage(async () => (await signedIn()).MineSoundListPage),
-  MineBlackListPage: lazyPage(async () => (await signedIn()).MineBlackListPage),
+  RetrievePasswordPage: pageOf(accountEntry, 'RetrievePasswordPage'),
+  CertificationPage: pageOf(accountEntry, 'CertificationPage'),
+  LivePage: pageOf(accountEntry, 'LivePage'),
+  HtmlWebView: pageOf(() => import('@/page/webview/html_web_view'), 'HtmlWebView'),
+  CallPage: pageOf(signedIn, 'CallPage'),
+  IndexPage: pageOf(signedIn, 'IndexPage'),
+  ContactInfoPage: pageOf(signedIn, 'ContactInfoPage'),
+  PhoneBookAddPage: pageOf(signedIn, 'PhoneBookAddPage'),
+  CropImagePage: pageOf(signedIn, 'CropImagePage'),
+  MineUserInfoPage: pageOf(signedIn, 'MineUserInfoPage'),
+  MineChangePasswordIndexPage: pageOf(signedIn, 'MineChangePasswordIndexPage'),
+  MineChangePasswordOldPage: pageOf(signedIn, 'MineChangePasswordOldPage'),
+  MineChangePasswordCodePage: pageOf(signedIn, 'MineChangePasswordCodePage'),
+  MineHelpPage: pageOf(signedIn, 'MineHelpPage'),
+  MineAboutPage: pageOf(signedIn, 'MineAboutPage'),
+  MineSoundListPage: pageOf(signedIn, 'MineSoundListPage'),
+  MineBlackListPage: pageOf(signedIn, 'MineBlackListPage'),
 };

@@ -50,12 +50,6 @@ export function pushPage<R extends RouteName>(name: R, ...args: Args<R>): void {
   navigatorKey.dispatch(StackActions.push(name, args[0]));
 }
 
-/** Replaces the topmost screen; the ones beneath it stay in the history. */
-export function replacePage<R extends RouteName>(name: R, ...args: Args<R>): void {
-  if (!navigatorKey.isReady()) return;
-  navigatorKey.dispatch(StackActions.replace(name, args[0]));
-}
-
 /** Makes the history exactly these screens, bottom first, without arguments. */
 export function resetHistory(...names: RouteName[]): void {
   if (!navigatorKey.isReady()) return;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ContactInfo } from '@/model/contact_info';
@@ -6,7 +6,7 @@ import { NotificationCenter } from '@/tool/notification_center';
 import { useListenable } from '@/tool/use_listenable';
 import { NoDataView } from '@/widget/no_data_view';
 
-import { openAppContact, requestContact } from './app_contacts';
+import { openAppContact, reloadContacts, requestContact } from './app_contacts';
 import { ContactListModel } from './contact_list_model';
 import { IndexedContactList } from './indexed_contact_list';
 import { SearchBox } from './search_box';
@@ -20,15 +20,12 @@ export function AppContactPage() {
 
   useEffect(() => {
     void requestContact(model);
-    const observer = () => {
-      model.clear();
-      void requestContact(model);
-    };
+    const observer = () => void reloadContacts(model);
     NotificationCenter.instance.addObserver('phoneBookChange', observer);
     return () => NotificationCenter.instance.removeNotification('phoneBookChange', observer);
   }, [model]);
 
-  const [open] = useState(() => (entry: ContactInfo) => void openAppContact(model, entry));
+  const open = useCallback((entry: ContactInfo) => void openAppContact(model, entry), [model]);
 
   return (
     <View style={styles.page}>

@@ -1,13 +1,14 @@
 import { ContactInfoType } from '@/config/kvr_enum';
 import { ContactInfo } from '@/model/contact_info';
 import { contact_model } from '@/model/contact_model';
-import { asJsonMap, isJsonMap } from '@/model/json_reader';
+import { asJsonMap } from '@/model/json_reader';
 import { pushForResult, type RootStackParamList } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
 
+import { isDeletedResult } from './contact_info_rules';
 import type { ContactListModel } from './contact_list_model';
 
 export interface PhoneBook {
@@ -69,11 +70,14 @@ export function appContactDetail(entry: ContactInfo): RootStackParamList['Contac
   };
 }
 
-/** Opens the detail of a row; a deleted contact empties the list and loads it again. */
+/** Empties the list and loads it again. */
+export function reloadContacts(model: ContactListModel): Promise<void> {
+  model.clear();
+  return requestContact(model);
+}
+
+/** Opens the detail of a row; a deleted contact reloads the list. */
 export async function openAppContact(model: ContactListModel, entry: ContactInfo): Promise<void> {
   const result = await pushForResult('ContactInfoPage', appContactDetail(entry));
-  if (isJsonMap(result) && result.type === 'del') {
-    model.clear();
-    await requestContact(model);
-  }
+  if (isDeletedResult(result)) await reloadContacts(model);
 }

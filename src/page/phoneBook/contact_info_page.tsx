@@ -1,10 +1,12 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asJsonMap } from '@/model/json_reader';
 import { linkman_info_model } from '@/model/linkman_info_model';
 import { callManager } from '@/page/call/call_manager';
+import { succeeded } from '@/page/send_form';
+import { useIsShown } from '@/page/use_is_shown';
 import { imageAsset } from '@/platform/assets';
 import { showCenterToast } from '@/platform/toast';
 import { urlLauncher } from '@/platform/url_launcher';
@@ -26,6 +28,7 @@ import { useTopInset } from '@/widget/top_inset';
 import {
   addArgs,
   blacklistChange,
+  DELETED_RESULT,
   type DetailAction,
   type DetailButton,
   detailButtons,
@@ -58,7 +61,7 @@ export function ContactInfoPage() {
   const [controller] = useState(() => new GradientNavigationBarController());
   const [{ isSaved, isDeletable }] = useState(() => savedFlags(args, dataSingle.contactList));
   const [detail, setDetail] = useState<linkman_info_model | null>(null);
-  const open = useRef(true);
+  const isShown = useIsShown();
 
   const requestDetail = useCallback(async () => {
     const request = detailRequest(args);
@@ -69,19 +72,17 @@ export function ContactInfoPage() {
         showLoading: true,
       });
       const loaded = linkman_info_model.fromJson(asJsonMap(answer, request.path));
-      if (open.current) setDetail(loaded);
+      if (isShown()) setDetail(loaded);
     } catch (error) {
       debugLog('请求失败', errorText(error));
     }
-  }, [args]);
+  }, [args, isShown]);
 
   useEffect(() => {
-    open.current = true;
     const observer = () => void requestDetail();
     observer();
     NotificationCenter.instance.addObserver('phoneBookChange', observer);
     return () => {
-      open.current = false;
       NotificationCenter.instance.removeNotification('phoneBookChange', observer);
     };
   }, [requestDetail]);
@@ -89,20 +90,13 @@ export function ContactInfoPage() {
   const shown = shownValues(args, detail, isSaved);
 
   /** Posts an action on the person's number; true once the back end took it. */
-  const postForNumber = async (path: string, kelvora: string) => {
-    try {
-      await JKHttpRequest.postRequest(path, { params: { kelvora }, showLoading: true });
-      return true;
-    } catch (error) {
-      debugLog('请求失败', errorText(error));
-      return false;
-    }
-  };
+  const postForNumber = (path: string, kelvora: string) =>
+    succeeded(JKHttpRequest.postRequest(path, { params: { kelvora }, showLoading: true }));
 
   const requestDeleteCode = async (d: linkman_info_model) => {
     if (!(await postForNumber(ApiPath.delLinkman, d.kelvora))) return;
     showCenterToast('删除成功');
-    popWithResult({ type: 'del' });
+    popWithResult(DELETED_RESULT);
   };
 
   const requestDeleteRecord = async (d: linkman_info_model) => {
@@ -114,7 +108,7 @@ export function ContactInfoPage() {
   const requestChangeBlackStatus = async (d: linkman_info_model) => {
     const change = blacklistChange(d.status);
     if (!(await postForNumber(change.path, d.kelvora))) return;
-    if (open.current)
+    if (isShown())
       setDetail((now) => now && new linkman_info_model({ ...now, status: change.status }));
   };
 

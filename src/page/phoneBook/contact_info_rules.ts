@@ -1,8 +1,8 @@
 import { CallResultType, callResultType, ContactInfoType } from '@/config/kvr_enum';
 import type { contact_model } from '@/model/contact_model';
-import type { JsonMap } from '@/model/json_reader';
+import { isJsonMap, type JsonMap } from '@/model/json_reader';
 import type { LinkmanRecord, linkman_info_model } from '@/model/linkman_info_model';
-import { CALL_RESULT_ICONS, NOT_CONNECTED_RED } from '@/page/record/call_result_icons';
+import { CALL_RESULT_COLORS, CALL_RESULT_ICONS } from '@/page/record/call_result_marks';
 import type { RootStackParamList } from '@/provider/navigator_key';
 import { ApiPath, type ApiPathValue } from '@/request/api_path';
 
@@ -33,6 +33,14 @@ export function savedFlags(
     if (args.kelvora != null && entry.kelvora === args.kelvora) isDeletable = true;
   }
   return { isSaved, isDeletable };
+}
+
+/** What the detail closes with after "删除号码": the person is gone. */
+export const DELETED_RESULT = { type: 'del' } as const;
+
+/** Whether the detail closed with `DELETED_RESULT`; any other result, or none, is not. */
+export function isDeletedResult(result: unknown): boolean {
+  return isJsonMap(result) && result.type === DELETED_RESULT.type;
 }
 
 /** The endpoint and body that load the person; none for a local contact. */
@@ -72,8 +80,6 @@ export function shownValues(
   };
 }
 
-const BLACK = '#000000';
-
 /** How one call with the person is listed. */
 export interface RecordRowKind {
   icon: string;
@@ -90,11 +96,10 @@ const LABELS: Record<CallResultType, (answer: string) => string> = {
 
 export function recordRowKind(record: LinkmanRecord): RecordRowKind {
   const kind = callResultType(record.type, record.status);
-  const connected = kind === CallResultType.incoming || kind === CallResultType.outgoing;
   return {
     icon: CALL_RESULT_ICONS[kind],
     label: LABELS[kind](record.answer),
-    dateColor: connected ? BLACK : NOT_CONNECTED_RED,
+    dateColor: CALL_RESULT_COLORS[kind],
   };
 }
 

@@ -4,13 +4,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { FieldInput } from '@/page/login/field_input';
+import { succeeded } from '@/page/send_form';
 import { imageAsset } from '@/platform/assets';
 import { showCenterToast } from '@/platform/toast';
 import { type RootStackParamList } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
-import { debugLog } from '@/tool/debug_log';
-import { errorText } from '@/tool/error_text';
 import { NotificationCenter } from '@/tool/notification_center';
 import { PhotoTool } from '@/tool/photo_tool';
 import { dp } from '@/tool/screen_util';
@@ -38,15 +37,13 @@ export function PhoneBookAddPage() {
   const avatar = avatarToSave(args, pickedAvatar);
 
   const requestAdd = async () => {
-    try {
-      await JKHttpRequest.postRequest(ApiPath.setLinkman, {
+    const saved = await succeeded(
+      JKHttpRequest.postRequest(ApiPath.setLinkman, {
         params: linkmanBody(args, avatar, name, number),
         showLoading: true,
-      });
-    } catch (error) {
-      debugLog('请求失败', errorText(error));
-      return;
-    }
+      }),
+    );
+    if (!saved) return;
     showCenterToast(savedToast(args));
     NotificationCenter.instance.postNotification('phoneBookChange');
     close();

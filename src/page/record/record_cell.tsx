@@ -6,38 +6,14 @@ import { imageAsset } from '@/platform/assets';
 import { dp } from '@/tool/screen_util';
 import { StringTool } from '@/tool/string_tool';
 
-import { CALL_RESULT_ICONS, NOT_CONNECTED_RED } from './call_result_icons';
+import { CALL_RESULT_COLORS, CALL_RESULT_ICONS } from './call_result_marks';
 
-const BLACK = '#000000';
-
-interface RowKind {
-  icon: string;
-  nameColor: string;
-  /** The line under the time; none shows the time alone. */
-  secondLine: (r: record_model) => string | null;
-}
-
-const ROW_KINDS: Record<CallResultType, RowKind> = {
-  [CallResultType.incoming]: {
-    icon: CALL_RESULT_ICONS[CallResultType.incoming],
-    nameColor: BLACK,
-    secondLine: (r) => `来电 ${r.answer}`,
-  },
-  [CallResultType.outgoing]: {
-    icon: CALL_RESULT_ICONS[CallResultType.outgoing],
-    nameColor: BLACK,
-    secondLine: (r) => `去电 ${r.answer}`,
-  },
-  [CallResultType.missed]: {
-    icon: CALL_RESULT_ICONS[CallResultType.missed],
-    nameColor: NOT_CONNECTED_RED,
-    secondLine: () => '未接来电',
-  },
-  [CallResultType.hungUp]: {
-    icon: CALL_RESULT_ICONS[CallResultType.hungUp],
-    nameColor: NOT_CONNECTED_RED,
-    secondLine: () => null,
-  },
+/** The line under the time of each kind of call; none shows the time alone. */
+const SECOND_LINES: Record<CallResultType, (r: record_model) => string | null> = {
+  [CallResultType.incoming]: (r) => `来电 ${r.answer}`,
+  [CallResultType.outgoing]: (r) => `去电 ${r.answer}`,
+  [CallResultType.missed]: () => '未接来电',
+  [CallResultType.hungUp]: () => null,
 };
 
 /** The number, with the count of folded calls when there is more than one. */
@@ -47,9 +23,9 @@ function numberLine(r: record_model): string {
 
 /** One row of the call history. */
 export function RecordCell({ record, onPress }: { record: record_model; onPress: () => void }) {
-  const kind = ROW_KINDS[callResultType(record.type, record.status)];
+  const kind = callResultType(record.type, record.status);
   const time = StringTool.dateString(record.created_at);
-  const second = kind.secondLine(record);
+  const second = SECOND_LINES[kind](record);
   const number = numberLine(record);
   return (
     <Pressable
@@ -59,9 +35,13 @@ export function RecordCell({ record, onPress }: { record: record_model; onPress:
       accessibilityLabel={record.name}
       accessibilityValue={{ text: [number, time, second].filter(Boolean).join('，') }}
     >
-      <Image source={imageAsset(kind.icon)} style={styles.icon} testID="record-kind-icon" />
+      <Image
+        source={imageAsset(CALL_RESULT_ICONS[kind])}
+        style={styles.icon}
+        testID="record-kind-icon"
+      />
       <View style={styles.middle}>
-        <Text style={[styles.name, { color: kind.nameColor }]} numberOfLines={1}>
+        <Text style={[styles.name, { color: CALL_RESULT_COLORS[kind] }]} numberOfLines={1}>
           {record.name}
         </Text>
         <Text style={styles.number} numberOfLines={1}>

@@ -3,8 +3,8 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContactInfoType } from '@/config/kvr_enum';
-import { isJsonMap } from '@/model/json_reader';
 import type { record_model } from '@/model/record_model';
+import { isDeletedResult } from '@/page/phoneBook/contact_info_rules';
 import { RefreshableList } from '@/platform/refreshable_list';
 import { pushForResult } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
@@ -76,7 +76,7 @@ export function RecordHomePage() {
       kelvora: record.kelvora,
     });
     // Only a deleted person changes the history; deleted call records alone do not.
-    if (isJsonMap(result) && result.type === 'del') void requestList();
+    if (isDeletedResult(result)) void requestList();
   };
 
   return (

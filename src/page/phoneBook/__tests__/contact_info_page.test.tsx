@@ -73,6 +73,10 @@ function person(fields: Record<string, unknown> = {}) {
   };
 }
 
+/** An entry of the phone book the session store keeps. */
+const bookEntry = (kelvora: string, phone: string | null) =>
+  new contact_model({ id: 7, avatar: '', name: '李', kelvora, phone });
+
 let closedWith: Promise<unknown> = Promise.resolve(undefined);
 
 // Long enough for the list to render the rows of a change in its next batch.
@@ -115,9 +119,7 @@ describe('the four opening places', () => {
   });
 
   test('from a call record: loaded by record id; the record name stays; "新建联系人", no "编辑"', async () => {
-    dataSingle.contactList = [
-      new contact_model({ id: 7, avatar: '', name: '李', kelvora: '10002', phone: '1' }),
-    ];
+    dataSingle.contactList = [bookEntry('10002', '1')];
     backend.answer('api/get_call_record_info', { status: 200, body: person() });
     await open(FROM_RECORD);
     expect(backend.requests.map((r) => [r.path, r.body])).toEqual([
@@ -132,9 +134,7 @@ describe('the four opening places', () => {
     ['whose phone a book entry carries shows "编辑"', '13800000002', true],
     ['without such an entry offers "新建联系人"', '13800000003', false],
   ])('a matched local contact %s', async (_name, bookPhone, saved) => {
-    dataSingle.contactList = [
-      new contact_model({ id: 7, avatar: '', name: '李', kelvora: '10009', phone: bookPhone }),
-    ];
+    dataSingle.contactList = [bookEntry('10009', bookPhone)];
     backend.answer('api/get_phone_link_info', { status: 200, body: person() });
     await open(MATCHED);
     expect(backend.requests.map((r) => [r.path, r.body])).toEqual([
@@ -242,9 +242,7 @@ describe('rows', () => {
   });
 
   test('"删除号码" shows for a number with a phone in the book and closes with {"type": "del"}', async () => {
-    dataSingle.contactList = [
-      new contact_model({ id: 7, avatar: '', name: '李', kelvora: '10002', phone: '13800000002' }),
-    ];
+    dataSingle.contactList = [bookEntry('10002', '13800000002')];
     backend.answer('api/get_linkman_info', { status: 200, body: person() });
     backend.answer('api/del_linkman', { status: 200 });
     const stack = await open(FROM_CONTACTS);
@@ -258,9 +256,7 @@ describe('rows', () => {
   });
 
   test('a failed "删除号码" keeps the page; leaving it gives no result', async () => {
-    dataSingle.contactList = [
-      new contact_model({ id: 7, avatar: '', name: '李', kelvora: '10002', phone: '13800000002' }),
-    ];
+    dataSingle.contactList = [bookEntry('10002', '13800000002')];
     backend.answer('api/get_linkman_info', { status: 200, body: person() });
     backend.answer('api/del_linkman', { status: 500 });
     const stack = await open(FROM_CONTACTS);

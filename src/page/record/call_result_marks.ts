@@ -8,5 +8,13 @@ export const CALL_RESULT_ICONS: Record<CallResultType, string> = {
   [CallResultType.hungUp]: 'images/1callRecords/call_hung_up.png',
 };
 
-/** Calls that never connected are marked in this red. */
-export const NOT_CONNECTED_RED = '#D21513';
+const CONNECTED_BLACK = '#000000';
+const NOT_CONNECTED_RED = '#D21513';
+
+/** The colour each kind of call is marked in: calls that never connected are red. */
+export const CALL_RESULT_COLORS: Record<CallResultType, string> = {
+  [CallResultType.incoming]: CONNECTED_BLACK,
+  [CallResultType.outgoing]: CONNECTED_BLACK,
+  [CallResultType.missed]: NOT_CONNECTED_RED,
+  [CallResultType.hungUp]: NOT_CONNECTED_RED,
+};
