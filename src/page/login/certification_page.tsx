@@ -6,8 +6,8 @@ import { dp } from '@/tool/screen_util';
 import { SubmitButton } from '@/widget/submit_button';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
-import { FieldInput, IconField } from './field_input';
-import { FormScrollView } from './keyboard_dismiss_view';
+import { FieldInput, IconField } from '@/widget/field_input';
+import { FormScrollView } from '@/widget/keyboard_dismiss_view';
 import { checkCanLogin } from './login_rules';
 
 export const CERTIFICATION_FIELD_MAX_LENGTH = 28;

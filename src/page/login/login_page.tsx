@@ -28,8 +28,8 @@ import { dp } from '@/tool/screen_util';
 import { session } from '@/tool/session';
 import { SubmitButton } from '@/widget/submit_button';
 
-import { FieldInput, IconField, PASSWORD_INPUT } from './field_input';
-import { KeyboardDismissView } from './keyboard_dismiss_view';
+import { FieldInput, IconField, PASSWORD_INPUT } from '@/widget/field_input';
+import { KeyboardDismissView } from '@/widget/keyboard_dismiss_view';
 import { loginBackgroundFrame } from './login_background';
 import {
   checkCanLogin,

@@ -13,9 +13,9 @@ import { dp } from '@/tool/screen_util';
 import { useListenable } from '@/tool/use_listenable';
 import { SubmitButton } from '@/widget/submit_button';
 
-import { FieldInput, PASSWORD_INPUT } from './field_input';
-import { FormCard, FormRow } from './form_rows';
-import { FormScrollView } from './keyboard_dismiss_view';
+import { FieldInput, PASSWORD_INPUT } from '@/widget/field_input';
+import { FormCard, FormRow } from '@/widget/form_rows';
+import { FormScrollView } from '@/widget/keyboard_dismiss_view';
 import {
   canSubmitSmsPassword,
   codeTapAction,

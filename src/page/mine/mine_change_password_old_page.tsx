@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FieldInput, PASSWORD_INPUT } from '@/page/login/field_input';
-import { FormCard, FormRow } from '@/page/login/form_rows';
-import { FormScrollView } from '@/page/login/keyboard_dismiss_view';
+import { FieldInput, PASSWORD_INPUT } from '@/widget/field_input';
+import { FormCard, FormRow } from '@/widget/form_rows';
+import { FormScrollView } from '@/widget/keyboard_dismiss_view';
 import { mayBeSent, succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
 import { showCenterToast } from '@/platform/toast';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { FormScrollView } from '@/page/login/keyboard_dismiss_view';
+import { FormScrollView } from '@/widget/keyboard_dismiss_view';
 import { succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
 import { showCenterToast } from '@/platform/toast';

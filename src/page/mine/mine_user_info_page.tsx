@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { user_model } from '@/model/user_model';
-import { FormScrollView } from '@/page/login/keyboard_dismiss_view';
+import { FormScrollView } from '@/widget/keyboard_dismiss_view';
 import { succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
 import { showCenterToast } from '@/platform/toast';

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 
-import { FieldInput } from '@/page/login/field_input';
+import { FieldInput } from '@/widget/field_input';
 import { succeeded } from '@/page/send_form';
 import { imageAsset } from '@/platform/assets';
 import { showCenterToast } from '@/platform/toast';

@@ -3,7 +3,7 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ACCENT } from '@/config/colors';
-import { KeyboardDismissView } from '@/page/login/keyboard_dismiss_view';
+import { KeyboardDismissView } from '@/widget/keyboard_dismiss_view';
 import { imageAsset } from '@/platform/assets';
 import { pushPage } from '@/provider/navigator_key';
 import { dp } from '@/tool/screen_util';
