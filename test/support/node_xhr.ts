@@ -48,6 +48,8 @@ export class NodeXMLHttpRequest extends EventSource {
   static readonly HEADERS_RECEIVED = 2;
   static readonly LOADING = 3;
   static readonly DONE = 4;
+  /** Requests sent and not yet answered, failed or aborted. */
+  static open = 0;
 
   readonly upload = new EventSource();
   readyState = 0;
@@ -93,6 +95,7 @@ export class NodeXMLHttpRequest extends EventSource {
       throw new Error('InvalidStateError');
     }
     this.active = true;
+    NodeXMLHttpRequest.open += 1;
     const withUploadEvents = body != null && this.upload.hasListeners;
     if (withUploadEvents) this.upload.fire('loadstart');
     void this.transmit(body ?? null, withUploadEvents);
@@ -100,13 +103,18 @@ export class NodeXMLHttpRequest extends EventSource {
 
   abort(): void {
     if (!this.active) return;
-    this.active = false;
+    this.finish();
     this.request?.destroy();
     this.status = 0;
     this.setState(NodeXMLHttpRequest.DONE);
     this.fire('abort');
     this.fire('loadend');
     this.readyState = NodeXMLHttpRequest.UNSENT;
+  }
+
+  private finish(): void {
+    this.active = false;
+    NodeXMLHttpRequest.open -= 1;
   }
 
   private setState(state: number): void {
@@ -182,7 +190,7 @@ export class NodeXMLHttpRequest extends EventSource {
     });
     response.on('end', () => {
       if (!this.active) return;
-      this.active = false;
+      this.finish();
       this.responseText = Buffer.concat(chunks).toString('utf8');
       this.setState(NodeXMLHttpRequest.DONE);
       this.fire('load');
@@ -193,7 +201,7 @@ export class NodeXMLHttpRequest extends EventSource {
 
   private networkError(): void {
     if (!this.active) return;
-    this.active = false;
+    this.finish();
     this.status = 0;
     this.responseText = '';
     this.setState(NodeXMLHttpRequest.DONE);

@@ -3,6 +3,7 @@ import { fakeUrlLauncher } from 'test/fakes/platform';
 import { renderPageStack } from 'test/support/page_stack';
 import { installScriptedBackend } from 'test/support/scripted_backend';
 import { recordToasts } from 'test/support/ui_recorders';
+import { answersSettled } from 'test/support/list_settled';
 
 import { ContactInfoType } from '@/config/kvr_enum';
 import { contact_model } from '@/model/contact_model';
@@ -79,15 +80,12 @@ const bookEntry = (kelvora: string, phone: string | null) =>
 
 let closedWith: Promise<unknown> = Promise.resolve(undefined);
 
-// Long enough for the list to render the rows of a change in its next batch.
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 60)));
-
 async function open(args: Args) {
   const stack = renderPageStack({ ContactInfoPage, PhoneBookAddPage });
   await act(async () => {
     closedWith = pushForResult('ContactInfoPage', args);
   });
-  await flush();
+  await answersSettled();
   return stack;
 }
 
@@ -95,7 +93,7 @@ const button = (name: string) => screen.queryByRole('button', { name });
 const hasButton = (name: string) => button(name) !== null;
 const press = async (name: string) => {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })));
-  await flush();
+  await answersSettled();
 };
 
 beforeEach(() => {
@@ -185,7 +183,7 @@ describe('calling', () => {
       body: person({ kelvora: '10002' }),
     });
     act(() => NotificationCenter.instance.postNotification('phoneBookChange'));
-    await flush();
+    await answersSettled();
     await press('鲸语号拨打');
     expect(mockRequestedCalls).toEqual(['10002']);
   });
@@ -335,7 +333,7 @@ describe('editing', () => {
     await open(FROM_CONTACTS);
     await press('返回');
     act(() => NotificationCenter.instance.postNotification('phoneBookChange'));
-    await flush();
+    await answersSettled();
     expect(backend.paths()).toEqual(['api/get_linkman_info']);
   });
 });

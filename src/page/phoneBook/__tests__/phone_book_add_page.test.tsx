@@ -4,6 +4,7 @@ import { fakeImageEditor, fakeImagePicker } from 'test/fakes/image';
 import { clearDialogsAfterEach, renderPageStack } from 'test/support/page_stack';
 import { installScriptedBackend } from 'test/support/scripted_backend';
 import { recordToasts } from 'test/support/ui_recorders';
+import { answersSettled } from 'test/support/list_settled';
 
 import { CropImagePage } from '@/page/mine/crop_image_page';
 import { pushPage, type RootStackParamList } from '@/provider/navigator_key';
@@ -20,7 +21,6 @@ beforeAll(() => setDebugLogEnabled(false));
 afterAll(() => setDebugLogEnabled(true));
 
 type Args = RootStackParamList['PhoneBookAddPage'];
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 30)));
 
 let changes = 0;
 const countChange = () => {
@@ -35,14 +35,14 @@ afterEach(() => NotificationCenter.instance.removeNotification('phoneBookChange'
 async function open(args: Args) {
   const stack = renderPageStack({ PhoneBookAddPage, CropImagePage });
   await act(async () => pushPage('PhoneBookAddPage', args));
-  await flush();
+  await answersSettled();
   return stack;
 }
 
 const field = (hint: '姓名' | '鲸语号') => screen.getByPlaceholderText(hint);
 const save = async () => {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '确定' })));
-  await flush();
+  await answersSettled();
 };
 
 describe('checks before saving', () => {
@@ -131,7 +131,7 @@ describe('the avatar', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '更换头像' })));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '相册' })));
     await act(async () => fireEvent.press(screen.getByText('确定')));
-    await flush();
+    await answersSettled();
   }
 
   beforeEach(() => {
