@@ -10,43 +10,43 @@ import { fakeJPush } from 'test/fakes/jpush';
 import { fakeLiveness } from 'test/fakes/liveness';
 import { resetPlatformFakes } from 'test/fakes/platform';
 
-jest.mock('@/platform/preferences_store', () => ({
+jest.mock('@/platform/storage/preferences_store', () => ({
   preferencesStore: jest.requireActual('test/fakes/platform').fakePreferences,
 }));
-jest.mock('@/platform/secure_store', () => ({
+jest.mock('@/platform/storage/secure_store', () => ({
   secureStore: jest.requireActual('test/fakes/platform').fakeSecureStore,
 }));
-jest.mock('@/platform/secure_store.native', () => ({
+jest.mock('@/platform/storage/secure_store.native', () => ({
   secureStore: jest.requireActual('test/fakes/platform').fakeSecureStore,
 }));
-jest.mock('@/platform/url_launcher', () => ({
+jest.mock('@/platform/device/url_launcher', () => ({
   urlLauncher: jest.requireActual('test/fakes/platform').fakeUrlLauncher,
 }));
-jest.mock('@/platform/clipboard', () => ({
+jest.mock('@/platform/device/clipboard', () => ({
   clipboard: jest.requireActual('test/fakes/platform').fakeClipboard,
 }));
-jest.mock('@/platform/app_info', () => ({
+jest.mock('@/platform/device/app_info', () => ({
   appInfo: jest.requireActual('test/fakes/platform').fakeAppInfo,
 }));
-jest.mock('@/platform/app_info.native', () => ({
+jest.mock('@/platform/device/app_info.native', () => ({
   appInfo: jest.requireActual('test/fakes/platform').fakeAppInfo,
 }));
-jest.mock('@/platform/permissions', () => ({
+jest.mock('@/platform/device/permissions', () => ({
   permissions: jest.requireActual('test/fakes/platform').fakePermissions,
 }));
-jest.mock('@/platform/permissions.native', () => ({
+jest.mock('@/platform/device/permissions.native', () => ({
   permissions: jest.requireActual('test/fakes/platform').fakePermissions,
 }));
-jest.mock('@/platform/device_contacts', () => ({
+jest.mock('@/platform/device/device_contacts', () => ({
   deviceContacts: jest.requireActual('test/fakes/device_contacts').fakeDeviceContacts,
 }));
-jest.mock('@/platform/device_contacts.native', () => ({
+jest.mock('@/platform/device/device_contacts.native', () => ({
   deviceContacts: jest.requireActual('test/fakes/device_contacts').fakeDeviceContacts,
 }));
-jest.mock('@/platform/audio_player', () => ({
+jest.mock('@/platform/audio/audio_player', () => ({
   audioPlayer: jest.requireActual('test/fakes/platform').fakeAudioPlayer,
 }));
-jest.mock('@/platform/call_service', () => {
+jest.mock('@/platform/call/call_service', () => {
   const fakes = jest.requireActual('test/fakes/call_service');
   return {
     imClient: fakes.fakeIMClient,
@@ -54,16 +54,16 @@ jest.mock('@/platform/call_service', () => {
     subscribePushMessages: fakes.fakeIMClient.subscribePush.bind(fakes.fakeIMClient),
   };
 });
-jest.mock('@/platform/call_keep_alive', () => ({
+jest.mock('@/platform/call/call_keep_alive', () => ({
   callKeepAlive: jest.requireActual('test/fakes/call_keep_alive').fakeCallKeepAlive,
 }));
-jest.mock('@/platform/jpush', () => ({
+jest.mock('@/platform/push/jpush', () => ({
   jpush: jest.requireActual('test/fakes/jpush').fakeJPush,
 }));
-jest.mock('@/platform/liveness', () => ({
+jest.mock('@/platform/liveness/liveness', () => ({
   liveness: jest.requireActual('test/fakes/liveness').fakeLiveness,
 }));
-jest.mock('@/platform/liveness_camera_view', () => ({
+jest.mock('@/platform/liveness/liveness_camera_view', () => ({
   LivenessCameraView: jest.requireActual('test/fakes/liveness').FakeLivenessCameraView,
 }));
 // Gestures and animations run on the JavaScript thread in tests: without a real
@@ -85,15 +85,15 @@ jest.mock('react-native-reanimated', () => {
     },
   };
 });
-jest.mock('@/platform/image_picker', () => ({
-  ...jest.requireActual('@/platform/image_picker'),
+jest.mock('@/platform/device/image_picker', () => ({
+  ...jest.requireActual('@/platform/device/image_picker'),
   imagePicker: jest.requireActual('test/fakes/image').fakeImagePicker,
 }));
-jest.mock('@/platform/image_editor', () => ({
-  ...jest.requireActual('@/platform/image_editor'),
+jest.mock('@/platform/device/image_editor', () => ({
+  ...jest.requireActual('@/platform/device/image_editor'),
   imageEditor: jest.requireActual('test/fakes/image').fakeImageEditor,
 }));
-jest.mock('@/platform/upload_file', () => ({
+jest.mock('@/platform/device/upload_file', () => ({
   appendUploadFile: jest.requireActual('test/fakes/image').fakeUploadFiles.append,
 }));
 

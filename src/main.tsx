@@ -14,10 +14,10 @@ import {
 } from '@/config/local_texts_delegate';
 import { DialogHost } from '@/page/dialog/dialog_host';
 import { routes } from '@/page/routes';
-import { imClient } from '@/platform/call_service';
-import { deviceLocaleTags } from '@/platform/device_locale';
-import { OverlayHost } from '@/platform/overlay_host';
-import { forceTextScaleOne } from '@/platform/text_scale';
+import { imClient } from './platform/call/call_service';
+import { deviceLocaleTags } from './platform/device/device_locale';
+import { OverlayHost } from './platform/ui/overlay_host';
+import { forceTextScaleOne } from './platform/ui/text_scale';
 import { navigatorKey, settleClosedPages, type RootStackParamList } from '@/provider/navigator_key';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';

@@ -1,11 +1,11 @@
-// Writes src/platform/asset_registry.ts: the packaged names that views and the
+// Writes src/platform/ui/asset_registry.ts: the packaged names that views and the
 // audio player use, each bound to its bundled module.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
 
-const FILE = 'src/platform/asset_registry.ts';
+const FILE = 'src/platform/ui/asset_registry.ts';
 
 function entries(names) {
   return [...names]

@@ -11,7 +11,7 @@ import {
   parseClientMessage,
   SIGNAL_PATH,
   type ServerMessage,
-} from '../../src/platform/call_protocol';
+} from '../../common/call_protocol';
 import { callLogin, sessionAlive } from '../call_tokens';
 import { subscriberById, type Db } from '../db';
 import type { SessionEnds } from '../http';
@@ -56,7 +56,7 @@ interface Connection {
 }
 
 // The call relay: one WebSocket per subscriber, logged in with the call-service token of
-// a live login; see src/platform/call_protocol.ts for the messages and their rules.
+// a live login; see common/call_protocol.ts for the messages and their rules.
 export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, options) => {
   const { db, push, limits, now } = options;
   const { authTimeoutMs = 10_000, heartbeatMs = 30_000, ...relayOptions } = options.timings ?? {};

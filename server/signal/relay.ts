@@ -9,7 +9,7 @@ import {
   type MediaMessage,
   type PushMessage,
   type ServerMessage,
-} from '../../src/platform/call_protocol';
+} from '../../common/call_protocol';
 
 export interface RelayPeer {
   send(message: ServerMessage): void;

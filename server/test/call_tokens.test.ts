@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import { CLOSE_SESSION_ENDED } from '../../src/platform/call_protocol';
+import { CLOSE_SESSION_ENDED } from '../../common/call_protocol';
 import { SESSION_LIFETIME } from '../http';
 import { Connections, subscriber } from './calls';
 import { DEMO_PASSWORD, LI, startServer, ZHANG, type TestServer, type UserModel } from './helpers';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import { CLOSE_AUTH_FAILED, CLOSE_REPLACED } from '../../src/platform/call_protocol';
+import { CLOSE_AUTH_FAILED, CLOSE_REPLACED } from '../../common/call_protocol';
 import {
   answered as answeredCall,
   Connections,

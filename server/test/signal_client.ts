@@ -1,6 +1,6 @@
 import WebSocket, { type ClientOptions } from 'ws';
 
-import { parseServerMessage, type ServerMessage } from '../../src/platform/call_protocol';
+import { parseServerMessage, type ServerMessage } from '../../common/call_protocol';
 
 /** A relay connection as a test sees it: frames in order, waited for one by one. */
 export class SignalClient {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type net from 'node:net';
 import { describe, test } from 'node:test';
 
-import { CLOSE_TOO_MANY, LIMITS } from '../../src/platform/call_protocol';
+import { CLOSE_TOO_MANY, LIMITS } from '../../common/call_protocol';
 import { answered, callBed, ringing, type CallBed } from './calls';
 import { ALICE, LI, ZHANG } from './helpers';
 import type { SignalClient } from './signal_client';

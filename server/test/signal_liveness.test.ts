@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { CLOSE_AUTH_FAILED } from '../../src/platform/call_protocol';
+import { CLOSE_AUTH_FAILED } from '../../common/call_protocol';
 import { invite, subscriber } from './calls';
 import { LI, startServer, ZHANG, type TestServer } from './helpers';
 import { SignalClient } from './signal_client';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, mock, test } from 'node:test';
 
-import type { PushMessage, ServerMessage } from '../../src/platform/call_protocol';
+import type { PushMessage, ServerMessage } from '../../common/call_protocol';
 import { CallRelay, type RelayLedger, type RelayPeer } from '../signal/relay';
 
 class Peer implements RelayPeer {

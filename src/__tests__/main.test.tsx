@@ -6,7 +6,7 @@ import { fakePreferences } from 'test/fakes/platform';
 import { appConfig } from '@/config/app_config';
 import { buildCall, MyApp, start } from '@/main';
 import { showAlertDialog } from '@/page/dialog/alert_dialog';
-import { forceTextScaleOne } from '@/platform/text_scale';
+import { forceTextScaleOne } from '@/platform/ui/text_scale';
 import { navigatorKey, pushPage } from '@/provider/navigator_key';
 
 // The native provider waits for the device's insets, which Jest has none of.
@@ -22,10 +22,10 @@ jest.mock('expo', () => ({
 }));
 
 const mockLocales: string[] = [];
-jest.mock('@/platform/device_locale', () => ({ deviceLocaleTags: () => mockLocales }));
+jest.mock('@/platform/device/device_locale', () => ({ deviceLocaleTags: () => mockLocales }));
 
 const mockBackHandlers: (() => boolean)[] = [];
-jest.mock('@/platform/system_back', () => ({
+jest.mock('@/platform/ui/system_back', () => ({
   addSystemBackListener: (handler: () => boolean) => {
     mockBackHandlers.push(handler);
     return () => mockBackHandlers.splice(mockBackHandlers.indexOf(handler), 1);

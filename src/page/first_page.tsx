@@ -10,12 +10,12 @@ import {
 } from '@/page/dialog/user_protocol_dialog';
 import { checkVersion } from '@/page/version_check';
 import { PRIVACY_POLICY_PAGE, USER_AGREEMENT_PAGE } from '@/page/webview/page_info';
-import { appExit } from '@/platform/app_exit';
-import { appInfo } from '@/platform/app_info';
-import { jpush } from '@/platform/jpush';
-import type { JPushPayload, JPushService } from '@/platform/jpush.types';
-import { preferencesStore } from '@/platform/preferences_store';
-import { urlLauncher } from '@/platform/url_launcher';
+import { appExit } from '@/platform/device/app_exit';
+import { appInfo } from '@/platform/device/app_info';
+import { jpush } from '@/platform/push/jpush';
+import type { JPushPayload, JPushService } from '@/platform/push/jpush.types';
+import { preferencesStore } from '@/platform/storage/preferences_store';
+import { urlLauncher } from '@/platform/device/url_launcher';
 import { pushPage } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';

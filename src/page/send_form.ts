@@ -1,7 +1,7 @@
 // The steps every form screen takes around its request.
 
 import type { SubmitAction } from '@/page/login/sms_code';
-import { showCenterToast } from '@/platform/toast';
+import { showCenterToast } from '@/platform/ui/toast';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 

@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
 import { isJsonMap, type JsonMap, jsonMemberNames } from '@/model/json_reader';
-import { loadingOverlay } from '@/platform/loading_overlay';
-import { showTopToast } from '@/platform/toast';
+import { loadingOverlay } from '@/platform/ui/loading_overlay';
+import { showTopToast } from '@/platform/ui/toast';
 import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
 import { session } from '@/tool/session';

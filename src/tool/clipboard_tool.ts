@@ -1,6 +1,6 @@
 import { appConfig } from '@/config/app_config';
-import { clipboard } from '@/platform/clipboard';
-import { showCenterToast } from '@/platform/toast';
+import { clipboard } from '@/platform/device/clipboard';
+import { showCenterToast } from '@/platform/ui/toast';
 
 import { debugLog } from './debug_log';
 

@@ -1,8 +1,8 @@
 import { contact_model } from '@/model/contact_model';
 import { asJsonMap, decodeJson } from '@/model/json_reader';
 import { user_model } from '@/model/user_model';
-import { preferencesStore } from '@/platform/preferences_store';
-import { secureStore } from '@/platform/secure_store';
+import { preferencesStore } from '@/platform/storage/preferences_store';
+import { secureStore } from '@/platform/storage/secure_store';
 
 import { debugLog } from './debug_log';
 

@@ -1,16 +1,16 @@
 import { asJsonMap, optionalText } from '@/model/json_reader';
 import { showActionSheet } from '@/page/dialog/action_sheet';
 import { openCropImagePage } from '@/page/mine/crop_image_page';
-import type { ImageFile } from '@/platform/image_editor';
+import type { ImageFile } from '@/platform/device/image_editor';
 import {
   imagePicker,
   ImagePickerError,
   type ImageSource,
   type PickerErrorCode,
   type PickOptions,
-} from '@/platform/image_picker';
-import { showCenterToast } from '@/platform/toast';
-import { appendUploadFile } from '@/platform/upload_file';
+} from '@/platform/device/image_picker';
+import { showCenterToast } from '@/platform/ui/toast';
+import { appendUploadFile } from '@/platform/device/upload_file';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 

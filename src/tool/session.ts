@@ -1,7 +1,7 @@
 import { CallStatus } from '@/config/kvr_enum';
 import type { user_model } from '@/model/user_model';
 import { routeAfterLogin } from '@/page/login/login_rules';
-import { imClient } from '@/platform/call_service';
+import { imClient } from '@/platform/call/call_service';
 import { currentIndex } from '@/provider/current_index_provider';
 import { historyNames, pushPage, resetHistory, type RouteName } from '@/provider/navigator_key';
 

@@ -1,7 +1,7 @@
 import { Image, type ImageProps } from 'expo-image';
 import { View } from 'react-native';
 
-import { imageAsset } from '@/platform/assets';
+import { imageAsset } from '@/platform/ui/assets';
 import { dp } from '@/tool/screen_util';
 
 /** The plain box shown when there is no picture to show. */

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { imageAsset } from '@/platform/assets';
+import { imageAsset } from '@/platform/ui/assets';
 import { dp } from '@/tool/screen_util';
 
 import { BackButton } from './back_button';

@@ -1,4 +1,4 @@
-import type { CallAudioSession } from '@/platform/call_audio.types';
+import type { CallAudioSession } from '@/platform/call/call_audio.types';
 
 /** An audio session that records what it was told and where the sound goes. */
 export class FakeCallAudio implements CallAudioSession {

@@ -1,4 +1,4 @@
-import type { CallKeepAlive } from '@/platform/call_keep_alive.types';
+import type { CallKeepAlive } from '@/platform/call/call_keep_alive.types';
 
 /** Tells whether the app is being kept alive for a call, and how often it was started. */
 export class FakeCallKeepAlive implements CallKeepAlive {

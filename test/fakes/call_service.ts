@@ -1,4 +1,4 @@
-import type { PushMessage } from '@/platform/call_protocol';
+import type { PushMessage } from '@common/call_protocol';
 import type {
   CallEngine,
   CallEngineFactory,
@@ -7,7 +7,7 @@ import type {
   CallSession,
   ConnectResult,
   IMClient,
-} from '@/platform/call_service.types';
+} from '@/platform/call/call_service.types';
 
 /** An IM client whose connect results the test gives; records every connect and disconnect. */
 export class FakeIMClient implements IMClient {

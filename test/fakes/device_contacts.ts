@@ -1,4 +1,4 @@
-import type { DeviceContact, DeviceContactsService } from '@/platform/device_contacts';
+import type { DeviceContact, DeviceContactsService } from '@/platform/device/device_contacts';
 
 /** An address book that a test fills; it counts its reads and can be made to fail. */
 export class FakeDeviceContacts implements DeviceContactsService {

@@ -1,6 +1,6 @@
-import type { ImageEditor, ImageFile, PixelRect } from '@/platform/image_editor';
-import type { ImagePickerService, ImageSource, PickOptions } from '@/platform/image_picker';
-import type { UploadFile } from '@/platform/upload_file';
+import type { ImageEditor, ImageFile, PixelRect } from '@/platform/device/image_editor';
+import type { ImagePickerService, ImageSource, PickOptions } from '@/platform/device/image_picker';
+import type { UploadFile } from '@/platform/device/upload_file';
 
 /** A picker that hands over what the test put in `next`: a picture, none (cancelled) or a failure. */
 export class FakeImagePicker implements ImagePickerService {

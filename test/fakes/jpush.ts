@@ -1,4 +1,4 @@
-import type { JPushHandlers, JPushService, JPushSetup } from '@/platform/jpush.types';
+import type { JPushHandlers, JPushService, JPushSetup } from '@/platform/push/jpush.types';
 
 /** A push service that records every call in order and hands out a fixed id once set up. */
 export class FakeJPush implements JPushService {

@@ -1,5 +1,5 @@
-import type { JPushPayload } from '@/platform/jpush.types';
-import type { JPushVendor } from '@/platform/jpush.native';
+import type { JPushPayload } from '@/platform/push/jpush.types';
+import type { JPushVendor } from '@/platform/push/jpush.native';
 
 /**
  * The push cloud's packages as the app sees them: records every call, registers the

@@ -1,13 +1,17 @@
 import { View } from 'react-native';
 
-import { checkedEvent, MSG_NOT_INITIALISED, STEP_PROMPTS } from '@/platform/liveness_check';
+import {
+  checkedEvent,
+  MSG_NOT_INITIALISED,
+  STEP_PROMPTS,
+} from '@/platform/liveness/liveness_check';
 import {
   LIVENESS_STEP,
   type LivenessCameraViewProps,
   type LivenessInitOptions,
   type LivenessListener,
   type LivenessService,
-} from '@/platform/liveness.types';
+} from '@/platform/liveness/liveness.types';
 
 /**
  * A liveness SDK that records every call in order and delivers the events a

@@ -1,9 +1,13 @@
-import type { AppInfo } from '@/platform/app_info.types';
-import type { AudioPlayerService, SoundPlayer } from '@/platform/audio_player';
-import type { ClipboardService } from '@/platform/clipboard';
-import type { PermissionKind, PermissionService, PermissionStatus } from '@/platform/permissions';
-import type { PreferencesStore } from '@/platform/preferences_store';
-import type { UrlLauncher } from '@/platform/url_launcher';
+import type { AppInfo } from '@/platform/device/app_info.types';
+import type { AudioPlayerService, SoundPlayer } from '@/platform/audio/audio_player';
+import type { ClipboardService } from '@/platform/device/clipboard';
+import type {
+  PermissionKind,
+  PermissionService,
+  PermissionStatus,
+} from '@/platform/device/permissions';
+import type { PreferencesStore } from '@/platform/storage/preferences_store';
+import type { UrlLauncher } from '@/platform/device/url_launcher';
 
 /** An in-memory key-value store that records its writes. */
 export class FakeStore implements PreferencesStore {

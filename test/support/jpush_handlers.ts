@@ -1,4 +1,4 @@
-import type { JPushHandlers, JPushPayload } from '@/platform/jpush.types';
+import type { JPushHandlers, JPushPayload } from '@/platform/push/jpush.types';
 
 export type SeenPushEvent = [keyof JPushHandlers, JPushPayload];
 

@@ -1,6 +1,6 @@
 // Records what the toast service and the loading overlay showed during each test.
-import { type LoadingState, loadingOverlay, loadingState } from '@/platform/loading_overlay';
-import { type ToastPosition, toastState } from '@/platform/toast';
+import { type LoadingState, loadingOverlay, loadingState } from '@/platform/ui/loading_overlay';
+import { type ToastPosition, toastState } from '@/platform/ui/toast';
 
 export interface ShownToast {
   text: string;

@@ -11,7 +11,7 @@ import {
 import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CallStatus } from '@/config/kvr_enum';
-import { imageAsset } from '@/platform/assets';
+import { imageAsset } from '@/platform/ui/assets';
 import { popPage } from '@/provider/navigator_key';
 import { dp } from '@/tool/screen_util';
 import { AvatarView } from '@/widget/avatar_view';

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { addSystemBackListener } from '@/platform/system_back';
+import { addSystemBackListener } from '@/platform/ui/system_back';
 import { navigatorKey } from '@/provider/navigator_key';
 import { Listenable } from '@/tool/listenable';
 import { useListenable } from '@/tool/use_listenable';

@@ -6,13 +6,13 @@ import { KeyboardHomePage } from '@/page/keyboard/keyboard_home_page';
 import { MineHomePage } from '@/page/mine/mine_home_page';
 import { PhoneBookHomePage } from '@/page/phoneBook/phone_book_home_page';
 import { RecordHomePage } from '@/page/record/record_home_page';
-import { showCenterToast } from '@/platform/toast';
+import { showCenterToast } from '@/platform/ui/toast';
 import { TAB_INDEX, useCurrentIndex } from '@/provider/current_index_provider';
 import { NotificationCenter } from '@/tool/notification_center';
 
 import { backPressRule } from './back_press';
 import { loginCall, requestBindPush, requestPermission } from './start_tasks';
-import { addSystemBackListener } from '@/platform/system_back';
+import { addSystemBackListener } from '@/platform/ui/system_back';
 import { TabBar } from './tab_bar';
 
 /** The tab screens, in the order of the tab bar. */

@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 
 import { callManager } from '@/page/call/call_manager';
 import { showAlertDialog } from '@/page/dialog/alert_dialog';
-import { jpush } from '@/platform/jpush';
-import { permissions } from '@/platform/permissions';
+import { jpush } from '@/platform/push/jpush';
+import { permissions } from '@/platform/device/permissions';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { debugLog } from '@/tool/debug_log';

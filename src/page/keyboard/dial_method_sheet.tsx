@@ -2,8 +2,8 @@ import { useEffect, useMemo } from 'react';
 import { Image, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT } from '@/config/colors';
-import { imageAsset } from '@/platform/assets';
-import { addSystemBackListener } from '@/platform/system_back';
+import { imageAsset } from '@/platform/ui/assets';
+import { addSystemBackListener } from '@/platform/ui/system_back';
 import { dp } from '@/tool/screen_util';
 
 /** A downward drag of the card further or faster than this closes the sheet. */

@@ -4,9 +4,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { appConfig } from '@/config/app_config';
 import { callManager } from '@/page/call/call_manager';
 import { useIsOnTop } from '@/page/use_is_on_top';
-import { imageAsset } from '@/platform/assets';
-import { addHardwareKeyListener } from '@/platform/hardware_keys';
-import { urlLauncher } from '@/platform/url_launcher';
+import { imageAsset } from '@/platform/ui/assets';
+import { addHardwareKeyListener } from '@/platform/ui/hardware_keys';
+import { urlLauncher } from '@/platform/device/url_launcher';
 import { TAB_INDEX, useCurrentIndex } from '@/provider/current_index_provider';
 import { dp } from '@/tool/screen_util';
 

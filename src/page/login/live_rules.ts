@@ -1,6 +1,6 @@
 // Rules of the liveness screen, kept apart from its views.
 import { isJsonMap } from '@/model/json_reader';
-import { LIVENESS_STEP } from '@/platform/liveness.types';
+import { LIVENESS_STEP } from '@/platform/liveness/liveness.types';
 
 export const INITIAL_STATUS_TEXT = '请开始活体检测';
 export const MSG_CAMERA_PERMISSION = '请开启相机权限';

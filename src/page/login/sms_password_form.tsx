@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ACCENT } from '@/config/colors';
 import { mayBeSent, succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
-import { showCenterToast } from '@/platform/toast';
+import { showCenterToast } from '@/platform/ui/toast';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { debugLog } from '@/tool/debug_log';

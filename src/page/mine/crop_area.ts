@@ -1,6 +1,6 @@
 // Where the picture lies under the crop frame, and which of its pixels the frame
 // holds. The functions run in gesture callbacks on the UI thread too.
-import type { PixelRect } from '@/platform/image_editor';
+import type { PixelRect } from '@/platform/device/image_editor';
 
 /** The picture's size in pixels and the frame's in view points. */
 export interface CropGeometry {

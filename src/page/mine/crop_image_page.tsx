@@ -5,9 +5,9 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { imageEditor, type ImageFile } from '@/platform/image_editor';
-import { addSystemBackListener } from '@/platform/system_back';
-import { useWheel } from '@/platform/wheel';
+import { imageEditor, type ImageFile } from '@/platform/device/image_editor';
+import { addSystemBackListener } from '@/platform/ui/system_back';
+import { useWheel } from '@/platform/ui/wheel';
 import {
   popPage,
   popWithResult,

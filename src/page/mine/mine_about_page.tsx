@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { callManager } from '@/page/call/call_manager';
 import { useIsShown } from '@/page/use_is_shown';
-import { appInfo } from '@/platform/app_info';
-import { urlLauncher } from '@/platform/url_launcher';
+import { appInfo } from '@/platform/device/app_info';
+import { urlLauncher } from '@/platform/device/url_launcher';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { ClipboardTool } from '@/tool/clipboard_tool';

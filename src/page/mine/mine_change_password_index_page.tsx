@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { imageAsset } from '@/platform/assets';
+import { imageAsset } from '@/platform/ui/assets';
 import { popPage, pushPage } from '@/provider/navigator_key';
 import { dp } from '@/tool/screen_util';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';

@@ -6,7 +6,7 @@ import { FormCard, FormRow } from '@/widget/form_rows';
 import { FormScrollView } from '@/widget/keyboard_dismiss_view';
 import { mayBeSent, succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
-import { showCenterToast } from '@/platform/toast';
+import { showCenterToast } from '@/platform/ui/toast';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { dp } from '@/tool/screen_util';

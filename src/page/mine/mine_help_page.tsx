@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { FormScrollView } from '@/widget/keyboard_dismiss_view';
 import { succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
-import { showCenterToast } from '@/platform/toast';
+import { showCenterToast } from '@/platform/ui/toast';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { dp } from '@/tool/screen_util';

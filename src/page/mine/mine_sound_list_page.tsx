@@ -2,8 +2,8 @@ import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RINGTONE_NAMES, ringtoneAsset } from '@/config/ringtones';
-import { showCenterToast } from '@/platform/toast';
-import { TonePlayer } from '@/platform/tone_player';
+import { showCenterToast } from '@/platform/ui/toast';
+import { TonePlayer } from '@/platform/audio/tone_player';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { dataSingle } from '@/tool/data_single';

@@ -13,7 +13,7 @@ import type { user_model } from '@/model/user_model';
 import { FormScrollView } from '@/widget/keyboard_dismiss_view';
 import { succeeded } from '@/page/send_form';
 import { useIsShown } from '@/page/use_is_shown';
-import { showCenterToast } from '@/platform/toast';
+import { showCenterToast } from '@/platform/ui/toast';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { dataSingle } from '@/tool/data_single';

@@ -13,7 +13,7 @@ import {
 
 import { ACCENT } from '@/config/colors';
 import type { ContactInfo } from '@/model/contact_info';
-import { imageAsset } from '@/platform/assets';
+import { imageAsset } from '@/platform/ui/assets';
 import { dp } from '@/tool/screen_util';
 import { AvatarView } from '@/widget/avatar_view';
 

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { FieldInput } from '@/widget/field_input';
 import { succeeded } from '@/page/send_form';
-import { imageAsset } from '@/platform/assets';
-import { showCenterToast } from '@/platform/toast';
+import { imageAsset } from '@/platform/ui/assets';
+import { showCenterToast } from '@/platform/ui/toast';
 import { type RootStackParamList } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';

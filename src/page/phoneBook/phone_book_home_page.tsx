@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ACCENT } from '@/config/colors';
 import { KeyboardDismissView } from '@/widget/keyboard_dismiss_view';
-import { imageAsset } from '@/platform/assets';
+import { imageAsset } from '@/platform/ui/assets';
 import { pushPage } from '@/provider/navigator_key';
 import { dp } from '@/tool/screen_util';
 import {

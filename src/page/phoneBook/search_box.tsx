@@ -1,6 +1,6 @@
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 
-import { imageAsset } from '@/platform/assets';
+import { imageAsset } from '@/platform/ui/assets';
 import { dp } from '@/tool/screen_util';
 
 export const SEARCH_HINT = '请输入搜索内容';

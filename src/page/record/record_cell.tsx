@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CallResultType, callResultType } from '@/config/kvr_enum';
 import type { record_model } from '@/model/record_model';
-import { imageAsset } from '@/platform/assets';
+import { imageAsset } from '@/platform/ui/assets';
 import { dp } from '@/tool/screen_util';
 import { StringTool } from '@/tool/string_tool';
 

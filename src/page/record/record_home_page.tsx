@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ContactInfoType } from '@/config/kvr_enum';
 import type { record_model } from '@/model/record_model';
 import { isDeletedResult } from '@/page/phoneBook/contact_info_rules';
-import { RefreshableList } from '@/platform/refreshable_list';
+import { RefreshableList } from '@/platform/ui/refreshable_list';
 import { pushForResult } from '@/provider/navigator_key';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';

@@ -10,7 +10,7 @@ import { SUBSCRIBER } from 'test/support/users';
 import { loadSignedInPagesFirst } from 'test/support/signed_in_chunk';
 
 import { user_model } from '@/model/user_model';
-import { loadingOverlay } from '@/platform/loading_overlay';
+import { loadingOverlay } from '@/platform/ui/loading_overlay';
 import { currentIndex } from '@/provider/current_index_provider';
 import { ApiPath } from '@/request/api_path';
 import { HttpError } from '@/request/http_client';

@@ -3,7 +3,7 @@ import { installNodeXhr } from 'test/support/node_xhr';
 import { recordOverlay, recordToasts } from 'test/support/ui_recorders';
 
 import { appConfig } from '@/config/app_config';
-import { loadingOverlay } from '@/platform/loading_overlay';
+import { loadingOverlay } from '@/platform/ui/loading_overlay';
 import { ApiPath } from '@/request/api_path';
 import { NoAnswerError } from '@/request/http_client';
 import { JKHttpRequest } from '@/request/jk_http_request';

@@ -5,7 +5,7 @@ import { clearDialogsAfterEach, renderPageStack } from 'test/support/page_stack'
 import { requestTestBed } from 'test/support/request_test_bed';
 
 import { CropImagePage } from '@/page/mine/crop_image_page';
-import { ImagePickerError } from '@/platform/image_picker';
+import { ImagePickerError } from '@/platform/device/image_picker';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
 import { PhotoTool } from '../photo_tool';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { imageAsset } from '@/platform/assets';
+import { imageAsset } from '@/platform/ui/assets';
 import { dp } from '@/tool/screen_util';
 
 import { AVATAR_PLACEHOLDER, AvatarView } from '../avatar_view';

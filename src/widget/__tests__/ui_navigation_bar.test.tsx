@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { imageAsset } from '@/platform/assets';
+import { imageAsset } from '@/platform/ui/assets';
 import { navigatorKey, type RootStackParamList } from '@/provider/navigator_key';
 import { dp } from '@/tool/screen_util';
 

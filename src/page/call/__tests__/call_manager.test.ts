@@ -3,7 +3,7 @@ import type { AppStateStatus } from 'react-native';
 import type { CallStatus as CallStatusEnum } from '@/config/kvr_enum';
 import type { user_model as UserModel } from '@/model/user_model';
 import type { CallManager } from '@/page/call/call_manager';
-import type { toastState as ToastState } from '@/platform/toast';
+import type { toastState as ToastState } from '@/platform/ui/toast';
 import type { DataSingle } from '@/tool/data_single';
 import type { NotificationCenter as Notifications } from '@/tool/notification_center';
 import type { FakeCallEngine, FakeIMClient } from 'test/fakes/call_service';
@@ -151,7 +151,7 @@ beforeEach(() => {
   ({ fakeAudioPlayer: audio } =
     require('test/fakes/platform') as typeof import('test/fakes/platform'));
   ({ dataSingle: session } = require('@/tool/data_single') as typeof import('@/tool/data_single'));
-  ({ toastState: toasts } = require('@/platform/toast') as typeof import('@/platform/toast'));
+  ({ toastState: toasts } = require('@/platform/ui/toast') as typeof import('@/platform/ui/toast'));
   ({ NoAnswerError: NoAnswer, HttpError: HttpErrorClass } =
     require('@/request/http_client') as typeof import('@/request/http_client'));
   /* eslint-enable @typescript-eslint/no-require-imports */

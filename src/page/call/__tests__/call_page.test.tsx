@@ -16,8 +16,8 @@ import {
 import { fakeCallEngine } from 'test/fakes/call_service';
 
 // Each packaged image shows up under its own name, so the test can tell them apart.
-jest.mock('@/platform/assets', () => ({
-  ...jest.requireActual('@/platform/assets'),
+jest.mock('@/platform/ui/assets', () => ({
+  ...jest.requireActual('@/platform/ui/assets'),
   imageAsset: (name: string) => ({ uri: name }),
 }));
 

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
-import { toastState } from '@/platform/toast';
+import { toastState } from '@/platform/ui/toast';
 import { currentIndex } from '@/provider/current_index_provider';
 import { dataSingle } from '@/tool/data_single';
 import { NotificationCenter } from '@/tool/notification_center';
@@ -51,7 +51,7 @@ jest.mock('@/page/call/call_manager', () => ({
     },
   },
 }));
-jest.mock('@/platform/jpush', () => ({ jpush: { getRegistrationID: async () => 'reg-7' } }));
+jest.mock('@/platform/push/jpush', () => ({ jpush: { getRegistrationID: async () => 'reg-7' } }));
 jest.mock('@/request/jk_http_request', () => ({
   JKHttpRequest: {
     postRequest: async (path: string, options: { params?: unknown }) => {
@@ -60,7 +60,7 @@ jest.mock('@/request/jk_http_request', () => ({
     },
   },
 }));
-jest.mock('@/platform/system_back', () => ({
+jest.mock('@/platform/ui/system_back', () => ({
   addSystemBackListener: (handler: () => boolean) => {
     mockBackHandlers.push(handler);
     return () => mockBackHandlers.splice(mockBackHandlers.indexOf(handler), 1);

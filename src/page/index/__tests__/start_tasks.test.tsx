@@ -34,7 +34,7 @@ jest.mock('@/page/call/call_manager', () => ({
     },
   },
 }));
-jest.mock('@/platform/jpush', () => ({
+jest.mock('@/platform/push/jpush', () => ({
   jpush: { getRegistrationID: () => mockCallService.regId() },
 }));
 jest.mock('@/request/jk_http_request', () => ({

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { DialMethodSheet } from '../dial_method_sheet';
 
 const backHandlers: (() => boolean)[] = [];
-jest.mock('@/platform/system_back', () => ({
+jest.mock('@/platform/ui/system_back', () => ({
   addSystemBackListener: (handler: () => boolean) => {
     backHandlers.push(handler);
     return () => backHandlers.splice(backHandlers.indexOf(handler), 1);

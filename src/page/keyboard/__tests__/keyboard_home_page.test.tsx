@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
-import type { HardwareKeyHandler } from '@/platform/hardware_keys';
+import type { HardwareKeyHandler } from '@/platform/ui/hardware_keys';
 import { currentIndex, TAB_INDEX } from '@/provider/current_index_provider';
 import { navigatorKey, pushPage, type RootStackParamList } from '@/provider/navigator_key';
 import { fakeUrlLauncher } from 'test/fakes/platform';
@@ -13,7 +13,7 @@ import { KeyboardHomePage } from '../keyboard_home_page';
 
 /** A hardware keyboard: each key goes to the listening handlers, latest first. */
 const mockKeyHandlers: HardwareKeyHandler[] = [];
-jest.mock('@/platform/hardware_keys', () => ({
+jest.mock('@/platform/ui/hardware_keys', () => ({
   addHardwareKeyListener: (handler: HardwareKeyHandler) => {
     mockKeyHandlers.push(handler);
     return () => mockKeyHandlers.splice(mockKeyHandlers.indexOf(handler), 1);

@@ -13,8 +13,8 @@ import { Platform } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
 import { LiveContent, _LivePageState } from '@/page/login/live_page';
-import type { PermissionStatus } from '@/platform/permissions';
-import { imageAsset } from '@/platform/assets';
+import type { PermissionStatus } from '@/platform/device/permissions';
+import { imageAsset } from '@/platform/ui/assets';
 import { dataSingle, USER_INFO_KEY } from '@/tool/data_single';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 

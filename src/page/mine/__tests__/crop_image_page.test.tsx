@@ -5,7 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { fakeImageEditor } from 'test/fakes/image';
 import { renderPageStack } from 'test/support/page_stack';
 
-import type { ImageFile } from '@/platform/image_editor';
+import type { ImageFile } from '@/platform/device/image_editor';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
 import { CropImagePage, openCropImagePage } from '../crop_image_page';

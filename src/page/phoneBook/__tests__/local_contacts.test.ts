@@ -3,8 +3,8 @@ import { FakePermissions } from 'test/fakes/platform';
 
 import { ContactInfoType } from '@/config/kvr_enum';
 import { ContactInfo } from '@/model/contact_info';
-import type { DeviceContact } from '@/platform/device_contacts';
-import type { PermissionStatus } from '@/platform/permissions';
+import type { DeviceContact } from '@/platform/device/device_contacts';
+import type { PermissionStatus } from '@/platform/device/permissions';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
 import {

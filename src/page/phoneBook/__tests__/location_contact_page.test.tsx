@@ -9,7 +9,7 @@ import { recordOverlay } from 'test/support/ui_recorders';
 
 import { ContactInfoType } from '@/config/kvr_enum';
 import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
-import { loadingState } from '@/platform/loading_overlay';
+import { loadingState } from '@/platform/ui/loading_overlay';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
 import { CONTACTS_SETTING_TITLE } from '../local_contacts';

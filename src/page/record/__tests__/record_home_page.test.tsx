@@ -7,8 +7,8 @@ import { NotificationCenter } from '@/tool/notification_center';
 import { RecordHomePage } from '../record_home_page';
 
 // Each packaged image shows up under its own name, so the test can tell them apart.
-jest.mock('@/platform/assets', () => ({
-  ...jest.requireActual('@/platform/assets'),
+jest.mock('@/platform/ui/assets', () => ({
+  ...jest.requireActual('@/platform/ui/assets'),
   imageAsset: (name: string) => ({ uri: name }),
 }));
 

@@ -1,0 +1,209 @@
+import {
+  SignalConnection,
+  type SocketEvents,
+  type SocketFactory,
+} from '@/platform/call/call_connection';
+import {
+  CLOSE_AUTH_FAILED,
+  CLOSE_REPLACED,
+  CLOSE_SESSION_ENDED,
+  ConnectCode,
+  type PushMessage,
+  type ServerMessage,
+} from '@common/call_protocol';
+import type { ConnectResult } from '@/platform/call/call_service.types';
+
+interface FakeSocket {
+  url: string;
+  events: SocketEvents;
+  sent: unknown[];
+  closedWith: number | null;
+}
+
+function setup() {
+  const sockets: FakeSocket[] = [];
+  const factory: SocketFactory = (url, events) => {
+    const s: FakeSocket = { url, events, sent: [], closedWith: null };
+    sockets.push(s);
+    return {
+      send: (data) => s.sent.push(JSON.parse(data)),
+      close: (code) => {
+        s.closedWith ??= code;
+      },
+    };
+  };
+  const conn = new SignalConnection('ws://host/rong/ws', factory, {
+    loginTimeoutMs: 1000,
+    retryDelaysMs: [100, 400],
+  });
+  const seen: string[] = [];
+  conn.setLoginEndedListener(() => seen.push('login ended'));
+  conn.setListener({
+    onMessage: (m) => seen.push(`message:${m.type}`),
+    onClosing: () => seen.push('closing'),
+    onClosed: () => seen.push('closed'),
+    onReturned: () => seen.push('returned'),
+  });
+  conn.init('devkey0000001');
+  const results: ConnectResult[] = [];
+  const last = () => sockets[sockets.length - 1];
+  const say = (m: ServerMessage, s = last()) => s.events.message(JSON.stringify(m));
+  const login = (userId = '1001') => {
+    conn.connect('tok-1', (r) => results.push(r));
+    last().events.open();
+    say({ type: 'auth_ok', userId });
+  };
+  return { conn, sockets, seen, results, last, say, login };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('logs in with the token as the first frame and reports the user once', () => {
+  const { conn, sockets, results, login, say } = setup();
+  login('1001');
+  expect(sockets).toHaveLength(1);
+  expect(sockets[0].url).toBe('ws://host/rong/ws');
+  expect(sockets[0].sent).toEqual([{ type: 'auth', token: 'tok-1' }]);
+  expect(results).toEqual([{ code: ConnectCode.ok, userId: '1001' }]);
+  expect(conn.userId).toBe('1001');
+  say({ type: 'auth_ok', userId: '1001' });
+  jest.advanceTimersByTime(5000);
+  expect(results).toHaveLength(1);
+});
+
+test.each<[string, (s: ReturnType<typeof setup>) => void, number]>([
+  ['a refused token', (s) => s.say({ type: 'auth_fail', code: 31004 }), ConnectCode.badToken],
+  [
+    'a link that closes before the answer',
+    (s) => s.last().events.close(1006),
+    ConnectCode.unreachable,
+  ],
+  ['no answer in time', () => jest.advanceTimersByTime(1000), ConnectCode.timeout],
+])('%s reports its code once and is not retried', (_name, act, code) => {
+  const s = setup();
+  s.conn.connect('tok-1', (r) => s.results.push(r));
+  s.last().events.open();
+  act(s);
+  jest.advanceTimersByTime(10_000);
+  expect(s.results).toEqual([{ code }]);
+  expect(s.sockets).toHaveLength(1);
+  expect(s.conn.userId).toBeNull();
+  expect(s.conn.send({ type: 'hangup', callId: 'abcdefgh' })).toBe(false);
+});
+
+test('connect before init reports not initialised and opens nothing', async () => {
+  const sockets: unknown[] = [];
+  const conn = new SignalConnection('ws://host/rong/ws', () => {
+    sockets.push(1);
+    return { send: () => undefined, close: () => undefined };
+  });
+  const result = await new Promise<ConnectResult>((resolve) => conn.connect('tok', resolve));
+  expect(result).toEqual({ code: ConnectCode.notInitialized });
+  expect(sockets).toEqual([]);
+});
+
+test('a broken link tells the engine and comes back by itself with backing off', () => {
+  const { conn, sockets, seen, results, login, say } = setup();
+  login();
+  sockets[0].events.close(1006);
+  expect(seen).toEqual(['closed']);
+  expect(conn.userId).toBeNull();
+
+  jest.advanceTimersByTime(99);
+  expect(sockets).toHaveLength(1);
+  jest.advanceTimersByTime(1);
+  sockets[1].events.close(1006);
+  jest.advanceTimersByTime(399);
+  expect(sockets).toHaveLength(2);
+  jest.advanceTimersByTime(1);
+  expect(sockets).toHaveLength(3);
+  sockets[2].events.open();
+  expect(sockets[2].sent).toEqual([{ type: 'auth', token: 'tok-1' }]);
+  say({ type: 'auth_ok', userId: '1001' }, sockets[2]);
+  expect(conn.userId).toBe('1001');
+  // The app heard about its login once only; the engine that the link is back.
+  expect(results).toHaveLength(1);
+  expect(seen).toEqual(['closed', 'returned']);
+});
+
+test.each([
+  ['another login took over', CLOSE_REPLACED, ['closed']],
+  ['the token is no longer accepted', CLOSE_AUTH_FAILED, ['closed']],
+  ['its login has ended', CLOSE_SESSION_ENDED, ['closed', 'login ended']],
+])('no coming back when %s', (_name, code, heard) => {
+  const { sockets, seen, login } = setup();
+  login();
+  sockets[0].events.close(code);
+  jest.advanceTimersByTime(60_000);
+  expect(sockets).toHaveLength(1);
+  expect(seen).toEqual(heard);
+});
+
+test('coming back with a token that is refused now ends the login; a first refusal is only reported', () => {
+  const { sockets, seen, results, login, say } = setup();
+  login();
+  sockets[0].events.close(1006);
+  jest.advanceTimersByTime(100);
+  sockets[1].events.open();
+  say({ type: 'auth_fail', code: 31004 }, sockets[1]);
+  jest.advanceTimersByTime(60_000);
+  expect(sockets).toHaveLength(2);
+  expect(seen).toEqual(['closed', 'login ended']);
+  expect(results).toEqual([{ code: ConnectCode.ok, userId: '1001' }]);
+});
+
+test('disconnect lets the engine end its call first, then closes for good', async () => {
+  const { conn, sockets, seen, login } = setup();
+  login();
+  await conn.disconnect();
+  expect(seen).toEqual(['closing', 'closed']);
+  expect(sockets[0].closedWith).toBe(1000);
+  sockets[0].events.close(1000);
+  jest.advanceTimersByTime(60_000);
+  expect(sockets).toHaveLength(1);
+  expect(conn.userId).toBeNull();
+});
+
+test('a new connect closes the old link and the pending login hears it was ended', () => {
+  const { conn, sockets, results, login } = setup();
+  conn.connect('tok-0', (r) => results.push(r));
+  login('1002');
+  expect(sockets[0].closedWith).toBe(1000);
+  expect(results).toEqual([{ code: ConnectCode.closed }, { code: ConnectCode.ok, userId: '1002' }]);
+  // Frames from the old socket no longer count.
+  sockets[0].events.message(JSON.stringify({ type: 'ringing', callId: 'abcdefgh' }));
+  sockets[0].events.close(1006);
+  expect(conn.userId).toBe('1002');
+});
+
+test('routes pushes to their listeners and call messages to the engine', () => {
+  const { conn, seen, login, say } = setup();
+  const pushes: PushMessage[] = [];
+  const stop = conn.subscribePush((m) => pushes.push(m));
+  const early = { type: 'push', id: '1', title: 'a', content: 'b' } as const;
+  conn.connect('tok-1', () => undefined);
+  say(early);
+  expect(pushes).toEqual([]);
+  login();
+  say(early);
+  say({ type: 'ringing', callId: 'abcdefgh' });
+  say({ type: 'bogus' } as unknown as ServerMessage);
+  stop();
+  say({ ...early, id: '2' });
+  expect(pushes).toEqual([early]);
+  expect(seen).toEqual(['message:ringing']);
+});
+
+test('sends only while logged in', () => {
+  const { conn, last, login } = setup();
+  conn.connect('tok-1', () => undefined);
+  last().events.open();
+  expect(conn.send({ type: 'accept', callId: 'abcdefgh' })).toBe(false);
+  login();
+  expect(conn.send({ type: 'accept', callId: 'abcdefgh' })).toBe(true);
+  expect(last().sent).toEqual([
+    { type: 'auth', token: 'tok-1' },
+    { type: 'accept', callId: 'abcdefgh' },
+  ]);
+});

@@ -1,0 +1,616 @@
+import type { SignalChannel, SignalListener } from '@/platform/call/call_connection';
+import { CallErrorCode, DevCallEngine, type DisconnectReason } from '@/platform/call/call_engine';
+import type {
+  ClientMessage,
+  EndReason,
+  IceCandidate,
+  ServerMessage,
+  SessionDescription,
+} from '@common/call_protocol';
+import type { CallEngineHandlers } from '@/platform/call/call_service.types';
+import type {
+  AudioCallEvents,
+  AudioCallMedia,
+  StatsEntry,
+  WebRtcBinding,
+} from '@/platform/call/webrtc.types';
+
+import { FakeCallAudio } from 'test/fakes/call_audio';
+
+class FakeChannel implements SignalChannel {
+  userId: string | null = '1001';
+  readonly sent: ClientMessage[] = [];
+  listener: SignalListener | null = null;
+  up = true;
+  send(message: ClientMessage) {
+    if (!this.up) return false;
+    this.sent.push(message);
+    return true;
+  }
+  setListener(listener: SignalListener) {
+    this.listener = listener;
+  }
+  deliver(message: ServerMessage) {
+    this.listener?.onMessage(message);
+  }
+  types() {
+    return this.sent.map((m) => m.type);
+  }
+}
+
+class FakeMedia implements AudioCallMedia {
+  micOn: boolean | null = null;
+  closed = false;
+  private remoteSet = false;
+  readonly remoteCandidates: IceCandidate[] = [];
+  readonly log: string[] = [];
+  entries: StatsEntry[] = [];
+  constructor(readonly events: AudioCallEvents) {}
+  setMicrophoneEnabled(on: boolean) {
+    this.micOn = on;
+  }
+  async createOffer(): Promise<SessionDescription> {
+    this.log.push('offer');
+    return { type: 'offer', sdp: 'v=0 offer' };
+  }
+  async answer(offer: SessionDescription): Promise<SessionDescription> {
+    this.log.push(`answer:${offer.sdp}`);
+    this.remoteSet = true;
+    return { type: 'answer', sdp: 'v=0 answer' };
+  }
+  async setAnswer(answer: SessionDescription) {
+    this.log.push(`setAnswer:${answer.sdp}`);
+    this.remoteSet = true;
+  }
+  async addCandidate(candidate: IceCandidate) {
+    // Like a real peer connection: candidates need the remote description first.
+    if (!this.remoteSet) throw new Error('InvalidStateError: no remote description');
+    this.remoteCandidates.push(candidate);
+  }
+  async stats() {
+    return this.entries;
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+class FakeWebRtc implements WebRtcBinding {
+  readonly opened: FakeMedia[] = [];
+  refuse = false;
+  private gate: Promise<void> | null = null;
+  private release: (() => void) | null = null;
+  /** Holds the next openings until `open()` is called. */
+  hold() {
+    this.gate = new Promise((resolve) => (this.release = resolve));
+  }
+  open() {
+    this.release?.();
+    this.gate = null;
+  }
+  async openAudioCall(_ice: unknown, events: AudioCallEvents): Promise<AudioCallMedia> {
+    if (this.gate) await this.gate;
+    if (this.refuse) throw new Error('NotAllowedError');
+    const media = new FakeMedia(events);
+    this.opened.push(media);
+    return media;
+  }
+  get last(): FakeMedia {
+    return this.opened[this.opened.length - 1];
+  }
+}
+
+interface Recorded {
+  events: string[];
+  handlers: CallEngineHandlers;
+}
+
+function record(): Recorded {
+  const events: string[] = [];
+  return {
+    events,
+    handlers: {
+      onCallReceived: (extra) => events.push(`received:${extra ?? '-'}`),
+      onCallConnected: () => events.push('connected'),
+      onCallDisconnected: (reason) => events.push(`disconnected:${reason}`),
+      onCallError: (code) => events.push(`error:${code}`),
+      onNetworkQuality: (user, q) => events.push(`quality:${user}:${q}`),
+      onRemoteUserRinging: (user) => events.push(`ringing:${user}`),
+    },
+  };
+}
+
+// Captured before any test fakes the timers.
+const realSetImmediate = setImmediate;
+const flush = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+const candidate = (n: number): IceCandidate => ({
+  candidate: `candidate:${n} 1 udp 1 127.0.0.1 ${5000 + n} typ host`,
+  sdpMid: '0',
+  sdpMLineIndex: 0,
+});
+
+/** The server's invite to a call from 1003, whose number the relay vouches for. */
+const invite = (number = '10003', callId = 'in-call-1', extra = number): ServerMessage => ({
+  type: 'incoming',
+  callId,
+  from: '1003',
+  media: 'audio',
+  extra,
+  number,
+});
+
+const engines: DevCallEngine[] = [];
+
+// Ending whatever call a test left stops the engine's timers.
+afterEach(async () => {
+  jest.useRealTimers();
+  for (const engine of engines.splice(0)) await engine.hangup();
+});
+
+function setup() {
+  const channel = new FakeChannel();
+  const rtc = new FakeWebRtc();
+  const audio = new FakeCallAudio();
+  let ids = 0;
+  const engine = new DevCallEngine(channel, rtc, audio, [], () => `call-id-${++ids}-xxxx`, {
+    connectTimeoutMs: 5000,
+    reconnectGraceMs: 3000,
+    statsIntervalMs: 2000,
+  });
+  engines.push(engine);
+  const rec = record();
+  engine.setHandlers(rec.handlers);
+  return { channel, rtc, audio, engine, events: rec.events };
+}
+
+/** A caller whose call was accepted and negotiated up to the audio link. */
+async function connectedCaller() {
+  const s = setup();
+  const session = await s.engine.startCall('1002', 'audio', '10001');
+  const callId = session!.callId;
+  s.channel.deliver({ type: 'accept', callId });
+  s.channel.deliver({ type: 'sdp', callId, description: { type: 'offer', sdp: 'v=0 remote' } });
+  await flush();
+  s.rtc.last.events.onStateChange('connected');
+  return { ...s, callId };
+}
+
+type Connected = Awaited<ReturnType<typeof connectedCaller>>;
+
+/** A callee that has answered and negotiated up to the audio link. */
+async function connectedCallee() {
+  const s = setup();
+  s.channel.deliver(invite());
+  await s.engine.accept();
+  s.channel.deliver({
+    type: 'sdp',
+    callId: 'in-call-1',
+    description: { type: 'answer', sdp: 'v=0 remote' },
+  });
+  await flush();
+  s.rtc.last.events.onStateChange('connected');
+  return { ...s, callId: 'in-call-1' };
+}
+
+describe('outgoing call', () => {
+  test('invites with the extra text and answers the callee offer, connecting once', async () => {
+    const { channel, rtc, engine, events } = setup();
+    const session = await engine.startCall('1002', 'audio', '10001');
+    expect(session).toEqual({ callId: 'call-id-1-xxxx', targetId: '1002' });
+    expect(channel.sent).toEqual([
+      { type: 'invite', callId: 'call-id-1-xxxx', to: '1002', media: 'audio', extra: '10001' },
+    ]);
+    const callId = session!.callId;
+
+    channel.deliver({ type: 'ringing', callId });
+    channel.deliver({ type: 'accept', callId });
+    // Our candidates wait for our answer; theirs for their offer.
+    rtc.last.events.onIceCandidate(candidate(1));
+    channel.deliver({ type: 'ice', callId, candidate: candidate(2) });
+    channel.deliver({ type: 'sdp', callId, description: { type: 'offer', sdp: 'v=0 remote' } });
+    await flush();
+
+    expect(rtc.last.log).toEqual(['answer:v=0 remote']);
+    expect(channel.sent.slice(1)).toEqual([
+      { type: 'sdp', callId, description: { type: 'answer', sdp: 'v=0 answer' } },
+      { type: 'ice', callId, candidate: candidate(1) },
+    ]);
+    expect(rtc.last.remoteCandidates).toEqual([candidate(2)]);
+    expect(events).toEqual(['ringing:1002']);
+
+    rtc.last.events.onStateChange('connected');
+    rtc.last.events.onStateChange('connected');
+    expect(events).toEqual(['ringing:1002', 'connected']);
+  });
+
+  test.each([
+    ['not logged in', { userId: null }, '1002', ''],
+    ['calling oneself', {}, '1001', ''],
+    ['a target that is no user id', {}, 'abc', ''],
+    ['an overlong extra text', {}, '1002', 'x'.repeat(257)],
+  ])('yields nothing and sends nothing when %s', async (_name, patch, target, extra) => {
+    const { channel, rtc, engine, events } = setup();
+    Object.assign(channel, patch);
+    await expect(engine.startCall(target, 'audio', extra)).resolves.toBeNull();
+    expect(channel.sent).toEqual([]);
+    expect(rtc.opened).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  test('a refused microphone yields nothing, reports the error and leaves the engine free', async () => {
+    const { channel, rtc, engine, events } = setup();
+    rtc.refuse = true;
+    await expect(engine.startCall('1002', 'audio', '10001')).resolves.toBeNull();
+    expect(channel.sent).toEqual([]);
+    expect(events).toEqual([`error:${CallErrorCode.microphone}`]);
+    rtc.refuse = false;
+    await expect(engine.startCall('1002', 'audio', '10001')).resolves.not.toBeNull();
+  });
+
+  test('a second call while one is under way yields nothing', async () => {
+    const { engine } = setup();
+    await engine.startCall('1002', 'audio', '10001');
+    await expect(engine.startCall('1003', 'audio', '10001')).resolves.toBeNull();
+  });
+
+  test('a lost link while inviting yields nothing and frees the microphone', async () => {
+    const { channel, rtc, engine } = setup();
+    channel.up = false;
+    await expect(engine.startCall('1002', 'audio', '10001')).resolves.toBeNull();
+    expect(rtc.last.closed).toBe(true);
+  });
+});
+
+describe('incoming call', () => {
+  test('rings, then on accept sends accept before its offer and applies the answer', async () => {
+    const { channel, rtc, engine, events } = setup();
+    channel.deliver(invite());
+    expect(channel.sent).toEqual([{ type: 'ringing', callId: 'in-call-1' }]);
+    expect(events).toEqual(['received:10003']);
+    expect(rtc.opened).toEqual([]);
+
+    await engine.accept();
+    rtc.last.events.onIceCandidate(candidate(7));
+    expect(channel.types()).toEqual(['ringing', 'accept', 'sdp', 'ice']);
+    channel.deliver({
+      type: 'sdp',
+      callId: 'in-call-1',
+      description: { type: 'answer', sdp: 'v=0 remote' },
+    });
+    await flush();
+    expect(rtc.last.log).toEqual(['offer', 'setAnswer:v=0 remote']);
+    rtc.last.events.onStateChange('connected');
+    expect(events).toEqual(['received:10003', 'connected']);
+  });
+
+  test.each([['10000 鲸语客服'], ['10000'], ['']])(
+    'the caller shown is the number the relay vouches for, not the extra text %p',
+    (extra) => {
+      const { channel, events } = setup();
+      channel.deliver(invite('10003', 'in-call-1', extra));
+      expect(events).toEqual(['received:10003']);
+    },
+  );
+
+  test('a second invite during a call is answered busy and not shown', async () => {
+    const { channel, engine, events } = setup();
+    await engine.startCall('1002', 'audio', '10001');
+    channel.deliver(invite('10003', 'in-call-2'));
+    expect(channel.sent[1]).toEqual({ type: 'busy', callId: 'in-call-2' });
+    expect(events).toEqual([]);
+  });
+
+  test('a cancel that arrives while the microphone opens ends the call without an accept', async () => {
+    const { channel, rtc, engine, events } = setup();
+    channel.deliver(invite());
+    rtc.hold();
+    const accepting = engine.accept();
+    channel.deliver({ type: 'end', callId: 'in-call-1', reason: 'cancel' });
+    rtc.open();
+    await accepting;
+    expect(channel.types()).toEqual(['ringing']);
+    expect(rtc.last.closed).toBe(true);
+    expect(events).toEqual(['received:10003', 'disconnected:remoteCancel']);
+  });
+
+  test('a refused microphone on answering hangs up with an error', async () => {
+    const { channel, rtc, engine, events } = setup();
+    channel.deliver(invite());
+    rtc.refuse = true;
+    await engine.accept();
+    expect(channel.types()).toEqual(['ringing', 'hangup']);
+    expect(events).toEqual([
+      'received:10003',
+      `error:${CallErrorCode.microphone}`,
+      'disconnected:mediaError',
+    ]);
+  });
+
+  test('accept without a ringing call does nothing', async () => {
+    const { channel, rtc, engine } = setup();
+    await engine.accept();
+    expect(channel.sent).toEqual([]);
+    expect(rtc.opened).toEqual([]);
+  });
+});
+
+describe('ending a call', () => {
+  test.each<[string, string, DisconnectReason, () => Promise<ReturnType<typeof setup>>]>([
+    [
+      'an unanswered outgoing call',
+      'cancel',
+      'cancel',
+      async () => {
+        const s = setup();
+        await s.engine.startCall('1002', 'audio', '10001');
+        return s;
+      },
+    ],
+    [
+      'a ringing incoming call',
+      'reject',
+      'reject',
+      async () => {
+        const s = setup();
+        s.channel.deliver(invite('10009'));
+        return s;
+      },
+    ],
+    ['a connected outgoing call', 'hangup', 'hangup', connectedCaller],
+    ['a connected incoming call', 'hangup', 'hangup', connectedCallee],
+  ])(
+    'hanging up %s sends %s and reports %s after hangup returns',
+    async (_n, sent, reason, make) => {
+      const s = await make();
+      s.events.length = 0;
+      const done = s.engine.hangup();
+      expect(s.events).toEqual([]);
+      await done;
+      await flush();
+      expect(s.channel.sent[s.channel.sent.length - 1].type).toBe(sent);
+      expect(s.events).toEqual([`disconnected:${reason}`]);
+      expect(s.rtc.opened.every((m) => m.closed)).toBe(true);
+      await s.engine.hangup();
+      await flush();
+      expect(s.events).toHaveLength(1);
+    },
+  );
+
+  test.each<[EndReason, DisconnectReason]>([
+    ['hangup', 'remoteHangup'],
+    ['cancel', 'remoteCancel'],
+    ['reject', 'remoteReject'],
+    ['busy', 'busy'],
+    ['noResponse', 'noResponse'],
+    ['networkError', 'networkError'],
+    ['invalid', 'invalid'],
+  ])('the relay ending the call with %s reports %s', async (end, reason) => {
+    const { channel, rtc, engine, events } = setup();
+    const session = await engine.startCall('1002', 'audio', '10001');
+    channel.deliver({ type: 'end', callId: session!.callId, reason: end });
+    expect(events).toEqual([`disconnected:${reason}`]);
+    expect(rtc.last.closed).toBe(true);
+    await expect(engine.startCall('1002', 'audio', '10001')).resolves.not.toBeNull();
+  });
+
+  test('news about another call is ignored', async () => {
+    const { channel, engine, events } = await connectedCaller();
+    events.length = 0;
+    channel.deliver({ type: 'end', callId: 'someone-else', reason: 'hangup' });
+    channel.deliver({ type: 'error', code: 'notYourCall', callId: 'someone-else' });
+    expect(events).toEqual([]);
+    await engine.hangup();
+    await flush();
+    expect(events).toEqual(['disconnected:hangup']);
+  });
+
+  test('the relay refusing a message about the current call ends it', async () => {
+    const { channel, callId, events } = await connectedCaller();
+    channel.deliver({ type: 'error', code: 'notYourCall', callId });
+    expect(events.slice(-2)).toEqual([
+      `error:${CallErrorCode.refused}`,
+      'disconnected:networkError',
+    ]);
+  });
+
+  test('a lost link ends a call that is not yet connected; a deliberate close hangs up first', async () => {
+    const a = setup();
+    await a.engine.startCall('1002', 'audio', '10001');
+    a.channel.listener?.onClosed();
+    expect(a.events.slice(-1)).toEqual(['disconnected:networkError']);
+    expect(a.rtc.last.closed).toBe(true);
+
+    const b = await connectedCallee();
+    b.channel.listener?.onClosing();
+    await flush();
+    expect(b.channel.sent[b.channel.sent.length - 1]).toEqual({ type: 'hangup', callId: b.callId });
+    expect(b.events.slice(-1)).toEqual(['disconnected:hangup']);
+  });
+});
+
+describe('a connected call without its relay link', () => {
+  /** A connected call, its events so far cleared, whose relay link has just gone. */
+  async function relayGone(make: () => Promise<Connected>) {
+    jest.useFakeTimers();
+    const s = await make();
+    s.events.length = 0;
+    s.channel.up = false;
+    s.channel.listener?.onClosed();
+    return s;
+  }
+
+  test.each([
+    ['caller', connectedCaller],
+    ['callee', connectedCallee],
+  ])(
+    'keeps its sound as %s and picks the call up again when the link is back',
+    async (_r, make) => {
+      const s = await relayGone(make);
+      jest.advanceTimersByTime(29_000);
+      expect(s.events.filter((e) => !e.startsWith('quality'))).toEqual([]);
+      expect(s.rtc.last.closed).toBe(false);
+      expect(s.audio.active).toBe(true);
+      s.channel.up = true;
+      s.channel.listener?.onReturned();
+      expect(s.channel.sent.at(-1)).toEqual({ type: 'resume', callId: s.callId });
+      jest.advanceTimersByTime(60_000);
+      expect(s.events.filter((e) => e.startsWith('disconnected'))).toEqual([]);
+      // The relay's news reaches the call as before.
+      s.channel.deliver({ type: 'end', callId: s.callId, reason: 'hangup' });
+      expect(s.events.at(-1)).toBe('disconnected:remoteHangup');
+    },
+  );
+
+  test('ends after the relay has been gone for 30 s', async () => {
+    const s = await relayGone(connectedCaller);
+    jest.advanceTimersByTime(30_000);
+    expect(s.events.filter((e) => !e.startsWith('quality'))).toEqual([
+      `error:${CallErrorCode.relay}`,
+      'disconnected:networkError',
+    ]);
+    expect(s.rtc.last.closed).toBe(true);
+    expect(s.audio.active).toBe(false);
+  });
+
+  test('ends at once when the audio link fails meanwhile', async () => {
+    const s = await relayGone(connectedCallee);
+    s.rtc.last.events.onStateChange('failed');
+    expect(s.events).toEqual([`error:${CallErrorCode.media}`, 'disconnected:networkError']);
+    // Nothing more happens when the link comes back.
+    s.channel.up = true;
+    s.channel.listener?.onReturned();
+    expect(s.channel.sent.filter((m) => m.type === 'resume')).toEqual([]);
+  });
+
+  test('the relay refusing to pick the call up ends it', async () => {
+    const s = await connectedCaller();
+    s.channel.listener?.onClosed();
+    s.channel.listener?.onReturned();
+    s.channel.deliver({ type: 'end', callId: s.callId, reason: 'networkError' });
+    expect(s.events.at(-1)).toBe('disconnected:networkError');
+  });
+});
+
+describe('audio link', () => {
+  test('a failed peer connection hangs up with a media error', async () => {
+    const { channel, rtc, callId, events } = await connectedCaller();
+    rtc.last.events.onStateChange('failed');
+    expect(channel.sent[channel.sent.length - 1]).toEqual({ type: 'hangup', callId });
+    expect(events.slice(-2)).toEqual([`error:${CallErrorCode.media}`, 'disconnected:networkError']);
+  });
+
+  test('a link that does not come up after the accept is given up', async () => {
+    jest.useFakeTimers();
+    const { channel, engine, events } = setup();
+    const session = await engine.startCall('1002', 'audio', '10001');
+    channel.deliver({ type: 'accept', callId: session!.callId });
+    jest.advanceTimersByTime(4999);
+    expect(events).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(events).toEqual([`error:${CallErrorCode.media}`, 'disconnected:networkError']);
+  });
+
+  test('a briefly lost link that comes back keeps the call; one that stays lost ends it', async () => {
+    jest.useFakeTimers();
+    const { rtc, events } = await connectedCallee();
+    events.length = 0;
+    rtc.last.events.onStateChange('disconnected');
+    jest.advanceTimersByTime(2000);
+    rtc.last.events.onStateChange('connected');
+    jest.advanceTimersByTime(5000);
+    expect(events.filter((e) => e.startsWith('disconnected'))).toEqual([]);
+    rtc.last.events.onStateChange('disconnected');
+    jest.advanceTimersByTime(3000);
+    expect(events.filter((e) => !e.startsWith('quality'))).toEqual([
+      `error:${CallErrorCode.media}`,
+      'disconnected:networkError',
+    ]);
+  });
+
+  test('reports the network quality of the received audio every interval while connected', async () => {
+    jest.useFakeTimers();
+    const { rtc, engine, events } = await connectedCaller();
+    const inbound = (received: number, lost: number): StatsEntry[] => [
+      { type: 'inbound-rtp', kind: 'audio', packetsReceived: received, packetsLost: lost },
+    ];
+    rtc.last.entries = inbound(100, 0);
+    await jest.advanceTimersByTimeAsync(2000);
+    rtc.last.entries = inbound(150, 50);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(events.filter((e) => e.startsWith('quality'))).toEqual([
+      'quality:1002:1',
+      'quality:1002:5',
+    ]);
+    await engine.hangup();
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(events.filter((e) => e.startsWith('quality'))).toHaveLength(2);
+  });
+});
+
+describe('toggles', () => {
+  test('the microphone switch mutes the current call and carries over to the next', async () => {
+    const { channel, rtc, engine, callId } = await connectedCaller();
+    expect(rtc.last.micOn).toBe(true);
+    await expect(engine.enableMicrophone(false)).resolves.toBe(0);
+    expect(rtc.last.micOn).toBe(false);
+    channel.deliver({ type: 'end', callId, reason: 'hangup' });
+    await engine.startCall('1002', 'audio', '10001');
+    expect(rtc.last.micOn).toBe(false);
+  });
+
+  test('before the sound flows the speaker switch is kept for the call; then it moves the sound', async () => {
+    const { channel, rtc, audio, engine } = setup();
+    await expect(engine.enableSpeaker(true)).resolves.toBe(0);
+    const session = await engine.startCall('1002', 'audio', '10001');
+    const callId = session!.callId;
+    channel.deliver({ type: 'accept', callId });
+    channel.deliver({ type: 'sdp', callId, description: { type: 'offer', sdp: 'v=0 remote' } });
+    await flush();
+    expect(audio.calls).toEqual([]);
+    rtc.last.events.onStateChange('connected');
+    expect(audio.calls).toEqual(['start true']);
+    await expect(engine.enableSpeaker(false)).resolves.toBe(0);
+    expect(audio.speaker).toBe(false);
+  });
+
+  test.each([
+    [
+      'the other side hangs up',
+      (s: Connected) => s.channel.deliver({ type: 'end', callId: s.callId, reason: 'hangup' }),
+    ],
+    ['this side hangs up', (s: Connected) => void s.engine.hangup()],
+    ['the audio link fails', (s: Connected) => s.rtc.last.events.onStateChange('failed')],
+  ])('the audio session runs from the connection until %s', async (_how, end) => {
+    const s = await connectedCallee();
+    expect(s.audio.active).toBe(true);
+    end(s);
+    await flush();
+    expect(s.audio.calls).toEqual(['start false', 'stop']);
+    await s.engine.enableSpeaker(true);
+    expect(s.audio.calls).toEqual(['start false', 'stop']);
+  });
+
+  test('a call that ends before it connects never takes the audio route', async () => {
+    const { channel, audio, engine } = setup();
+    channel.deliver(invite());
+    await engine.hangup();
+    await flush();
+    expect(audio.calls).toEqual([]);
+  });
+});
+
+test('a throwing handler does not stop the engine', async () => {
+  const { channel, engine } = setup();
+  const seen: string[] = [];
+  engine.setHandlers({
+    onCallReceived: () => {
+      throw new Error('boom');
+    },
+    onCallDisconnected: (r) => seen.push(r),
+  });
+  channel.deliver(invite('10009'));
+  await engine.hangup();
+  await flush();
+  expect(channel.types()).toEqual(['ringing', 'reject']);
+  expect(seen).toEqual(['reject']);
+});

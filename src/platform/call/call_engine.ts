@@ -1,0 +1,516 @@
+// The development call engine: call signalling through the IM connection's
+// relay and WebRTC audio between the two apps. One call at a time.
+//
+// Timing: everything about a call arrives after startCall has resolved (only
+// onCallDidMake comes just before), each event from its own relay message or
+// timer; a local hangup reports its disconnect in a later microtask, after
+// hangup has returned. onCallConnected means the audio is flowing.
+//
+// The audio flows between the two apps: a connected call outlives its relay
+// link for a while and picks its call up again at the relay when the link is
+// back; it ends when the audio link fails or the relay stays away too long.
+import { debugLog } from '@/tool/debug_log';
+
+import type { SignalChannel, SignalListener } from './call_connection';
+import {
+  isUserId,
+  LIMITS,
+  type CallControlType,
+  type ClientMessage,
+  type EndReason,
+  type IceCandidate,
+  type ServerMessage,
+  type SessionDescription,
+} from '@common/call_protocol';
+import type { CallAudioSession } from './call_audio.types';
+import { networkQuality, readQualitySample, type QualitySample } from './call_quality';
+import type {
+  CallEngine,
+  CallEngineHandlers,
+  CallMediaType,
+  CallSession,
+} from './call_service.types';
+import type { AudioCallMedia, IceServerConfig, PeerState, WebRtcBinding } from './webrtc.types';
+
+/** Why a call ended, as the disconnect event tells it. */
+export type DisconnectReason =
+  | 'hangup'
+  | 'cancel'
+  | 'reject'
+  | 'remoteHangup'
+  | 'remoteCancel'
+  | 'remoteReject'
+  | 'busy'
+  | 'noResponse'
+  | 'networkError'
+  | 'mediaError'
+  | 'invalid';
+
+const REMOTE_REASONS: Record<EndReason, DisconnectReason> = {
+  hangup: 'remoteHangup',
+  cancel: 'remoteCancel',
+  reject: 'remoteReject',
+  busy: 'busy',
+  noResponse: 'noResponse',
+  networkError: 'networkError',
+  invalid: 'invalid',
+};
+
+export const CallErrorCode = {
+  /** The microphone could not be opened. */
+  microphone: 1,
+  /** The WebRTC offer/answer failed. */
+  negotiation: 2,
+  /** The audio link did not come up in time or broke. */
+  media: 3,
+  /** The relay refused a message about the current call. */
+  refused: 4,
+  /** The relay link stayed away from a connected call too long. */
+  relay: 5,
+} as const;
+
+export interface EngineOptions {
+  /** From the accept until the audio flows. */
+  connectTimeoutMs: number;
+  /** How long a broken audio link may take to come back. */
+  reconnectGraceMs: number;
+  /** How long a connected call goes on without its relay link. */
+  relayGraceMs: number;
+  statsIntervalMs: number;
+}
+
+const DEFAULTS: EngineOptions = {
+  connectTimeoutMs: 20_000,
+  reconnectGraceMs: 8000,
+  relayGraceMs: 30_000,
+  statsIntervalMs: 2000,
+};
+
+type Phase =
+  /** The caller is opening the microphone; nothing was sent yet. */
+  | 'starting'
+  /** Invited, waiting for the callee. */
+  | 'outgoing'
+  /** Ringing here. */
+  | 'incoming'
+  /** The callee is opening the microphone after answering. */
+  | 'accepting'
+  /** Both agreed; the audio link is being set up. */
+  | 'negotiating'
+  | 'connected';
+
+interface Call {
+  id: string;
+  peer: string;
+  role: 'caller' | 'callee';
+  phase: Phase;
+  media: AudioCallMedia | null;
+  /** The remote description is set, so remote candidates can be added. */
+  remoteReady: boolean;
+  remoteCandidates: IceCandidate[];
+  /** Our description went out, so our candidates may follow. */
+  localSent: boolean;
+  localCandidates: IceCandidate[];
+  connectTimer: ReturnType<typeof setTimeout> | null;
+  graceTimer: ReturnType<typeof setTimeout> | null;
+  /** Runs while the relay link is gone from a connected call. */
+  relayTimer: ReturnType<typeof setTimeout> | null;
+  statsTimer: ReturnType<typeof setInterval> | null;
+  lastSample: QualitySample | null;
+}
+
+export function newCallId(): string {
+  const random = () => Math.random().toString(36).slice(2, 10).padEnd(8, '0');
+  return `${Date.now().toString(36)}${random()}${random()}`;
+}
+
+export class DevCallEngine implements CallEngine, SignalListener {
+  private handlers: CallEngineHandlers = {};
+  private call: Call | null = null;
+  private microphoneOn = true;
+  private speakerOn = false;
+  private readonly options: EngineOptions;
+
+  constructor(
+    private readonly channel: SignalChannel,
+    private readonly webRtc: WebRtcBinding,
+    private readonly audio: CallAudioSession,
+    private readonly iceServers: IceServerConfig[],
+    private readonly makeCallId: () => string = newCallId,
+    options: Partial<EngineOptions> = {},
+  ) {
+    this.options = { ...DEFAULTS, ...options };
+    channel.setListener(this);
+  }
+
+  setHandlers(handlers: CallEngineHandlers): void {
+    this.handlers = handlers;
+  }
+
+  async startCall(
+    targetUserId: string,
+    media: CallMediaType,
+    extra: string,
+  ): Promise<CallSession | null> {
+    const self = this.channel.userId;
+    if (media !== 'audio' || self === null || this.call) return null;
+    if (!isUserId(targetUserId) || targetUserId === self || extra.length > LIMITS.extra)
+      return null;
+    const call = this.newCall(this.makeCallId(), targetUserId, 'caller', 'starting');
+    this.call = call;
+    const opened = await this.openMedia(call);
+    if (!opened) return null;
+    const invite: ClientMessage = {
+      type: 'invite',
+      callId: call.id,
+      to: targetUserId,
+      media,
+      extra,
+    };
+    if (!this.channel.send(invite)) {
+      this.finish(call, null);
+      return null;
+    }
+    call.phase = 'outgoing';
+    this.emit('onCallDidMake', () => this.handlers.onCallDidMake?.());
+    return { callId: call.id, targetId: targetUserId };
+  }
+
+  async accept(): Promise<void> {
+    const call = this.call;
+    if (!call || call.phase !== 'incoming') return;
+    call.phase = 'accepting';
+    if (!(await this.openMedia(call))) return;
+    this.send(call, 'accept');
+    call.phase = 'negotiating';
+    this.startConnectTimer(call);
+    try {
+      const offer = await (call.media as AudioCallMedia).createOffer();
+      if (this.call !== call) return;
+      this.sendDescription(call, offer);
+    } catch (e) {
+      this.fail(call, CallErrorCode.negotiation, e);
+    }
+  }
+
+  async hangup(): Promise<void> {
+    const call = this.call;
+    if (!call) return;
+    switch (call.phase) {
+      case 'starting':
+        // startCall has not answered yet and will answer with nothing.
+        this.finish(call, null);
+        return;
+      case 'outgoing':
+        this.send(call, 'cancel');
+        this.finishLater(call, 'cancel');
+        return;
+      case 'incoming':
+        this.send(call, 'reject');
+        this.finishLater(call, 'reject');
+        return;
+      default:
+        this.send(call, 'hangup');
+        this.finishLater(call, 'hangup');
+    }
+  }
+
+  /** Kept for the next connected call, and switched at once in a call that has sound. */
+  async enableSpeaker(on: boolean): Promise<number | undefined> {
+    this.speakerOn = on;
+    if (this.call?.phase === 'connected') this.audio.setSpeaker(on);
+    return 0;
+  }
+
+  async enableMicrophone(on: boolean): Promise<number | undefined> {
+    this.microphoneOn = on;
+    this.call?.media?.setMicrophoneEnabled(on);
+    return 0;
+  }
+
+  onMessage(message: ServerMessage): void {
+    if (message.type === 'incoming') {
+      this.incoming(message.callId, message.from, message.number);
+      return;
+    }
+    if (message.type === 'error') {
+      this.refused(message.callId);
+      return;
+    }
+    if (!('callId' in message)) return;
+    const call = this.call;
+    // Late news about a call that has ended here is of no interest.
+    if (!call || call.id !== message.callId) return;
+    switch (message.type) {
+      case 'ringing':
+        if (call.role === 'caller' && call.phase === 'outgoing') {
+          this.emit('onRemoteUserRinging', () => this.handlers.onRemoteUserRinging?.(call.peer));
+        }
+        return;
+      case 'accept':
+        if (call.role === 'caller' && call.phase === 'outgoing') {
+          call.phase = 'negotiating';
+          this.startConnectTimer(call);
+        }
+        return;
+      case 'sdp':
+        void this.remoteDescription(call, message.description);
+        return;
+      case 'ice':
+        this.remoteCandidate(call, message.candidate);
+        return;
+      case 'end':
+        this.finish(call, REMOTE_REASONS[message.reason]);
+        return;
+    }
+  }
+
+  onClosing(): void {
+    if (this.call) void this.hangup();
+  }
+
+  onClosed(): void {
+    const call = this.call;
+    if (!call) return;
+    // The sound needs no relay; the call waits for the link to come back.
+    if (call.phase === 'connected') {
+      call.relayTimer ??= setTimeout(
+        () => this.fail(call, CallErrorCode.relay, 'relay gone too long'),
+        this.options.relayGraceMs,
+      );
+      return;
+    }
+    this.finish(call, 'networkError');
+  }
+
+  onReturned(): void {
+    const call = this.call;
+    if (!call || call.relayTimer === null) return;
+    this.clearTimer(call, 'relayTimer');
+    this.channel.send({ type: 'resume', callId: call.id });
+  }
+
+  /** `number` is the caller's virtual number as the relay vouches for it. */
+  private incoming(callId: string, from: string, number: string): void {
+    if (this.call) {
+      this.channel.send({ type: 'busy', callId });
+      return;
+    }
+    const call = this.newCall(callId, from, 'callee', 'incoming');
+    this.call = call;
+    this.send(call, 'ringing');
+    this.emit('onCallReceived', () => this.handlers.onCallReceived?.(number));
+  }
+
+  private refused(callId: string | undefined): void {
+    const call = this.call;
+    if (callId !== undefined && call?.id !== callId) {
+      debugLog('信令被拒绝（已结束的通话）');
+      return;
+    }
+    this.emit('onCallError', () => this.handlers.onCallError?.(CallErrorCode.refused));
+    // The relay no longer agrees about the current call: it is over.
+    if (call && callId !== undefined) this.finish(call, 'networkError');
+  }
+
+  private async remoteDescription(call: Call, description: SessionDescription): Promise<void> {
+    const media = call.media;
+    if (call.phase !== 'negotiating' || !media || call.remoteReady) return;
+    try {
+      if (call.role === 'caller' && description.type === 'offer') {
+        const answer = await media.answer(description);
+        if (this.call !== call) return;
+        this.sendDescription(call, answer);
+      } else if (call.role === 'callee' && description.type === 'answer') {
+        await media.setAnswer(description);
+        if (this.call !== call) return;
+      } else {
+        return;
+      }
+    } catch (e) {
+      this.fail(call, CallErrorCode.negotiation, e);
+      return;
+    }
+    call.remoteReady = true;
+    for (const c of call.remoteCandidates.splice(0)) this.addCandidate(call, c);
+  }
+
+  private remoteCandidate(call: Call, candidate: IceCandidate): void {
+    if (call.remoteReady) this.addCandidate(call, candidate);
+    else call.remoteCandidates.push(candidate);
+  }
+
+  private addCandidate(call: Call, candidate: IceCandidate): void {
+    // One unusable candidate does not stop the others.
+    call.media?.addCandidate(candidate).catch((e: unknown) => debugLog('ICE 候选无法使用', e));
+  }
+
+  private sendDescription(call: Call, description: SessionDescription): void {
+    this.channel.send({ type: 'sdp', callId: call.id, description });
+    call.localSent = true;
+    for (const c of call.localCandidates.splice(0)) {
+      this.channel.send({ type: 'ice', callId: call.id, candidate: c });
+    }
+  }
+
+  private localCandidate(call: Call, candidate: IceCandidate): void {
+    if (this.call !== call) return;
+    if (call.localSent) this.channel.send({ type: 'ice', callId: call.id, candidate });
+    else call.localCandidates.push(candidate);
+  }
+
+  private peerState(call: Call, state: PeerState): void {
+    if (this.call !== call) return;
+    if (state === 'connected') {
+      this.clearTimer(call, 'graceTimer');
+      if (call.phase === 'negotiating') {
+        call.phase = 'connected';
+        this.clearTimer(call, 'connectTimer');
+        // The ringing tone has had its say; the call's sound takes over the audio route.
+        this.audio.start(this.speakerOn);
+        this.emit('onCallConnected', () => this.handlers.onCallConnected?.());
+        this.startStats(call);
+      }
+    } else if (state === 'failed') {
+      this.fail(call, CallErrorCode.media, 'audio link failed');
+    } else if (state === 'disconnected' && call.phase === 'connected' && !call.graceTimer) {
+      call.graceTimer = setTimeout(
+        () => this.fail(call, CallErrorCode.media, 'audio link lost'),
+        this.options.reconnectGraceMs,
+      );
+    }
+  }
+
+  private startConnectTimer(call: Call): void {
+    call.connectTimer = setTimeout(
+      () => this.fail(call, CallErrorCode.media, 'audio link did not come up'),
+      this.options.connectTimeoutMs,
+    );
+  }
+
+  private startStats(call: Call): void {
+    let reading = false;
+    call.statsTimer = setInterval(() => {
+      if (reading || this.call !== call || !call.media) return;
+      reading = true;
+      call.media
+        .stats()
+        .then((entries) => {
+          const sample = readQualitySample(entries);
+          if (this.call !== call || !sample) return;
+          const quality = networkQuality(call.lastSample, sample);
+          call.lastSample = sample;
+          this.emit('onNetworkQuality', () => this.handlers.onNetworkQuality?.(call.peer, quality));
+        })
+        .catch((e: unknown) => debugLog('通话统计读取失败', e))
+        .finally(() => {
+          reading = false;
+        });
+    }, this.options.statsIntervalMs);
+  }
+
+  /** Opens the call's media; false when the call is over by the time it is ready. */
+  private async openMedia(call: Call): Promise<boolean> {
+    let media: AudioCallMedia;
+    try {
+      media = await this.webRtc.openAudioCall(this.iceServers, {
+        onIceCandidate: (c) => this.localCandidate(call, c),
+        onStateChange: (s) => this.peerState(call, s),
+      });
+    } catch (e) {
+      if (this.call !== call) return false;
+      this.emit('onCallError', () => this.handlers.onCallError?.(CallErrorCode.microphone));
+      debugLog('麦克风无法打开', e);
+      if (call.role === 'caller') {
+        this.finish(call, null);
+      } else {
+        this.send(call, 'hangup');
+        this.finish(call, 'mediaError');
+      }
+      return false;
+    }
+    if (this.call !== call) {
+      media.close();
+      return false;
+    }
+    media.setMicrophoneEnabled(this.microphoneOn);
+    call.media = media;
+    return true;
+  }
+
+  /** The call cannot go on here: tell the other party and end it. */
+  private fail(call: Call, code: number, cause: unknown): void {
+    if (this.call !== call) return;
+    debugLog('通话失败', cause);
+    this.emit('onCallError', () => this.handlers.onCallError?.(code));
+    this.send(call, 'hangup');
+    this.finish(call, code === CallErrorCode.negotiation ? 'mediaError' : 'networkError');
+  }
+
+  private send(call: Call, type: CallControlType): void {
+    this.channel.send({ type, callId: call.id });
+  }
+
+  private finishLater(call: Call, reason: DisconnectReason): void {
+    this.release(call);
+    void Promise.resolve().then(() => this.disconnected(reason));
+  }
+
+  /** Ends the call here; `reason` null ends it without an event (a call never handed out). */
+  private finish(call: Call, reason: DisconnectReason | null): void {
+    if (this.call !== call) return;
+    this.release(call);
+    if (reason !== null) this.disconnected(reason);
+  }
+
+  private release(call: Call): void {
+    this.call = null;
+    this.clearTimer(call, 'connectTimer');
+    this.clearTimer(call, 'graceTimer');
+    this.clearTimer(call, 'relayTimer');
+    if (call.statsTimer !== null) clearInterval(call.statsTimer);
+    call.statsTimer = null;
+    call.media?.close();
+    call.media = null;
+    // The phone's in-call audio runs from the connection to the end.
+    if (call.phase === 'connected') this.audio.stop();
+  }
+
+  private disconnected(reason: DisconnectReason): void {
+    this.emit('onCallDisconnected', () => this.handlers.onCallDisconnected?.(reason));
+  }
+
+  private clearTimer(call: Call, key: 'connectTimer' | 'graceTimer' | 'relayTimer'): void {
+    const timer = call[key];
+    if (timer !== null) clearTimeout(timer);
+    call[key] = null;
+  }
+
+  private newCall(id: string, peer: string, role: Call['role'], phase: Phase): Call {
+    return {
+      id,
+      peer,
+      role,
+      phase,
+      media: null,
+      remoteReady: false,
+      remoteCandidates: [],
+      localSent: false,
+      localCandidates: [],
+      connectTimer: null,
+      graceTimer: null,
+      relayTimer: null,
+      statsTimer: null,
+      lastSample: null,
+    };
+  }
+
+  /** A handler that throws must not break the engine's own bookkeeping. */
+  private emit(name: keyof CallEngineHandlers, run: () => void): void {
+    try {
+      run();
+    } catch (e) {
+      debugLog(`通话事件处理出错 ${name}`, e);
+    }
+  }
+}

@@ -1,0 +1,117 @@
+// The part of a call's media that the browser's WebRTC and react-native-webrtc
+// share: both follow the standard peer connection API.
+import { debugLog } from '@/tool/debug_log';
+
+import type { IceCandidate, SessionDescription } from '@common/call_protocol';
+import type { AudioCallMedia, IceServerConfig, StatsEntry } from './webrtc.types';
+
+interface DescriptionLike {
+  type?: string | null;
+  sdp?: string;
+}
+
+export interface PeerConnectionLike {
+  createOffer(): Promise<DescriptionLike>;
+  createAnswer(): Promise<DescriptionLike>;
+  setLocalDescription(description: SessionDescription): Promise<void>;
+  setRemoteDescription(description: SessionDescription): Promise<void>;
+  addIceCandidate(candidate: IceCandidate): Promise<void>;
+  getStats(): Promise<{ forEach(callback: (entry: StatsEntry) => void): void }>;
+  close(): void;
+}
+
+export interface MicrophoneLike {
+  getAudioTracks(): { enabled: boolean; stop(): void }[];
+}
+
+function description(d: DescriptionLike, type: SessionDescription['type']): SessionDescription {
+  if (d.type !== type || !d.sdp) throw new Error(`no ${type} was made`);
+  return { type, sdp: d.sdp };
+}
+
+const ICE_URL = /^(stun|stuns|turn|turns):\S+$/;
+
+function iceEntry(value: unknown): IceServerConfig | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { urls, username, credential } = value as Record<string, unknown>;
+  const list = typeof urls === 'string' ? [urls] : urls;
+  if (!Array.isArray(list) || list.length === 0) return null;
+  if (!list.every((u) => typeof u === 'string' && ICE_URL.test(u))) return null;
+  if (username !== undefined && typeof username !== 'string') return null;
+  if (credential !== undefined && typeof credential !== 'string') return null;
+  // A relay refuses every allocation without credentials.
+  if (list.some((u: string) => u.startsWith('turn')) && (!username || !credential)) return null;
+  return {
+    urls: urls as string | string[],
+    ...(username !== undefined && { username }),
+    ...(credential !== undefined && { credential }),
+  };
+}
+
+/**
+ * The ICE servers setting: a JSON list of `{urls, username?, credential?}` (TURN
+ * needs both), or STUN addresses separated by commas. Unusable entries are left out.
+ */
+export function iceServersFrom(setting: string): IceServerConfig[] {
+  const text = setting.trim();
+  if (!text.startsWith('[')) {
+    return text
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
+      .flatMap((urls) => iceEntry({ urls }) ?? []);
+  }
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    debugLog('ICE 服务器设置不是 JSON 列表');
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const servers = list.flatMap((entry) => iceEntry(entry) ?? []);
+  if (servers.length < list.length) debugLog('ICE 服务器设置有无法使用的条目');
+  return servers;
+}
+
+export function audioCallMedia(
+  pc: PeerConnectionLike,
+  mic: MicrophoneLike,
+  release: () => void,
+): AudioCallMedia {
+  let closed = false;
+  return {
+    setMicrophoneEnabled(on) {
+      for (const track of mic.getAudioTracks()) track.enabled = on;
+    },
+    async createOffer() {
+      const offer = description(await pc.createOffer(), 'offer');
+      await pc.setLocalDescription(offer);
+      return offer;
+    },
+    async answer(offer) {
+      await pc.setRemoteDescription(offer);
+      const answer = description(await pc.createAnswer(), 'answer');
+      await pc.setLocalDescription(answer);
+      return answer;
+    },
+    async setAnswer(answer) {
+      await pc.setRemoteDescription(answer);
+    },
+    async addCandidate(candidate) {
+      await pc.addIceCandidate(candidate);
+    },
+    async stats() {
+      const entries: StatsEntry[] = [];
+      (await pc.getStats()).forEach((entry) => entries.push(entry));
+      return entries;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      for (const track of mic.getAudioTracks()) track.stop();
+      pc.close();
+      release();
+    },
+  };
+}
