@@ -1,0 +1,51 @@
+import { debugLog } from '@/tool/debug_log';
+import { errorText } from '@/tool/error_text';
+
+import type { ApiPathValue } from './api_path';
+import { HttpError, isPassingFailure } from './http_client';
+import { JKHttpRequest, type PostOptions } from './jk_http_request';
+
+/** A request that did not give its result; the request layer has shown it to the user already. */
+export interface RequestFailure {
+  kind: 'failed';
+  error: unknown;
+  /** The HTTP status of a refusal; null when no answer came or the answer was unreadable. */
+  status: number | null;
+  /** A failure that may pass (no answer, a server down or rate-limiting): worth another try. */
+  passing: boolean;
+}
+
+export type RequestResult<T> = { kind: 'ok'; value: T } | RequestFailure;
+
+export function failureOf(error: unknown): RequestFailure {
+  return {
+    kind: 'failed',
+    error,
+    status: error instanceof HttpError ? error.status : null,
+    passing: isPassingFailure(error),
+  };
+}
+
+/**
+ * Posts to one endpoint and reads its answer with `read`. A refusal was logged
+ * and shown by the request layer; an answer that `read` cannot take is logged
+ * here. Nothing throws.
+ */
+export async function requestTo<T>(
+  path: ApiPathValue,
+  read: (answer: unknown) => T,
+  options: PostOptions = {},
+): Promise<RequestResult<T>> {
+  let answer: unknown;
+  try {
+    answer = await JKHttpRequest.postRequest(path, options);
+  } catch (error) {
+    return failureOf(error);
+  }
+  try {
+    return { kind: 'ok', value: read(answer) };
+  } catch (error) {
+    debugLog('应答无法读取', path, errorText(error));
+    return failureOf(error);
+  }
+}
