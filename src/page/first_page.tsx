@@ -16,7 +16,7 @@ import { jpush } from '@/platform/push/jpush';
 import type { JPushPayload, JPushService } from '@/platform/push/jpush.types';
 import { preferencesStore } from '@/platform/storage/preferences_store';
 import { urlLauncher } from '@/platform/device/url_launcher';
-import { pushPage } from '@/provider/navigator_key';
+import { pushPage, resetHistory } from '@/provider/navigator_key';
 import { accountApi } from '@/request/account_api';
 import { CONSENT_KEY } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
@@ -101,7 +101,8 @@ export class _FirstPageState {
   onProtocolAction(action: UserProtocolDialogActionType): void {
     switch (action) {
       case UserProtocolDialogActionType.quit:
-        appExit.quit();
+        // Where the app cannot end itself, a page says it can be closed now.
+        appExit.quit(() => resetHistory('AppClosedPage'));
         break;
       case UserProtocolDialogActionType.agree:
         preferencesStore

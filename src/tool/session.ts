@@ -2,6 +2,7 @@ import { CallStatus } from '@/config/kvr_enum';
 import type { user_model } from '@/model/user_model';
 import { routeAfterLogin } from '@/page/login/login_rules';
 import { imClient } from '@/platform/call/call_service';
+import { setLivenessSession } from '@/platform/liveness/liveness';
 import { currentIndex } from '@/provider/current_index_provider';
 import { historyNames, pushPage, resetHistory, type RouteName } from '@/provider/navigator_key';
 import { onTokenRefused } from '@/request/token_refusal';
@@ -124,6 +125,9 @@ export const session = {
 
 // A refused token ends the session it belongs to.
 onTokenRefused((sentToken) => void session.end(sentToken));
+
+// The development liveness check has its tokens issued to this session.
+setLivenessSession(() => dataSingle.token);
 
 // A login that the call service says is over (a logout or a new password
 // elsewhere) ends here as a refused request would.
