@@ -22,6 +22,15 @@ const SESSION_STORE = {
   message: 'Platform services are handed what they need of the session.',
 };
 
+const APP = {
+  group: ['@/*', '**/src/**'],
+  message: 'The app is not part of this layer; what both need lives in common/.',
+};
+const BACK_END = {
+  group: ['**/server/**'],
+  message: 'The back end is not part of this layer; what both need lives in common/.',
+};
+
 function restrictImports(files, patterns, ignores = ['**/__tests__/**']) {
   return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
@@ -46,15 +55,17 @@ module.exports = defineConfig([
     files: ['src/tool/debug_log.ts'],
     rules: { 'no-console': 'off' },
   },
-  restrictImports(['src/page/**'], [REQUEST_INTERNALS], []),
-  {
-    files: ['src/page/call/**'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
+  restrictImports(['src/page/**'], [REQUEST_INTERNALS]),
   restrictImports(
     ['src/config/**', 'src/model/**', 'src/request/**'],
     [SCREENS, SESSION_AND_NAVIGATION],
   ),
   restrictImports(['src/platform/**'], [SCREENS, SESSION_AND_NAVIGATION, SESSION_STORE]),
-  restrictImports(['src/tool/**'], [SCREENS], ['**/__tests__/**', 'src/tool/session.ts']),
+  restrictImports(['src/tool/**', 'src/widget/**', 'src/provider/**'], [SCREENS]),
+  restrictImports(['common/**'], [APP, BACK_END]),
+  restrictImports(['server/**'], [APP]),
+  {
+    files: ['src/**', 'server/**', 'common/**'],
+    rules: { 'import/no-cycle': 'error' },
+  },
 ]);

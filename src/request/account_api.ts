@@ -1,7 +1,7 @@
 // The account's endpoints: login, SMS codes and password retrieval, the
 // certification's audit and record change, the service information, and the
 // push binding.
-import { asJsonMap, type JsonMap, JsonTypeError } from '@/model/json_reader';
+import { asJsonMap, type JsonMap, JsonTypeError } from '@common/json_reader';
 import { user_model } from '@/model/user_model';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
-import { isJsonMap, type JsonMap, jsonMemberNames } from '@/model/json_reader';
+import { isJsonMap, type JsonMap, jsonMemberNames } from '@common/json_reader';
 import { loadingOverlay } from '@/platform/ui/loading_overlay';
 import { showTopToast } from '@/platform/ui/toast';
 import { dataSingle } from '@/tool/data_single';

@@ -7,7 +7,7 @@ import {
   JsonTypeError,
   optionalText,
   requiredText,
-} from '@/model/json_reader';
+} from '@common/json_reader';
 import { user_model } from '@/model/user_model';
 
 import { ApiPath } from './api_path';

@@ -3,7 +3,7 @@
 import { ContactInfoType } from '@/config/kvr_enum';
 import { ContactInfo } from '@/model/contact_info';
 import { contact_model } from '@/model/contact_model';
-import { asJsonMap, isJsonMap, type JsonMap } from '@/model/json_reader';
+import { asJsonMap, isJsonMap, type JsonMap } from '@common/json_reader';
 import { linkman_info_model } from '@/model/linkman_info_model';
 
 import { ApiPath, type ApiPathValue } from './api_path';

@@ -1,5 +1,5 @@
 // The call history's endpoint.
-import { asJsonMap } from '@/model/json_reader';
+import { asJsonMap } from '@common/json_reader';
 import { record_model } from '@/model/record_model';
 import { parseDateTime } from '@/tool/date_time';
 import { debugLog } from '@/tool/debug_log';

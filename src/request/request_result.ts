@@ -1,4 +1,4 @@
-import { asJsonMap, type JsonMap } from '@/model/json_reader';
+import { asJsonMap, type JsonMap } from '@common/json_reader';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 

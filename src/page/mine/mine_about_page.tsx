@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '@/model/json_reader';
+import type { JsonMap } from '@common/json_reader';
 import { callManager } from '@/page/call/call_manager';
 import { useLoad } from '@/page/use_request';
 import { appInfo } from '@/platform/device/app_info';

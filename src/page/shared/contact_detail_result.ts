@@ -1,5 +1,5 @@
 // What the contact detail closes with, read by the lists that open it.
-import { isJsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@common/json_reader';
 
 /** What the detail closes with after "删除号码": the person is gone. */
 export const DELETED_RESULT = { type: 'del' } as const;

@@ -5,7 +5,7 @@
 import { Platform } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
-import { isJsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@common/json_reader';
 import { HttpClient } from '@/request/http_client';
 
 import { openFrontCamera } from './front_camera';

@@ -1,4 +1,4 @@
-import { JsonTypeError } from '@/model/json_reader';
+import { JsonTypeError } from '@common/json_reader';
 import { user_model } from '@/model/user_model';
 import { aboutValue } from '@/page/mine/about';
 import { editAction, showsNoData } from '@/page/mine/black_list';
