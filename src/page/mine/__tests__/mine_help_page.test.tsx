@@ -51,17 +51,28 @@ test('a sent feedback says so and closes the screen', async () => {
   expect(overlay).toEqual(['spinner', 'hidden']);
 });
 
+test('emoji count one each, as the back end counts them', () => {
+  render(<MineHelpPage />);
+  fireEvent.changeText(box(), '😀😀😀😀😀');
+  expect(screen.getByText('5/240')).toBeTruthy();
+  expect(submit()).toBeDisabled();
+  fireEvent.changeText(box(), '😀'.repeat(10));
+  expect(screen.getByText('10/240')).toBeTruthy();
+  expect(submit()).toBeEnabled();
+});
+
 test('a refused feedback keeps the screen and the text', async () => {
   backend.answer('api/set_feedback', {
     status: 422,
-    body: { errors: { cont: ['请输入不少于10个字的描述'] } },
+    body: { errors: { cont: ['不能包含控制字符或文字方向控制符'] } },
   });
   render(<MineHelpPage />);
-  fireEvent.changeText(box(), '😀😀😀😀😀');
+  const text = '反馈\u202e内容写在这里了';
+  fireEvent.changeText(box(), text);
   fireEvent.press(submit());
   await waitFor(() =>
-    expect(toasts).toEqual([{ text: '请输入不少于10个字的描述', position: 'top' }]),
+    expect(toasts).toEqual([{ text: '不能包含控制字符或文字方向控制符', position: 'top' }]),
   );
   expect(nav.names).toEqual(['IndexPage', 'MineHelpPage']);
-  expect(box().props.value).toBe('😀😀😀😀😀');
+  expect(box().props.value).toBe(text);
 });

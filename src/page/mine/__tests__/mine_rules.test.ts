@@ -112,6 +112,9 @@ describe('the feedback form', () => {
     ['一二三四五六七八九', false, '9/240'],
     ['一二三四五六七八九十', true, '10/240'],
     ['x'.repeat(240), true, '240/240'],
+    // Counted as the back end counts: an emoji is one character.
+    ['👍'.repeat(5), false, '5/240'],
+    ['👍'.repeat(10), true, '10/240'],
   ])('%j: can submit %s, counter %s', (text, can, counter) => {
     expect(checkCanSubmit(text)).toBe(can);
     expect(feedbackCounter(text)).toBe(counter);
