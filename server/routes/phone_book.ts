@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { mobileNumberOf } from '../../common/phone_number';
+
 import { pictureAddress, readAssetAddress } from '../asset_address';
 import {
   isBlacklisted,
@@ -15,7 +17,6 @@ import { prepared } from '../prepared';
 import { DAY } from '../time';
 import {
   invalid,
-  PHONE_PATTERN,
   readBody,
   readEmptyBody,
   readIdBody,
@@ -36,13 +37,6 @@ interface ContactRow {
 /** A subscriber's phone number is shown to others only when they take calls on it. */
 function visiblePhone(person: SubscriberRow | undefined) {
   return person && person.islocal === 0 ? person.phone : null;
-}
-
-/** Mainland mobile number of an address-book entry ("+86 138…", "138-…"), or null. */
-export function normalisePhone(text: string): string | null {
-  let digits = text.replace(/[\s()+-]/g, '');
-  if (/^(0086|86)1\d{10}$/.test(digits)) digits = digits.slice(digits.length - 11);
-  return PHONE_PATTERN.test(digits) ? digits : null;
 }
 
 export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -150,7 +144,7 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
       { id: number; avatar: string; name: string; kelvora: string | null }
     >();
     for (const number of numbers) {
-      const phone = normalisePhone(number);
+      const phone = mobileNumberOf(number);
       const owner = phone === null ? undefined : subscriberRowByPhone(db, phone);
       if (owner) {
         matches.set(number, {

@@ -95,6 +95,13 @@ describe('savedFlags', () => {
       false,
     ],
     [
+      'a phone written with +86 and dashes is the same phone',
+      { ...LOCAL, locationPhone: '+86139-0000-0009' },
+      [entry('20001', '13900000009')],
+      true,
+      false,
+    ],
+    [
       'a missing number matches nothing',
       { ...FROM_RECORD_EXTERNAL, kelvora: undefined },
       book,
@@ -220,11 +227,18 @@ describe('detailRows', () => {
       'header gap 删除号码 divider - - - gap sectionTitle -',
     ],
     [
-      'no calls',
+      'no calls, the number in no entry',
+      platform,
+      detail({ id: 0 }),
+      false,
+      'header gap - - - - 加入黑名单 gap sectionTitle noRecords',
+    ],
+    [
+      'a saved contact without a phone: its entry named by the details',
       platform,
       detail(),
       false,
-      'header gap - - - - 加入黑名单 gap sectionTitle noRecords',
+      'header gap 删除号码 divider - - 加入黑名单 gap sectionTitle noRecords',
     ],
     [
       'two calls, blacklisted, deletable',
