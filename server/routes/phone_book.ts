@@ -15,14 +15,7 @@ import { WindowCounter } from '../limits';
 import { callsWith } from '../lists';
 import { prepared } from '../prepared';
 import { DAY } from '../time';
-import {
-  invalid,
-  readBody,
-  readEmptyBody,
-  readIdBody,
-  readKelvoraBody,
-  tooMany,
-} from '../validate';
+import { invalid, readBody, readEmptyBody, readIdBody, readKelvoraBody } from '../validate';
 
 /** How many numbers one "api/get_phone_link" may ask about (the app sends batches of 20). */
 export const PHONE_LINK_LIMIT = 100;
@@ -136,8 +129,9 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     }
     const numbers = text === '' ? [] : text.split(',');
     if (numbers.length > PHONE_LINK_LIMIT) throw invalid('phone', '号码数量过多');
+    // A 422, whose message the app shows as it is: the app stops matching on it.
     if (!matched.take(String(user.id), numbers.length, ctx.limits.phoneLinkNumbersPerDay)) {
-      throw tooMany('phone', '今日匹配通讯录的次数已达上限，请明天再试');
+      throw invalid('phone', '今日匹配通讯录的号码已达上限，请明天再试');
     }
     const matches = new Map<
       string,
