@@ -2,8 +2,10 @@ import { CallStatus } from '@/config/kvr_enum';
 import type { user_model } from '@/model/user_model';
 import { routeAfterLogin } from '@/page/login/login_rules';
 import { imClient } from '@/platform/call/call_service';
+import { setLivenessSession } from '@/platform/liveness/liveness';
 import { currentIndex } from '@/provider/current_index_provider';
 import { historyNames, pushPage, resetHistory, type RouteName } from '@/provider/navigator_key';
+import { onTokenRefused } from '@/request/token_refusal';
 
 import { dataSingle } from './data_single';
 import { debugLog } from './debug_log';
@@ -11,8 +13,8 @@ import { errorText } from './error_text';
 
 // The one owner of the session: signing in, signing out and a session that
 // the back end ended. Each path keeps token and user record together, opens
-// or closes the call link, and navigates; screens and the request layer only
-// call it.
+// or closes the call link, and navigates; screens only call it, and it hears
+// of tokens that the back end refused from the request layer.
 
 /** What a start with this stored session shows, bottom screen first. */
 export function startScreens(token: string | null, user: user_model | null): RouteName[] {
@@ -120,6 +122,12 @@ export const session = {
     resetHistory(...startScreens(dataSingle.token, user));
   },
 };
+
+// A refused token ends the session it belongs to.
+onTokenRefused((sentToken) => void session.end(sentToken));
+
+// The development liveness check has its tokens issued to this session.
+setLivenessSession(() => dataSingle.token);
 
 // A login that the call service says is over (a logout or a new password
 // elsewhere) ends here as a refused request would.

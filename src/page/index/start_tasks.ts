@@ -4,8 +4,7 @@ import { callManager } from '@/page/call/call_manager';
 import { showAlertDialog } from '@/page/dialog/alert_dialog';
 import { jpush } from '@/platform/push/jpush';
 import { permissions } from '@/platform/device/permissions';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { accountApi } from '@/request/account_api';
 import { debugLog } from '@/tool/debug_log';
 import { callServiceToken } from '@/tool/session';
 
@@ -29,15 +28,14 @@ export async function loginCall(): Promise<void> {
 
 /** Binds this device's push registration to the subscriber. */
 export async function requestBindPush(): Promise<void> {
+  let regId: string;
   try {
-    const regId = await jpush.getRegistrationID();
-    const answer = await JKHttpRequest.postRequest(ApiPath.updateAlias, {
-      params: { reg_id: regId },
-    });
-    debugLog(answer);
+    regId = await jpush.getRegistrationID();
   } catch (error) {
-    debugLog('请求失败', error);
+    debugLog('推送注册号读取失败', error);
+    return;
   }
+  await accountApi.updateAlias(regId);
 }
 
 /** The prompt that leads to the system settings when the microphone was refused for good. */
