@@ -16,6 +16,7 @@ function settingsWith(env: Record<string, string>): Settings {
   try {
     let settings: Settings | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- read anew with this environment
       settings = require('../../../app.config').default.extra.settings;
     });
     return settings as Settings;
