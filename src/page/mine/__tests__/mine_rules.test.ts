@@ -4,7 +4,12 @@ import { aboutValue } from '@/page/mine/about';
 import { editAction, showsNoData } from '@/page/mine/black_list';
 import { checkCanLogin, oldPasswordSubmitAction } from '@/page/mine/change_password';
 import { checkCanSubmit, feedbackCounter } from '@/page/mine/feedback';
-import { selectedBellId, soundTapAction, type SoundTap } from '@/page/mine/sound_list';
+import {
+  DOUBLE_TAP_MS,
+  selectedBellId,
+  soundTapAction,
+  type SoundTap,
+} from '@/page/mine/sound_list';
 import { avatarOf, receiveLocalCallsOf, setUserBody } from '@/page/mine/user_info';
 import { readBlackList } from '@/request/mine_api';
 import { SUBSCRIBER } from 'test/support/users';
@@ -73,6 +78,14 @@ describe('the ringtone', () => {
     [4, 1, true, 'choose'],
   ])('tone %i with %i selected, playing %s: %s', (id, selected, playing, tap) => {
     expect(soundTapAction(id, selected, playing)).toBe(tap);
+  });
+
+  test.each<[number, SoundTap]>([
+    [0, 'none'],
+    [DOUBLE_TAP_MS - 1, 'none'],
+    [DOUBLE_TAP_MS, 'pause'],
+  ])('a tap %i ms after the tone became the choice: %s', (since, tap) => {
+    expect(soundTapAction(4, 4, true, since)).toBe(tap);
   });
 });
 
