@@ -14,19 +14,8 @@ export const PASSWORD_INPUT = {
 } as const satisfies TextInputProps;
 
 /** A borderless text field that fills the rest of its form row. */
-export function FieldInput({
-  style,
-  maxLength,
-  ...props
-}: TextFieldProps & { maxLength?: number }) {
-  return (
-    <TextField
-      style={[styles.input, style]}
-      placeholderTextColor="#BBBBBB"
-      maxChars={maxLength}
-      {...props}
-    />
-  );
+export function FieldInput({ style, ...props }: TextFieldProps) {
+  return <TextField style={[styles.input, style]} placeholderTextColor="#BBBBBB" {...props} />;
 }
 
 /** A form row with an icon at its start and an underline, as on the login card. */

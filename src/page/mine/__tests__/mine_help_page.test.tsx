@@ -1,6 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
 import { screenTestBed } from 'test/support/screen_test_bed';
+import { keptCharacters } from 'test/support/field_limit';
+
+import { StyleSheet } from 'react-native';
 
 import { MineHelpPage } from '@/page/mine/mine_help_page';
 
@@ -21,10 +24,24 @@ test('a focused multi-line box of at most 240 characters with its counter', () =
   render(<MineHelpPage />);
   expect(box().props.multiline).toBe(true);
   expect(box().props.autoFocus).toBe(true);
-  expect(box().props.maxLength).toBe(240);
+  expect(keptCharacters(box)).toEqual({ digits: 240, emoji: 240 });
   expect(screen.getByText('0/240')).toBeTruthy();
   fireEvent.changeText(box(), '十二个字的反馈内容写在这里');
   expect(screen.getByText('13/240')).toBeTruthy();
+});
+
+test('the box grows with its text from 8 to 20 lines, then scrolls', () => {
+  render(<MineHelpPage />);
+  const height = () => StyleSheet.flatten(box().props.style).height as number;
+  const lines8 = height();
+  const grow = (contentHeight: number) =>
+    fireEvent(box(), 'contentSizeChange', {
+      nativeEvent: { contentSize: { height: contentHeight, width: 300 } },
+    });
+  grow(lines8 * 1.5);
+  expect(height()).toBe(lines8 * 1.5);
+  grow(lines8 * 10);
+  expect(height()).toBe((lines8 / 8) * 20);
 });
 
 test('nine characters leave "提交" inert; the tenth enables it', async () => {

@@ -3,7 +3,7 @@ import { user_model } from '@/model/user_model';
 import { aboutValue } from '@/page/mine/about';
 import { editAction, showsNoData } from '@/page/mine/black_list';
 import { checkCanLogin, oldPasswordSubmitAction } from '@/page/mine/change_password';
-import { checkCanSubmit, feedbackCounter } from '@/page/mine/feedback';
+import { checkCanSubmit, feedbackBoxHeight, feedbackCounter } from '@/page/mine/feedback';
 import {
   DOUBLE_TAP_MS,
   selectedBellId,
@@ -133,6 +133,15 @@ describe('the feedback form', () => {
     expect(checkCanSubmit(text)).toBe(can);
     expect(feedbackCounter(text)).toBe(counter);
   });
+});
+
+test.each<[number, number]>([
+  [0, 160],
+  [200, 200],
+  [400, 400],
+  [900, 400],
+])('a feedback text %i high gives a box %i high', (content, box) => {
+  expect(feedbackBoxHeight(content, 20)).toBe(box);
 });
 
 describe('the about record', () => {
