@@ -39,6 +39,17 @@ export function savedFlags(
   return { isSaved, isDeletable };
 }
 
+/**
+ * The kind of person the page is drawn as. A subscriber without a 鲸语号 (a
+ * matched local contact whose account has none) has nothing to call in the
+ * app, to block or to list calls with: it is drawn as a local contact, with
+ * its local number to dial.
+ */
+export function shownType(args: ContactInfoArgs): ContactInfoType {
+  if (args.type !== ContactInfoType.location && !args.kelvora) return ContactInfoType.location;
+  return args.type;
+}
+
 /** What the header shows: the loaded details of a saved person, else what the page was given. */
 export interface ShownValues {
   name: string;
@@ -159,7 +170,7 @@ export function detailButtons(
 
 /** The number "本地拨打" hands to the phone's dialler. */
 export function localDialNumber(args: ContactInfoArgs, detail: linkman_info_model | null): string {
-  if (args.type === ContactInfoType.location) return args.locationPhone ?? '';
+  if (shownType(args) === ContactInfoType.location) return args.locationPhone ?? '';
   return detail?.phone ?? '';
 }
 
