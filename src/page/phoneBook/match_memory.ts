@@ -5,6 +5,7 @@
 
 import { isJsonMap } from '@/model/json_reader';
 import { type PreferencesStore, preferencesStore } from '@/platform/storage/preferences_store';
+import type { PhoneLinkMatch } from '@/request/phone_book_api';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 
@@ -14,18 +15,10 @@ export const MATCH_REFRESH_MS = 24 * 60 * 60 * 1000;
 /** The key of the memory in the preferences store. */
 export const MATCH_MEMORY_KEY = 'phoneLinkMatches';
 
-/** The subscriber a number belongs to; avatar and name only where they are filled. */
-export interface StoredMatch {
-  id: number;
-  avatar: string | null;
-  name: string | null;
-  kelvora: string | null;
-}
-
 /** One number's last answer: when it came, and whose number it is (none: no subscriber's). */
 export interface NumberCheck {
   at: number;
-  match: StoredMatch | null;
+  match: PhoneLinkMatch | null;
 }
 
 /** The memory of one account: its last answer for each number, by the number without blanks. */
@@ -62,7 +55,7 @@ export function numbersToSend(numbers: readonly string[], memory: MatchMemory, n
 export function noteAnswer(
   memory: MatchMemory,
   sent: readonly string[],
-  matches: ReadonlyMap<string, StoredMatch>,
+  matches: ReadonlyMap<string, PhoneLinkMatch>,
   now: number,
 ): void {
   for (const number of sent)
@@ -77,7 +70,7 @@ export function keepOnly(memory: MatchMemory, numbers: readonly string[]): void 
 
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
 
-function readMatch(value: unknown): StoredMatch | null {
+function readMatch(value: unknown): PhoneLinkMatch | null {
   if (!isJsonMap(value) || !Number.isInteger(value.id)) return null;
   return {
     id: value.id as number,
@@ -107,7 +100,7 @@ export function readMemory(text: string | null, account: number): MatchMemory {
 
 /** The memory as stored: each number with [time of its answer, match or null]. */
 export function writeMemory(memory: MatchMemory): string {
-  const checks: Record<string, [number, StoredMatch | null]> = {};
+  const checks: Record<string, [number, PhoneLinkMatch | null]> = {};
   for (const [number, check] of memory.checks) checks[number] = [check.at, check.match];
   return JSON.stringify({ account: memory.account, checks });
 }

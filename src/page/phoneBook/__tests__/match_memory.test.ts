@@ -1,3 +1,5 @@
+import type { PhoneLinkMatch } from '@/request/phone_book_api';
+
 import {
   emptyMemory,
   keepOnly,
@@ -6,22 +8,21 @@ import {
   noteAnswer,
   numbersToSend,
   readMemory,
-  type StoredMatch,
   writeMemory,
 } from '../match_memory';
 
 const NOW = 1_700_000_000_000;
 const HOUR = 60 * 60 * 1000;
-const LI: StoredMatch = { id: 2, avatar: null, name: '李四', kelvora: '10002' };
+const LI: PhoneLinkMatch = { id: 2, avatar: null, name: '李四', kelvora: '10002' };
 
-function memoryOf(checks: [string, number, StoredMatch | null][]): MatchMemory {
+function memoryOf(checks: [string, number, PhoneLinkMatch | null][]): MatchMemory {
   const memory = emptyMemory(7);
   for (const [number, at, match] of checks) memory.checks.set(number, { at, match });
   return memory;
 }
 
 describe('numbers to send', () => {
-  test.each<[string, string[], [string, number, StoredMatch | null][], string[]]>([
+  test.each<[string, string[], [string, number, PhoneLinkMatch | null][], string[]]>([
     [
       'a first start sends every number once, in list order',
       ['3', '1', '3', '2'],
