@@ -37,7 +37,7 @@ export function SubmitButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       disabled={!enabled && !tappableWhenFaded}
       style={({ pressed }) => [
         styles.button,
