@@ -57,3 +57,24 @@ test('a contact name of seven emoji keeps all seven', async ({ page, request }) 
   await expect(name).toHaveValue(THUMB.repeat(12));
   await expect(editorTitle(page, '添加联系人')).toBeVisible();
 });
+
+test('an input method composing pinyin at the limit commits its character', async ({ page }) => {
+  await startLoggedIn(page, ALICE.phone);
+  const screen = await openProfile(page, ALICE.name);
+  const nickname = screen.getByRole('textbox', { name: '用户昵称' });
+  await nickname.fill('一二三四五六七八九');
+  await nickname.press('End');
+  const cdp = await page.context().newCDPSession(page);
+  // Pinyin longer than the one character left, as the input method shows it while composing.
+  for (const text of ['z', 'zh', 'zha', 'zhan', 'zhang']) {
+    await cdp.send('Input.imeSetComposition', {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+  }
+  await cdp.send('Input.insertText', { text: '张' });
+  await expect(nickname).toHaveValue('一二三四五六七八九张');
+  await cdp.send('Input.insertText', { text: '三' });
+  await expect(nickname).toHaveValue('一二三四五六七八九张');
+});
