@@ -7,17 +7,36 @@ import DEV_LIVENESS_KEYS from './server/liveness_dev_keys.json';
 // passes the real keys through its build environment.
 const env = process.env;
 
+// A store build refuses addresses in the clear (see plugins/release_check.js).
+const release = releaseCheck.isReleaseBuild(env, process.argv);
+
+const DEV_BACK_END = 'http://localhost:8787/';
+const apiBaseUrl = env.EXPO_PUBLIC_API_BASE_URL ?? DEV_BACK_END;
+
+/**
+ * An address of the development back end's stand-ins, beside the API's. A store
+ * build takes no guess from its API address: unset, it stays a development one,
+ * which the release check refuses.
+ */
+function besideApi(path: string): string {
+  try {
+    return new URL(path, release ? DEV_BACK_END : apiBaseUrl).href;
+  } catch {
+    return new URL(path, DEV_BACK_END).href;
+  }
+}
+
 const settings = {
-  apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? 'http://localhost:8787/',
+  apiBaseUrl,
   rongCloudAppKey: env.KELVORA_RONGCLOUD_APP_KEY ?? 'devkey0000001',
   jpushAppKey: env.KELVORA_JPUSH_APP_KEY ?? '0123456789abcdef01234567',
   livenessBusinessId: env.KELVORA_LIVENESS_BUSINESS_ID ?? DEV_LIVENESS_KEYS.businessId,
   livenessSecretId: env.KELVORA_LIVENESS_SECRET_ID ?? DEV_LIVENESS_KEYS.secretId,
   livenessSecretKey: env.KELVORA_LIVENESS_SECRET_KEY ?? DEV_LIVENESS_KEYS.secretKey,
-  // The development back end stands in for the audit service.
-  livenessAuditBaseUrl: env.KELVORA_LIVENESS_AUDIT_BASE_URL ?? 'http://localhost:8787',
+  // The development back end stands in for the audit service: scheme and host of the API.
+  livenessAuditBaseUrl: env.KELVORA_LIVENESS_AUDIT_BASE_URL ?? besideApi('/').replace(/\/$/, ''),
   livenessHoldMs: Number(env.KELVORA_LIVENESS_HOLD_MS ?? '1500'),
-  mallPageUrl: env.KELVORA_MALL_PAGE_URL ?? 'http://localhost:8787/mall',
+  mallPageUrl: env.KELVORA_MALL_PAGE_URL ?? besideApi('mall'),
   customerServiceWeChatId: env.KELVORA_CUSTOMER_SERVICE_WECHAT_ID ?? 'kelvora-service',
   accountDeletionPhone: env.KELVORA_ACCOUNT_DELETION_PHONE ?? '400-000-0000',
   probeUrl: env.KELVORA_PROBE_URL ?? 'https://www.baidu.com',
@@ -26,8 +45,6 @@ const settings = {
   devAddressBook: env.KELVORA_DEV_ADDRESS_BOOK === '1',
 };
 
-// A store build refuses addresses in the clear (see plugins/release_check.js).
-const release = releaseCheck.isReleaseBuild(env, process.argv);
 const problems = release ? releaseCheck.releaseProblems(settings) : [];
 if (problems.length > 0) throw new Error(problems.join('\n'));
 

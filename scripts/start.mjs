@@ -18,9 +18,6 @@ const env = {
   PORT: port,
   ...BACK_END_ENV,
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? api,
-  KELVORA_MALL_PAGE_URL: process.env.KELVORA_MALL_PAGE_URL ?? `${api}mall`,
-  KELVORA_LIVENESS_AUDIT_BASE_URL:
-    process.env.KELVORA_LIVENESS_AUDIT_BASE_URL ?? `http://localhost:${port}`,
   KELVORA_DEV_ADDRESS_BOOK: process.env.KELVORA_DEV_ADDRESS_BOOK ?? '1',
   // Otherwise the Expo CLI rewrites tsconfig.json on every start.
   EXPO_NO_TYPESCRIPT_SETUP: process.env.EXPO_NO_TYPESCRIPT_SETUP ?? '1',

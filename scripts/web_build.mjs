@@ -42,8 +42,6 @@ export function exportWeb({ apiBaseUrl, outDir, clear = false, env = {}, quiet =
     stdio: quiet ? 'pipe' : 'inherit',
     env: {
       ...process.env,
-      // The back end stands in for the liveness audit service.
-      KELVORA_LIVENESS_AUDIT_BASE_URL: new URL(apiBaseUrl).origin,
       ...env,
       EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
       CI: '1',

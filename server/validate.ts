@@ -1,6 +1,8 @@
 // Request bodies are read strictly: an object with only the members an endpoint names,
 // each of the right type. Failures become a 422 with {"errors": {"<member>": [messages]}}.
 
+import { charCount } from '../common/text_length';
+
 export type FieldMessages = Record<string, string[]>;
 
 /** A refused request: 422 for a body at fault, 429 for one over a limit. */
@@ -49,11 +51,6 @@ function hasHiddenControl(text: string, multiline = false): boolean {
 export const KELVORA_PATTERN = /^\d{5,12}$/;
 export const PHONE_PATTERN = /^1\d{10}$/;
 export const BAD_PHONE = '请填写正确的手机号';
-
-/** Length in characters, not UTF-16 units. */
-export function charCount(text: string): number {
-  return [...text].length;
-}
 
 export interface TextRule {
   /** Message when the member is missing, not a text, or empty (unless `allowEmpty`). */

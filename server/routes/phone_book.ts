@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { mobileNumberOf } from '../../common/phone_number';
+
 import { pictureAddress, readAssetAddress } from '../asset_address';
 import {
   isBlacklisted,
@@ -13,15 +15,7 @@ import { WindowCounter } from '../limits';
 import { callsWith } from '../lists';
 import { prepared } from '../prepared';
 import { DAY } from '../time';
-import {
-  invalid,
-  PHONE_PATTERN,
-  readBody,
-  readEmptyBody,
-  readIdBody,
-  readKelvoraBody,
-  tooMany,
-} from '../validate';
+import { invalid, readBody, readEmptyBody, readIdBody, readKelvoraBody } from '../validate';
 
 /** How many numbers one "api/get_phone_link" may ask about (the app sends batches of 20). */
 export const PHONE_LINK_LIMIT = 100;
@@ -36,13 +30,6 @@ interface ContactRow {
 /** A subscriber's phone number is shown to others only when they take calls on it. */
 function visiblePhone(person: SubscriberRow | undefined) {
   return person && person.islocal === 0 ? person.phone : null;
-}
-
-/** Mainland mobile number of an address-book entry ("+86 138…", "138-…"), or null. */
-export function normalisePhone(text: string): string | null {
-  let digits = text.replace(/[\s()+-]/g, '');
-  if (/^(0086|86)1\d{10}$/.test(digits)) digits = digits.slice(digits.length - 11);
-  return PHONE_PATTERN.test(digits) ? digits : null;
 }
 
 export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -142,15 +129,16 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     }
     const numbers = text === '' ? [] : text.split(',');
     if (numbers.length > PHONE_LINK_LIMIT) throw invalid('phone', '号码数量过多');
+    // A 422, whose message the app shows as it is: the app stops matching on it.
     if (!matched.take(String(user.id), numbers.length, ctx.limits.phoneLinkNumbersPerDay)) {
-      throw tooMany('phone', '今日匹配通讯录的次数已达上限，请明天再试');
+      throw invalid('phone', '今日匹配通讯录的号码已达上限，请明天再试');
     }
     const matches = new Map<
       string,
       { id: number; avatar: string; name: string; kelvora: string | null }
     >();
     for (const number of numbers) {
-      const phone = normalisePhone(number);
+      const phone = mobileNumberOf(number);
       const owner = phone === null ? undefined : subscriberRowByPhone(db, phone);
       if (owner) {
         matches.set(number, {

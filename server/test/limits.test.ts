@@ -165,15 +165,15 @@ describe('a flood of logins', () => {
 describe('matching phone numbers', () => {
   const server = withServer({ phoneLinkNumbersPerDay: 30 });
 
-  test('an account matches a day’s worth of numbers; past it a 429, other accounts go on', async () => {
+  test('an account matches a day’s worth of numbers; past it a 422 the app shows, other accounts go on', async () => {
     const s = server();
     const [zhang, li] = [await s.login(ZHANG), await s.login(LI)];
     const ask = (token: string, count: number) =>
       s.post<Errors>('api/get_phone_link', { phone: numbers(count).join(',') }, token);
     assert.equal((await ask(zhang, 20)).status, 200);
     const over = await ask(zhang, 20);
-    assert.equal(over.status, 429);
-    assert.deepEqual(over.body.errors, { phone: ['今日匹配通讯录的次数已达上限，请明天再试'] });
+    assert.equal(over.status, 422);
+    assert.deepEqual(over.body.errors, { phone: ['今日匹配通讯录的号码已达上限，请明天再试'] });
     assert.equal((await ask(zhang, 10)).status, 200);
     assert.equal((await ask(li, 20)).status, 200);
     s.advance(DAY);
