@@ -3,7 +3,7 @@
 // in the last day: a new or changed number at once, every other one at most
 // daily. The back end allows a day's worth of numbers per account.
 
-import { isJsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@common/json_reader';
 import { type PreferencesStore, preferencesStore } from '@/platform/storage/preferences_store';
 import type { PhoneLinkMatch } from '@/request/phone_book_api';
 import { debugLog } from '@/tool/debug_log';
