@@ -1,0 +1,121 @@
+// What a ringing call needs from the native projects while the app is not in
+// front: the ringtone inside the app bundle (iOS plays notification sounds only
+// from there, Android channels only from res/raw), the small monochrome icon of
+// the notices, time-sensitive notices on iOS, and on Android the permission for
+// a full-screen incoming call and the album permission of the old versions.
+const fs = require('node:fs');
+const path = require('node:path');
+const {
+  IOSConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  withEntitlementsPlist,
+  withXcodeProject,
+} = require('expo/config-plugins');
+
+/** The ringtone of the call notices, at most 30 s as iOS requires. */
+const RINGTONE = 'assets/notice/call_ring.wav';
+/** Its name in the native projects: a bundle file on iOS, res/raw on Android. */
+const RINGTONE_FILE = 'call_ring.wav';
+/** The small icon, drawn per screen density; also the push SDK's own icon name. */
+const ICON_DIR = 'images/native/notification';
+const ICON_NAMES = ['ic_stat_kelvora', 'jpush_notification_icon'];
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+/** The photo album needs these below Android 13 (expo-image-picker asks for both). */
+const OLD_ANDROID_STORAGE = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const LAST_SDK_WITH_STORAGE = '32';
+
+function copy(projectRoot, from, to) {
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.copyFileSync(path.join(projectRoot, from), to);
+}
+
+const withAndroidFiles = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (c) => {
+      const res = path.join(c.modRequest.platformProjectRoot, 'app/src/main/res');
+      const root = c.modRequest.projectRoot;
+      copy(root, RINGTONE, path.join(res, 'raw', RINGTONE_FILE));
+      for (const density of DENSITIES) {
+        for (const name of ICON_NAMES) {
+          copy(
+            root,
+            `${ICON_DIR}/${density}.png`,
+            path.join(res, `drawable-${density}`, `${name}.png`),
+          );
+        }
+      }
+      return c;
+    },
+  ]);
+
+const withOldAndroidStorage = (config) =>
+  withAndroidManifest(config, (c) => {
+    const manifest = c.modResults.manifest;
+    const others = (manifest['uses-permission'] ?? []).filter(
+      (p) => !OLD_ANDROID_STORAGE.includes(p.$['android:name']),
+    );
+    manifest['uses-permission'] = [
+      ...others,
+      ...OLD_ANDROID_STORAGE.map((name) => ({
+        $: {
+          'android:name': name,
+          'android:maxSdkVersion': LAST_SDK_WITH_STORAGE,
+          // The library's own declarations merge into this one.
+          'tools:replace': 'android:maxSdkVersion',
+        },
+      })),
+    ];
+    return c;
+  });
+
+const withIosRingtone = (config) => {
+  config = withDangerousMod(config, [
+    'ios',
+    async (c) => {
+      copy(
+        c.modRequest.projectRoot,
+        RINGTONE,
+        path.join(c.modRequest.platformProjectRoot, c.modRequest.projectName, RINGTONE_FILE),
+      );
+      return c;
+    },
+  ]);
+  return withXcodeProject(config, (c) => {
+    const project = c.modResults;
+    const name = c.modRequest.projectName;
+    const file = `${name}/${RINGTONE_FILE}`;
+    if (!project.hasFile(file)) {
+      IOSConfig.XcodeUtils.addResourceFileToGroup({
+        filepath: file,
+        groupName: name,
+        project,
+        isBuildFile: true,
+        verbose: true,
+      });
+    }
+    return c;
+  });
+};
+
+const withTimeSensitive = (config) =>
+  withEntitlementsPlist(config, (c) => {
+    c.modResults['com.apple.developer.usernotifications.time-sensitive'] = true;
+    return c;
+  });
+
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+function withCallNotice(config) {
+  config = withAndroidFiles(config);
+  config = withOldAndroidStorage(config);
+  config = withIosRingtone(config);
+  return withTimeSensitive(config);
+}
+
+module.exports = withCallNotice;
+module.exports.RINGTONE_FILE = RINGTONE_FILE;
+module.exports.ICON_NAMES = ICON_NAMES;
