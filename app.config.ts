@@ -71,7 +71,11 @@ const config: ExpoConfig = {
     supportsTablet: false,
     // Audio keeps a talking call going with the screen locked. Ringing reaches a
     // locked phone as a notice (push or local), not through PushKit or CallKit.
-    infoPlist: { UIBackgroundModes: ['audio'] },
+    infoPlist: {
+      UIBackgroundModes: ['audio'],
+      // Shown by the development client alone, when it looks for the development server.
+      NSLocalNetworkUsageDescription: '需要访问本地网络以连接开发服务器',
+    },
   },
   android: {
     package: 'com.kelvora.app',

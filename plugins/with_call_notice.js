@@ -13,10 +13,13 @@ const {
   withXcodeProject,
 } = require('expo/config-plugins');
 
+const NAMES = require('../common/call_notice.json');
+
 /** The ringtone of the call notices, at most 30 s as iOS requires. */
-const RINGTONE = 'assets/notice/call_ring.wav';
-/** Its name in the native projects: a bundle file on iOS, res/raw on Android. */
-const RINGTONE_FILE = 'call_ring.wav';
+const RINGTONE = NAMES.soundSource;
+/** Its names in the native projects: a bundle file on iOS, res/raw on Android. */
+const RINGTONE_IOS = NAMES.soundIos;
+const RINGTONE_ANDROID = `${NAMES.soundAndroid}${path.extname(RINGTONE)}`;
 /** The small icon, drawn per screen density; also the push SDK's own icon name. */
 const ICON_DIR = 'images/native/notification';
 const ICON_NAMES = ['ic_stat_kelvora', 'jpush_notification_icon'];
@@ -39,7 +42,7 @@ const withAndroidFiles = (config) =>
     async (c) => {
       const res = path.join(c.modRequest.platformProjectRoot, 'app/src/main/res');
       const root = c.modRequest.projectRoot;
-      copy(root, RINGTONE, path.join(res, 'raw', RINGTONE_FILE));
+      copy(root, RINGTONE, path.join(res, 'raw', RINGTONE_ANDROID));
       for (const density of DENSITIES) {
         for (const name of ICON_NAMES) {
           copy(
@@ -80,7 +83,7 @@ const withIosRingtone = (config) => {
       copy(
         c.modRequest.projectRoot,
         RINGTONE,
-        path.join(c.modRequest.platformProjectRoot, c.modRequest.projectName, RINGTONE_FILE),
+        path.join(c.modRequest.platformProjectRoot, c.modRequest.projectName, RINGTONE_IOS),
       );
       return c;
     },
@@ -88,7 +91,7 @@ const withIosRingtone = (config) => {
   return withXcodeProject(config, (c) => {
     const project = c.modResults;
     const name = c.modRequest.projectName;
-    const file = `${name}/${RINGTONE_FILE}`;
+    const file = `${name}/${RINGTONE_IOS}`;
     if (!project.hasFile(file)) {
       IOSConfig.XcodeUtils.addResourceFileToGroup({
         filepath: file,
@@ -117,5 +120,3 @@ function withCallNotice(config) {
 }
 
 module.exports = withCallNotice;
-module.exports.RINGTONE_FILE = RINGTONE_FILE;
-module.exports.ICON_NAMES = ICON_NAMES;

@@ -15,7 +15,7 @@ const path = require('node:path');
 
 const TAG = 'kelvora-jpush';
 /** Where an opened notice tells which of its buttons the user chose. */
-const ACTION_KEY = 'kelvora_action';
+const ACTION_KEY = require('../common/call_notice.json').actionKey;
 
 function merged(src, newSrc, anchor, offset, tag = TAG) {
   const result = mergeContents({ src, newSrc, anchor, offset, tag, comment: '//' });
@@ -193,4 +193,3 @@ function withJPush(config, props) {
 }
 
 module.exports = withJPush;
-module.exports.ACTION_KEY = ACTION_KEY;

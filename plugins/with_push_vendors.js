@@ -111,22 +111,23 @@ const withRepositories = (config, enabled) =>
     let src = merged(
       c.modResults.contents,
       lines,
-      /^allprojects\s*\{\s*\n\s*repositories\s*\{/m,
-      1,
+      // After the line `repositories {` that opens the block.
+      /^allprojects\s*\{/,
+      2,
       'kelvora-push-vendors-repositories',
     );
     if (enabled.some(([v]) => v === 'huawei')) {
       src = merged(
         src,
         `    maven { url ${JSON.stringify(HUAWEI_REPO)} }`,
-        /^buildscript\s*\{\s*\n\s*repositories\s*\{/m,
-        1,
+        /^buildscript\s*\{/,
+        2,
         'kelvora-push-vendors-buildscript-repository',
       );
       src = merged(
         src,
         `    classpath(${JSON.stringify(HUAWEI_AGCP)})`,
-        /^\s*dependencies\s*\{\s*$/m,
+        /classpath\(['"]com\.android\.tools\.build:gradle['"]\)/,
         1,
         'kelvora-push-vendors-agcp-classpath',
       );

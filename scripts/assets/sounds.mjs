@@ -2,7 +2,7 @@
 // ends in its own pause, so it repeats cleanly when played in a loop.
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const RATE = 44100;
@@ -265,7 +265,8 @@ function callNotice() {
 }
 
 /** The notices' own sound: a WAV (iOS takes no MP3 for a notice), at a lower rate to stay small. */
-export const NOTICE_SOUNDS = [{ name: 'assets/notice/call_ring.wav', make: callNotice, reverb: 10, rate: 22050 }];
+const NOTICE_NAMES = JSON.parse(readFileSync(new URL('../../common/call_notice.json', import.meta.url), 'utf8'));
+export const NOTICE_SOUNDS = [{ name: NOTICE_NAMES.soundSource, make: callNotice, reverb: 10, rate: 22050 }];
 
 /** Every sound as its packaged path, its drawing and how much room echo it gets. */
 export const SOUNDS = [
