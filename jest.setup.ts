@@ -3,6 +3,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 import { fakeCallKeepAlive } from 'test/fakes/call_keep_alive';
+import { fakeCallNotice } from 'test/fakes/call_notice';
 import { resetCallServiceFakes } from 'test/fakes/call_service';
 import { fakeDeviceContacts } from 'test/fakes/device_contacts';
 import { resetImageFakes } from 'test/fakes/image';
@@ -57,6 +58,9 @@ jest.mock('@/platform/call/call_service', () => {
 jest.mock('@/platform/call/call_keep_alive', () => ({
   callKeepAlive: jest.requireActual('test/fakes/call_keep_alive').fakeCallKeepAlive,
 }));
+jest.mock('@/platform/call/call_notice', () => ({
+  callNotice: jest.requireActual('test/fakes/call_notice').fakeCallNotice,
+}));
 jest.mock('@/platform/push/jpush', () => ({
   jpush: jest.requireActual('test/fakes/jpush').fakeJPush,
 }));
@@ -107,5 +111,6 @@ beforeEach(() => {
   fakeLiveness.reset();
   resetImageFakes();
   fakeCallKeepAlive.reset();
+  fakeCallNotice.reset();
   fakeDeviceContacts.reset();
 });
