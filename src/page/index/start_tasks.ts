@@ -27,10 +27,9 @@ export async function loginCall(): Promise<void> {
   callManager.login(token).catch((error: unknown) => debugLog('通话服务登录失败', error));
 }
 
-/** Binds this device's push registration to the subscriber. */
-export async function requestBindPush(): Promise<void> {
+/** Binds the device's push registration id to the subscriber. */
+export async function requestBindPush(regId: string): Promise<void> {
   try {
-    const regId = await jpush.getRegistrationID();
     const answer = await JKHttpRequest.postRequest(ApiPath.updateAlias, {
       params: { reg_id: regId },
     });
@@ -38,6 +37,14 @@ export async function requestBindPush(): Promise<void> {
   } catch (error) {
     debugLog('请求失败', error);
   }
+}
+
+/**
+ * Binds the registration once the device has one and again whenever it changes:
+ * an empty id would clear the subscriber's binding. The answer stops it.
+ */
+export function bindPush(): () => void {
+  return jpush.watchRegistrationID((regId) => void requestBindPush(regId));
 }
 
 /** The prompt that leads to the system settings when the microphone was refused for good. */
