@@ -107,7 +107,6 @@ const config: ExpoConfig = {
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.WRITE_CONTACTS',
-      'android.permission.BLUETOOTH',
       'android.permission.BLUETOOTH_ADMIN',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -168,6 +167,16 @@ const config: ExpoConfig = {
     ['./plugins/with_push_vendors', { vendors: pushVendors }],
     './plugins/with_call_service',
     './plugins/with_call_notice',
+    [
+      './plugins/with_limited_permissions',
+      {
+        permissions: [
+          { name: 'READ_EXTERNAL_STORAGE', maxSdkVersion: 32 },
+          { name: 'WRITE_EXTERNAL_STORAGE', maxSdkVersion: 32 },
+          { name: 'BLUETOOTH', maxSdkVersion: 30 },
+        ],
+      },
+    ],
     ['./plugins/with_local_network', { release }],
   ],
   extra: { settings },

@@ -2,6 +2,7 @@
 // fakes through test/fakes and everything is reset before each test.
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
+import { fakeAudioInterruptions, fakeCallAudio } from 'test/fakes/call_audio';
 import { fakeCallKeepAlive } from 'test/fakes/call_keep_alive';
 import { fakeCallNotice } from 'test/fakes/call_notice';
 import { resetCallServiceFakes } from 'test/fakes/call_service';
@@ -58,6 +59,10 @@ jest.mock('@/platform/call/call_service', () => {
 jest.mock('@/platform/call/call_keep_alive', () => ({
   callKeepAlive: jest.requireActual('test/fakes/call_keep_alive').fakeCallKeepAlive,
 }));
+jest.mock('@/platform/call/call_audio', () => {
+  const fakes = jest.requireActual('test/fakes/call_audio');
+  return { callAudio: fakes.fakeCallAudio, audioInterruptions: fakes.fakeAudioInterruptions };
+});
 jest.mock('@/platform/call/call_notice', () => ({
   callNotice: jest.requireActual('test/fakes/call_notice').fakeCallNotice,
 }));
@@ -112,5 +117,7 @@ beforeEach(() => {
   resetImageFakes();
   fakeCallKeepAlive.reset();
   fakeCallNotice.reset();
+  fakeCallAudio.reset();
+  fakeAudioInterruptions.reset();
   fakeDeviceContacts.reset();
 });

@@ -1,13 +1,11 @@
 // What a ringing call needs from the native projects while the app is not in
 // front: the ringtone inside the app bundle (iOS plays notification sounds only
 // from there, Android channels only from res/raw), the small monochrome icon of
-// the notices, time-sensitive notices on iOS, and on Android the permission for
-// a full-screen incoming call and the album permission of the old versions.
+// the notices, and time-sensitive notices on iOS.
 const fs = require('node:fs');
 const path = require('node:path');
 const {
   IOSConfig,
-  withAndroidManifest,
   withDangerousMod,
   withEntitlementsPlist,
   withXcodeProject,
@@ -24,13 +22,6 @@ const RINGTONE_ANDROID = `${NAMES.soundAndroid}${path.extname(RINGTONE)}`;
 const ICON_DIR = 'images/native/notification';
 const ICON_NAMES = ['ic_stat_kelvora', 'jpush_notification_icon'];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
-/** The photo album needs these below Android 13 (expo-image-picker asks for both). */
-const OLD_ANDROID_STORAGE = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
-const LAST_SDK_WITH_STORAGE = '32';
-
 function copy(projectRoot, from, to) {
   fs.mkdirSync(path.dirname(to), { recursive: true });
   fs.copyFileSync(path.join(projectRoot, from), to);
@@ -55,26 +46,6 @@ const withAndroidFiles = (config) =>
       return c;
     },
   ]);
-
-const withOldAndroidStorage = (config) =>
-  withAndroidManifest(config, (c) => {
-    const manifest = c.modResults.manifest;
-    const others = (manifest['uses-permission'] ?? []).filter(
-      (p) => !OLD_ANDROID_STORAGE.includes(p.$['android:name']),
-    );
-    manifest['uses-permission'] = [
-      ...others,
-      ...OLD_ANDROID_STORAGE.map((name) => ({
-        $: {
-          'android:name': name,
-          'android:maxSdkVersion': LAST_SDK_WITH_STORAGE,
-          // The library's own declarations merge into this one.
-          'tools:replace': 'android:maxSdkVersion',
-        },
-      })),
-    ];
-    return c;
-  });
 
 const withIosRingtone = (config) => {
   config = withDangerousMod(config, [
@@ -114,7 +85,6 @@ const withTimeSensitive = (config) =>
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 function withCallNotice(config) {
   config = withAndroidFiles(config);
-  config = withOldAndroidStorage(config);
   config = withIosRingtone(config);
   return withTimeSensitive(config);
 }

@@ -71,10 +71,12 @@ const ANDROID_PERMISSIONS = [
   'USE_FULL_SCREEN_INTENT',
 ].map((p) => `android.permission.${p}`);
 
-/** Granted only where the photo album still needs them: Android 12 and lower. */
-const OLD_ANDROID_STORAGE = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(
-  (p) => `android.permission.${p}`,
-);
+/** Granted only on the versions that still need them: the album up to Android 12, Bluetooth up to 11. */
+const LIMITED_PERMISSIONS = {
+  'android.permission.READ_EXTERNAL_STORAGE': '32',
+  'android.permission.WRITE_EXTERNAL_STORAGE': '32',
+  'android.permission.BLUETOOTH': '30',
+};
 
 // The four methods of the push SDK's JPUSHRegisterDelegate protocol, as Swift
 // declares them: a class missing one does not compile.
@@ -183,14 +185,19 @@ describe('generated for development', () => {
     await expo(dir, ['prebuild', '--no-install', '--platform', 'all']);
   });
 
-  test('Android grants exactly the permissions the app uses, the album ones up to Android 12', async () => {
+  test("Android grants exactly the permissions the app uses, the old versions' ones limited", async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(dir, 'android/app/src/main/AndroidManifest.xml'),
     );
     const { granted, removed, limited } = permissionsOf(manifest);
     assert.deepEqual(granted, [...ANDROID_PERMISSIONS].sort());
-    assert.deepEqual(limited, Object.fromEntries(OLD_ANDROID_STORAGE.map((p) => [p, '32'])));
-    for (const p of ['SYSTEM_ALERT_WINDOW', 'WRITE_CONTACTS', 'BLUETOOTH', 'READ_PHONE_STATE']) {
+    assert.deepEqual(limited, LIMITED_PERMISSIONS);
+    for (const p of [
+      'SYSTEM_ALERT_WINDOW',
+      'WRITE_CONTACTS',
+      'BLUETOOTH_ADMIN',
+      'READ_PHONE_STATE',
+    ]) {
       assert.ok(removed.includes(`android.permission.${p}`), `${p} is taken out`);
     }
   });
@@ -223,6 +230,26 @@ describe('generated for development', () => {
       existsSync(join(dir, 'android/app/src/main/res/drawable-xxhdpi/splashscreen_logo.png')),
     );
     assert.match(read(dir, 'android/app/src/main/res/values/styles.xml'), /Theme\.SplashScreen/);
+  });
+
+  test("iOS links the app's own module that reports audio interruptions", async () => {
+    const { stdout } = await run(
+      'npx',
+      ['expo-modules-autolinking', 'resolve', '--platform', 'apple', '--json'],
+      {
+        cwd: dir,
+        maxBuffer: 16 * 1024 * 1024,
+      },
+    );
+    const module = JSON.parse(stdout).modules.find((m) => m.packageName === 'call-interruption');
+    assert.deepEqual(
+      module?.pods.map((p) => p.podName),
+      ['CallInterruption'],
+    );
+    assert.deepEqual(
+      module?.modules.map((m) => m.class ?? m),
+      ['CallInterruptionModule'],
+    );
   });
 
   test('no phone maker push channel is built in while its keys are unset', () => {
