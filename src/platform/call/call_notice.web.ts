@@ -27,15 +27,20 @@ export interface WebNotificationApi {
 
 const TAG = 'kelvora-incoming-call';
 
+/** The browser's Notification, read when used; null where the browser has none. */
+const notificationClass = () => (globalThis as { Notification?: typeof Notification }).Notification;
+
 function browserApi(): WebNotificationApi | null {
-  const Api = (globalThis as { Notification?: typeof Notification }).Notification;
-  if (!Api) return null;
+  if (!notificationClass()) return null;
   return {
     get permission() {
-      return Api.permission;
+      return notificationClass()?.permission ?? 'denied';
     },
-    requestPermission: () => Api.requestPermission(),
-    create: (title, options) => new Api(title, options as NotificationOptions),
+    requestPermission: async () => (await notificationClass()?.requestPermission()) ?? 'denied',
+    create: (title, options) => {
+      const Api = notificationClass() as typeof Notification;
+      return new Api(title, options as NotificationOptions);
+    },
     focus: () => globalThis.focus?.(),
   };
 }
