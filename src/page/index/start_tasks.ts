@@ -1,13 +1,12 @@
 import { Platform } from 'react-native';
 
-import { callManager } from '@/page/call/call_manager';
 import { showAlertDialog } from '@/page/dialog/alert_dialog';
 import { jpush } from '@/platform/push/jpush';
 import { permissions } from '@/platform/device/permissions';
 import { ApiPath } from '@/request/api_path';
 import { JKHttpRequest } from '@/request/jk_http_request';
 import { debugLog } from '@/tool/debug_log';
-import { callServiceToken } from '@/tool/session';
+import { session } from '@/tool/session';
 
 // The three start-of-session tasks of the tab shell; none waits for another.
 
@@ -15,16 +14,8 @@ export const MICROPHONE_SETTING_TITLE =
   '您已拒绝麦克风权限，不可以使用app内拨打和接听鲸语号功能，是否现在打开麦克风权限';
 
 /** Closes a connection left from an earlier login, then logs in with the record's token. */
-export async function loginCall(): Promise<void> {
-  try {
-    await callManager.logout();
-  } catch (error) {
-    debugLog('通话服务退出失败', error);
-    return;
-  }
-  const token = callServiceToken();
-  if (!token) return;
-  callManager.login(token).catch((error: unknown) => debugLog('通话服务登录失败', error));
+export function loginCall(): Promise<void> {
+  return session.openCallLink();
 }
 
 /** Binds the device's push registration id to the subscriber. */

@@ -19,11 +19,6 @@ export function loginTapAction(agreed: boolean, canLogIn: boolean): LoginTapActi
   return canLogIn ? 'login' : 'none';
 }
 
-/** Where a login leads: certified subscribers to the tab shell, the rest to certification. */
-export function routeAfterLogin(isCertification: number | null | undefined) {
-  return isCertification === 2 ? ('IndexPage' as const) : ('CertificationPage' as const);
-}
-
 /** The phone number a password retrieval closed with, to log in with next. */
 export function retrievedPhone(result: unknown): string | null {
   return isJsonMap(result) && typeof result.phone === 'string' ? result.phone : null;
