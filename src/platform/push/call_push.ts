@@ -22,3 +22,29 @@ export function callPushChoice(payload: JPushPayload): CallNoticeAction | 'open'
   if (action === CALL_ACTIONS.decline) return 'decline';
   return 'open';
 }
+
+type ChoiceListener = (choice: CallNoticeAction) => void;
+
+/**
+ * From the push handlers to the call manager: the buttons chosen on call
+ * notices. A choice made before anyone listens (the notice started the app)
+ * waits for the first listener.
+ */
+class CallPushChoices {
+  private listener: ChoiceListener | null = null;
+  private waiting: CallNoticeAction | null = null;
+
+  tell(choice: CallNoticeAction): void {
+    if (this.listener) this.listener(choice);
+    else this.waiting = choice;
+  }
+
+  subscribe(listener: ChoiceListener): void {
+    this.listener = listener;
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (waiting) listener(waiting);
+  }
+}
+
+export const callPushChoices = new CallPushChoices();
