@@ -41,5 +41,6 @@ export function callNoticeTitle(): string {
 }
 
 export function callNoticeBody(caller: string, name: string | null | undefined): string {
+  if (!caller) return '邀请您进行语音通话';
   return name ? `${name}（${caller}）邀请您进行语音通话` : `${caller} 邀请您进行语音通话`;
 }
