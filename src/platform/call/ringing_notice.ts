@@ -1,4 +1,5 @@
 import { CALL_NOTICE_REPEAT_MS } from '@common/call_notice';
+import { debugLog } from '@/tool/debug_log';
 
 import type { CallNoticeChoice, CallNoticeService, IncomingCallInfo } from './call_notice.types';
 
@@ -25,11 +26,14 @@ export const realTimers: NoticeTimers = {
 /**
  * The shared bookkeeping of the notice: one at a time, repeated while shown,
  * withdrawn before the user's choice is passed on, so a choice is told once.
+ * The platform is asked one thing at a time, in order: a withdrawal right after
+ * a showing is never overtaken by it.
  */
 export class RingingNotice implements CallNoticeService {
   private listener: ((choice: CallNoticeChoice) => void) | null = null;
   private shown: IncomingCallInfo | null = null;
   private stopRepeating: (() => void) | null = null;
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly platform: NoticeDisplay,
@@ -43,19 +47,33 @@ export class RingingNotice implements CallNoticeService {
   async show(call: IncomingCallInfo): Promise<void> {
     this.stop();
     this.shown = call;
-    await this.platform.display(call, 0);
-    if (this.platform.ringsOn || this.shown !== call) return;
-    let round = 0;
-    this.stopRepeating = this.timers.every(CALL_NOTICE_REPEAT_MS, () => {
-      round += 1;
-      if (this.shown === call) void this.platform.display(call, round).catch(() => undefined);
-    });
+    if (!this.platform.ringsOn) {
+      let round = 0;
+      this.stopRepeating = this.timers.every(CALL_NOTICE_REPEAT_MS, () => {
+        round += 1;
+        this.enqueue(call, round).catch((error: unknown) => debugLog('来电通知', error));
+      });
+    }
+    await this.enqueue(call, 0);
   }
 
   async withdraw(): Promise<void> {
     const wasShown = this.shown !== null;
     this.stop();
-    if (wasShown) await this.platform.remove();
+    if (wasShown) await this.run(() => this.platform.remove());
+  }
+
+  /** Shows `call` in its turn, unless it is no longer the call to show by then. */
+  private enqueue(call: IncomingCallInfo, round: number): Promise<void> {
+    return this.run(async () => {
+      if (this.shown === call) await this.platform.display(call, round);
+    });
+  }
+
+  private run(step: () => Promise<void>): Promise<void> {
+    const done = this.queue.then(step);
+    this.queue = done.catch(() => undefined);
+    return done;
   }
 
   setChoiceListener(listener: ((choice: CallNoticeChoice) => void) | null): void {
@@ -65,8 +83,9 @@ export class RingingNotice implements CallNoticeService {
   /** The platform's report of a choice on the notice; stale ones (no notice up) are dropped. */
   chosen(choice: CallNoticeChoice): void {
     if (this.shown === null) return;
-    void this.withdraw().catch(() => undefined);
-    this.listener?.(choice);
+    void this.withdraw()
+      .catch((error: unknown) => debugLog('来电通知', error))
+      .then(() => this.listener?.(choice));
   }
 
   private stop(): void {

@@ -87,6 +87,9 @@ const implementations: [string, () => Subject][] = [
   ],
 ];
 
+/** Lets the notice's queued steps run. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const ZHANG = { callerNumber: '10001', callerName: '张三' };
 const LI = { callerNumber: '10002', callerName: null };
 
@@ -114,6 +117,7 @@ describe.each(implementations)('%s', (_name, make) => {
       await s.service.show(ZHANG);
       await s.choose(choice);
       await s.choose(choice);
+      await settled();
       expect(told).toEqual([[choice, null]]);
     }
   });
@@ -125,6 +129,7 @@ describe.each(implementations)('%s', (_name, make) => {
     await s.service.show(ZHANG);
     await s.service.withdraw();
     await s.choose(s.choices[0]);
+    await settled();
     expect(told).toEqual([]);
   });
 
@@ -134,6 +139,7 @@ describe.each(implementations)('%s', (_name, make) => {
     await s.service.withdraw();
     const alerts = s.alerts();
     s.timers.pass(120_000);
+    await settled();
     expect(s.alerts()).toBe(alerts);
     expect(s.visible()).toBeNull();
   });
@@ -145,6 +151,7 @@ test.each(['development (browser notices)', 'native on iOS'])(
     const s = implementations.find(([n]) => n === name)![1]();
     await s.service.show(ZHANG);
     s.timers.pass(60_000);
+    await settled();
     expect(s.alerts()).toBe(3);
     expect(s.visible()).toContain('张三');
     await s.service.withdraw();

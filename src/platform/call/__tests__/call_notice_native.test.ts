@@ -101,5 +101,6 @@ test('browser: a click brings the tab to the front and opens the call', async ()
   notice.setChoiceListener((c) => told.push(c));
   await notice.show(CALL);
   browser.created[0].onclick?.(new Event('click'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
   expect([browser.focused, told]).toEqual([1, ['open']]);
 });
