@@ -6,6 +6,7 @@ import notifee, {
   type Event,
   type Notification,
 } from '@notifee/react-native';
+import JPush from 'jpush-react-native';
 import { Platform } from 'react-native';
 
 import {
@@ -92,10 +93,18 @@ export function choiceOf(event: Event): CallNoticeChoice | null {
   return null;
 }
 
+/**
+ * Android: the push cloud's SDK shows the pushed notice of the same call in the
+ * tray itself, while the app runs too; the app's own notice stands for it, and
+ * when the call is over neither may stay. (The back end pushes call notices only.)
+ */
+const clearPushedNotices = () => JPush.clearAllNotifications();
+
 export function notifeeCallNotice(
   os: string,
   api: NotifeeCallApi,
   timers: NoticeTimers = realTimers,
+  clearPushed: () => void = clearPushedNotices,
 ): CallNoticeService {
   const display: NoticeDisplay = {
     ringsOn: os === 'android',
@@ -123,9 +132,11 @@ export function notifeeCallNotice(
       }
     },
     async display(call) {
+      if (os === 'android') clearPushed();
       await api.displayNotification(callNoticeContent(call));
     },
     async remove() {
+      if (os === 'android') clearPushed();
       await api.cancelNotification(NOTICE_ID);
     },
   };

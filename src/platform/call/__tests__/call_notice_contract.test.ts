@@ -31,7 +31,7 @@ interface Subject {
 function nativeSubject(os: 'android' | 'ios'): Subject {
   const api = new FakeNotifee();
   const timers = new ManualTimers();
-  const service = notifeeCallNotice(os, api, timers);
+  const service = notifeeCallNotice(os, api, timers, () => undefined);
   return {
     service,
     timers,

@@ -19,7 +19,7 @@ afterAll(() => setDebugLogEnabled(true));
 
 test('Android: a ringing call notice in a high channel with the ringtone, both buttons and a full-screen intent', async () => {
   const api = new FakeNotifee();
-  const notice = notifeeCallNotice('android', api, new ManualTimers());
+  const notice = notifeeCallNotice('android', api, new ManualTimers(), () => undefined);
   await notice.prepare();
   expect(api.channels).toEqual([
     expect.objectContaining({
@@ -47,10 +47,26 @@ test('Android: a ringing call notice in a high channel with the ringtone, both b
   ]);
 });
 
+test.each([
+  ['android', 2],
+  ['ios', 0],
+])(
+  '%s: the push notice of the call is cleared when the own one shows and when it goes',
+  async (os, clears) => {
+    let cleared = 0;
+    const notice = notifeeCallNotice(os, new FakeNotifee(), new ManualTimers(), () => {
+      cleared += 1;
+    });
+    await notice.show(CALL);
+    await notice.withdraw();
+    expect(cleared).toBe(clears);
+  },
+);
+
 test('Android rings on by itself: the notice is put up once', async () => {
   const api = new FakeNotifee();
   const timers = new ManualTimers();
-  const notice = notifeeCallNotice('android', api, timers);
+  const notice = notifeeCallNotice('android', api, timers, () => undefined);
   await notice.show(CALL);
   timers.pass(60_000);
   expect(api.shown).toHaveLength(1);
@@ -58,7 +74,7 @@ test('Android rings on by itself: the notice is put up once', async () => {
 
 test('iOS: the category of the two buttons, and a time-sensitive notice with the bundled ringtone', async () => {
   const api = new FakeNotifee();
-  const notice = notifeeCallNotice('ios', api, new ManualTimers());
+  const notice = notifeeCallNotice('ios', api, new ManualTimers(), () => undefined);
   await notice.prepare();
   expect(api.channels).toEqual([]);
   expect(api.categories).toEqual([
