@@ -47,6 +47,10 @@ export class FakeNotifee {
     this.calls.push(`cancelNotification ${id}`);
     this.displayed.delete(id);
   }
+  async cancelDisplayedNotifications() {
+    this.calls.push('cancelDisplayedNotifications');
+    this.displayed.clear();
+  }
   onForegroundEvent(observer: (event: Event) => void) {
     this.foreground.push(observer);
     return () => {

@@ -40,6 +40,7 @@ export type NotifeeCallApi = Pick<
   | 'setNotificationCategories'
   | 'displayNotification'
   | 'cancelNotification'
+  | 'cancelDisplayedNotifications'
   | 'onForegroundEvent'
   | 'onBackgroundEvent'
 >;
@@ -94,9 +95,10 @@ export function choiceOf(event: Event): CallNoticeChoice | null {
 }
 
 /**
- * Android: the push cloud's SDK shows the pushed notice of the same call in the
- * tray itself, while the app runs too; the app's own notice stands for it, and
- * when the call is over neither may stay. (The back end pushes call notices only.)
+ * The push cloud's notice of a call must not outlast it. Android: its SDK shows
+ * the pushed notice in the tray itself, also while the app runs, and clears the
+ * ones it showed. iOS: the system shows it, and every delivered notice goes (the
+ * back end pushes call notices only).
  */
 const clearPushedNotices = () => JPush.clearAllNotifications();
 
@@ -104,7 +106,7 @@ export function notifeeCallNotice(
   os: string,
   api: NotifeeCallApi,
   timers: NoticeTimers = realTimers,
-  clearPushed: () => void = clearPushedNotices,
+  clearAndroidPushed: () => void = clearPushedNotices,
 ): CallNoticeService {
   const display: NoticeDisplay = {
     ringsOn: os === 'android',
@@ -132,12 +134,16 @@ export function notifeeCallNotice(
       }
     },
     async display(call) {
-      if (os === 'android') clearPushed();
+      // The app's own notice stands for the pushed one.
+      if (os === 'android') clearAndroidPushed();
       await api.displayNotification(callNoticeContent(call));
     },
     async remove() {
-      if (os === 'android') clearPushed();
       await api.cancelNotification(NOTICE_ID);
+    },
+    async clearPushed() {
+      if (os === 'android') clearAndroidPushed();
+      else await api.cancelDisplayedNotifications();
     },
   };
   const notice = new RingingNotice(display, timers);

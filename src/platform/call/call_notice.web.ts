@@ -81,6 +81,8 @@ export function webCallNotice(
       current?.close();
       current = null;
     },
+    // The development back end's pushes reach a browser over the call link, not as notices.
+    clearPushed: async () => undefined,
   };
   const notice = new RingingNotice(display, timers);
   return notice;

@@ -8,6 +8,8 @@ export interface NoticeDisplay {
   prepare(): Promise<void>;
   display(call: IncomingCallInfo, round: number): Promise<void>;
   remove(): Promise<void>;
+  /** Takes away the push cloud's notices of calls, which the app did not show itself. */
+  clearPushed(): Promise<void>;
   /** Whether the platform rings on by itself while the notice stays (then it is shown once). */
   readonly ringsOn: boolean;
 }
@@ -57,10 +59,14 @@ export class RingingNotice implements CallNoticeService {
     await this.enqueue(call, 0);
   }
 
+  /** Also when the app showed no notice: the push cloud's notice of the call may still be there. */
   async withdraw(): Promise<void> {
     const wasShown = this.shown !== null;
     this.stop();
-    if (wasShown) await this.run(() => this.platform.remove());
+    await this.run(async () => {
+      if (wasShown) await this.platform.remove();
+      await this.platform.clearPushed();
+    });
   }
 
   /** Shows `call` in its turn, unless it is no longer the call to show by then. */

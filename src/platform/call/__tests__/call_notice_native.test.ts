@@ -47,21 +47,24 @@ test('Android: a ringing call notice in a high channel with the ringtone, both b
   ]);
 });
 
-test.each([
-  ['android', 2],
-  ['ios', 0],
-])(
-  '%s: the push notice of the call is cleared when the own one shows and when it goes',
-  async (os, clears) => {
-    let cleared = 0;
-    const notice = notifeeCallNotice(os, new FakeNotifee(), new ManualTimers(), () => {
-      cleared += 1;
-    });
-    await notice.show(CALL);
-    await notice.withdraw();
-    expect(cleared).toBe(clears);
-  },
-);
+test('Android: the push notice of the call is cleared when the own one shows and when the call ends', async () => {
+  let cleared = 0;
+  const notice = notifeeCallNotice('android', new FakeNotifee(), new ManualTimers(), () => {
+    cleared += 1;
+  });
+  await notice.show(CALL);
+  await notice.withdraw();
+  // A call that rang on its screen, with only the pushed notice in the tray.
+  await notice.withdraw();
+  expect(cleared).toBe(3);
+});
+
+test('iOS: every delivered notice goes with the call, also when the app showed none', async () => {
+  const api = new FakeNotifee();
+  const notice = notifeeCallNotice('ios', api, new ManualTimers(), () => undefined);
+  await notice.withdraw();
+  expect(api.calls).toEqual(['cancelDisplayedNotifications']);
+});
 
 test('Android rings on by itself: the notice is put up once', async () => {
   const api = new FakeNotifee();

@@ -18,6 +18,7 @@ function slowPlatform() {
       steps.push('remove');
       tray = null;
     },
+    clearPushed: async () => undefined,
   };
   return { platform, steps, tray: () => tray };
 }
