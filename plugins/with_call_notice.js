@@ -22,6 +22,7 @@ const RINGTONE_ANDROID = `${NAMES.soundAndroid}${path.extname(RINGTONE)}`;
 const ICON_DIR = 'images/native/notification';
 const ICON_NAMES = ['ic_stat_kelvora', 'jpush_notification_icon'];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
 function copy(projectRoot, from, to) {
   fs.mkdirSync(path.dirname(to), { recursive: true });
   fs.copyFileSync(path.join(projectRoot, from), to);
