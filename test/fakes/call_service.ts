@@ -92,6 +92,8 @@ export class FakeCallEngine implements CallEngine {
   startCallOutcome: 'call' | 'none' | 'error' = 'call';
   speakerCode: number | undefined = 0;
   microphoneCode: number | undefined = 0;
+  /** The microphone cannot be opened: an answer ends the call as the real engine ends it. */
+  microphoneRefused = false;
   private nextCallId = 1;
   /** Counts the calls, so that a negotiation outlived by its call comes to nothing. */
   private callNumber = 0;
@@ -114,6 +116,11 @@ export class FakeCallEngine implements CallEngine {
   async accept() {
     this.accepts += 1;
     if (this.state !== 'incoming') return;
+    if (this.microphoneRefused) {
+      this.handlers.onCallError?.(1);
+      this.emitDisconnected('mediaError');
+      return;
+    }
     this.state = 'negotiating';
     void this.negotiate(this.callNumber);
   }
@@ -184,6 +191,7 @@ export class FakeCallEngine implements CallEngine {
     this.accepts = 0;
     this.hangups = 0;
     this.busyAnswers = 0;
+    this.microphoneRefused = false;
     this.speakerCalls.length = 0;
     this.microphoneCalls.length = 0;
     this.startCallOutcome = 'call';

@@ -6,6 +6,7 @@ import { CallStatus } from '@/config/kvr_enum';
 import type { call_user_model } from '@/model/call_user_model';
 import type { TonePlayer } from '@/platform/audio/tone_player';
 import { imClient } from '@/platform/call/call_service';
+import { callPushChoices } from '@/platform/push/call_push';
 import type { CallEngine, CallSession, ConnectResult } from '@/platform/call/call_service.types';
 import type { CallReportStatus } from '@/request/call_api';
 import { dataSingle } from '@/tool/data_single';
@@ -88,6 +89,10 @@ export class CallManager implements CallLink {
       const state = lifecycleFromAppState(status);
       if (state) this.onAppLifecycleChange(state);
     });
+    c.notice.setChoiceListener((choice) => this.dispatch({ type: 'noticeChosen', choice }));
+    c.interruptions.subscribe((event) => {
+      if (event === 'began') this.dispatch({ type: 'interrupted' });
+    });
   }
 
   get lifecycleState(): AppLifecycleState {
@@ -136,6 +141,9 @@ export class CallManager implements CallLink {
 
   async login(token: string): Promise<void> {
     this.setCallEngine().catch((error: unknown) => debugLog('通话引擎创建失败', errorText(error)));
+    this.c.notice
+      .prepare()
+      .catch((error: unknown) => debugLog('来电通知设置失败', errorText(error)));
     const result = await new Promise<ConnectResult>((resolve) => this.c.im.connect(token, resolve));
     this.loggedIn = result.code === 0;
   }
@@ -212,8 +220,20 @@ export class CallManager implements CallLink {
   accept(): void {
     const engine = this.currentEngine;
     if (!engine) return;
+    const { call } = this.state.value;
     this.dispatch({ type: 'answered' });
-    engine.accept().catch((error: unknown) => debugLog('接听失败', errorText(error)));
+    engine.accept().then(
+      // The engine has opened the microphone, unless the call ended meanwhile.
+      () => {
+        if (this.state.value.call === call) this.dispatch({ type: 'microphoneOpen' });
+      },
+      (error: unknown) => debugLog('接听失败', errorText(error)),
+    );
+  }
+
+  /** A button chosen on the push notice of a call: it applies to the call that rings now or soon. */
+  chooseFromPush(choice: 'answer' | 'decline'): void {
+    this.dispatch({ type: 'pushChosen', choice });
   }
 
   async hangup(): Promise<void> {
@@ -360,6 +380,13 @@ export class CallManager implements CallLink {
       case 'log':
         debugLog(effect.message);
         return;
+      case 'notice':
+        return this.c.notice.show({ callerNumber: effect.number ?? '' });
+      case 'withdrawNotice':
+        return this.c.notice.withdraw();
+      case 'accept':
+        this.accept();
+        return;
     }
   }
 }
@@ -367,6 +394,8 @@ export class CallManager implements CallLink {
 export const callManager: CallManager = CallManager.instance;
 
 session.setCallLink(callManager);
+// A button chosen on a call's push notice, before or after the call reached the app.
+callPushChoices.subscribe((choice) => callManager.chooseFromPush(choice));
 // A login that the call service says is over (a logout or a new password
 // elsewhere) ends the session as a refused request would.
 imClient.setLoginEndedListener(() => void session.end(dataSingle.token));

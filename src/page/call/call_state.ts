@@ -2,6 +2,7 @@
 // screens: one immutable snapshot and a pure step from one snapshot to the
 // next. A step also names the effects the call manager carries out (tones,
 // reports, the call screen, ...); the clock is passed in.
+import type { CallNoticeAction } from '@common/call_notice';
 import { CallStatus } from '@/config/kvr_enum';
 import { ringtoneAsset } from '@/config/ringtones';
 import type { call_user_model } from '@/model/call_user_model';
@@ -50,6 +51,11 @@ export interface CallSnapshot {
   readonly lifecycle: AppLifecycleState;
   /** The caller of a call that rang while the app was away, until it is shown. */
   readonly pendingCallerNumber: string | null;
+  /**
+   * A button chosen on the push notice of a call before the call reached the app
+   * (which the notice started): it applies to the call that arrives until `until`.
+   */
+  readonly pushChoice: { choice: CallNoticeAction; until: number } | null;
 }
 
 export const NO_CALL: CallSnapshot = {
@@ -68,11 +74,14 @@ export const NO_CALL: CallSnapshot = {
   lastReportAt: 0,
   lifecycle: 'resumed',
   pendingCallerNumber: null,
+  pushChoice: null,
 };
 
 export const NO_ANSWER_LIMIT_SECONDS = 60;
 export const HEARTBEAT_MS = 90_000;
 export const CALLER_TONE = 'assets/sound.mp3';
+/** How long a choice on a push notice waits for its call to arrive. */
+export const PUSH_CHOICE_MS = 60_000;
 
 export type CallEvent =
   /** An outgoing call to this callee is being placed. */
@@ -98,7 +107,15 @@ export type CallEvent =
   | { type: 'report'; status: CallReportStatus }
   | { type: 'lifecycle'; state: AppLifecycleState }
   | { type: 'muteToggled' }
-  | { type: 'handsFreeToggled' };
+  | { type: 'handsFreeToggled' }
+  /** The microphone of the answered call is open. */
+  | { type: 'microphoneOpen' }
+  /** The user chose on the call notice the app showed. */
+  | { type: 'noticeChosen'; choice: CallNoticeAction | 'open' }
+  /** The user chose a button on the push notice of a call. */
+  | { type: 'pushChosen'; choice: CallNoticeAction }
+  /** A phone call or another app took the phone's audio. */
+  | { type: 'interrupted' };
 
 /** The screen hooks a step invokes, named as the call controller names them. */
 export type CallHookName = 'otherPartyHangsUp' | 'startCall' | 'refreshPage';
@@ -118,7 +135,12 @@ export type CallEffect =
   | { kind: 'otherSideEnded' }
   | { kind: 'hook'; hook: CallHookName }
   | { kind: 'talkTime'; seconds: number }
-  | { kind: 'log'; message: string };
+  | { kind: 'log'; message: string }
+  /** The notice of a call ringing while the app is away, or its withdrawal. */
+  | { kind: 'notice'; number: string | null }
+  | { kind: 'withdrawNotice' }
+  /** The ringing call is answered. */
+  | { kind: 'accept' };
 
 export interface CallStep {
   snapshot: CallSnapshot;
@@ -161,6 +183,20 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
     if (number) effects.push({ kind: 'fetchParty', call: s.call, number });
     effects.push({ kind: 'openScreen' });
   };
+  /** A choice on a notice about the call that rings here: answered on its screen, or declined. */
+  const choose = (choice: CallNoticeAction) => {
+    if (s.phase !== 'ringing') return;
+    effects.push({ kind: 'withdrawNotice' });
+    const pending = s.pendingCallerNumber;
+    // Answered or declined, the call is no longer one to show on return.
+    set({ pendingCallerNumber: null });
+    if (choice === 'decline') {
+      effects.push({ kind: 'hangUp' });
+      return;
+    }
+    if (!s.shown) show(pending);
+    effects.push({ kind: 'accept' });
+  };
 
   switch (event.type) {
     case 'dialled':
@@ -176,15 +212,21 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
       if (s.otherParty) effects.push({ kind: 'push', callee: s.otherParty });
       effects.push({ kind: 'tone' }, { kind: 'openScreen' });
       break;
-    case 'incoming':
+    case 'incoming': {
       set({ call: s.call + 1, phase: 'ringing', shown: false });
-      if (s.lifecycle === 'resumed') {
+      const chosen = s.pushChoice !== null && now <= s.pushChoice.until ? s.pushChoice : null;
+      set({ pushChoice: null });
+      if (s.lifecycle === 'resumed' && chosen?.choice !== 'decline') {
         show(event.number);
-        effects.push({ kind: 'tone' });
+        if (!chosen) effects.push({ kind: 'tone' });
       } else {
+        // Away from the app the call rings as a notice until it is answered, declined or over.
         set({ pendingCallerNumber: event.number });
+        if (!chosen) effects.push({ kind: 'notice', number: event.number });
       }
+      if (chosen) choose(chosen.choice);
       break;
+    }
     case 'show':
       show(event.number);
       break;
@@ -195,7 +237,26 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
       effects.push({ kind: 'hook', hook: 'refreshPage' });
       break;
     case 'answered':
-      effects.push({ kind: 'keepAlive', on: true });
+      break;
+    case 'microphoneOpen':
+      // Android 14 lets the microphone service start only once the microphone is open.
+      if (s.phase === 'ringing' || s.phase === 'connected' || s.phase === 'reconnecting') {
+        effects.push({ kind: 'keepAlive', on: true });
+      }
+      break;
+    case 'noticeChosen':
+      if (event.choice !== 'open') choose(event.choice);
+      break;
+    case 'pushChosen':
+      // The call may have reached the app before the notice's choice did.
+      if (s.phase === 'ringing') choose(event.choice);
+      else set({ pushChoice: { choice: event.choice, until: now + PUSH_CHOICE_MS } });
+      break;
+    case 'interrupted':
+      // A phone call (or an alarm) takes the audio: the app's call ends as if hung up here.
+      if (['invited', 'ringing', 'connected', 'reconnecting'].includes(s.phase)) {
+        effects.push({ kind: 'log', message: '通话被系统中断' }, { kind: 'hangUp' });
+      }
       break;
     case 'connected':
       effects.push({ kind: 'silence' }, { kind: 'hook', hook: 'startCall' });
@@ -210,7 +271,7 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
       if (s.phase === 'reconnecting') set({ phase: 'connected' });
       break;
     case 'disconnected': {
-      effects.push({ kind: 'keepAlive', on: false });
+      effects.push({ kind: 'keepAlive', on: false }, { kind: 'withdrawNotice' });
       // Only the caller reports, and its history reloads on each report.
       if (!s.isCaller) effects.push({ kind: 'otherSideEnded' });
       if (s.lifecycle !== 'resumed' && s.pendingCallerNumber !== null) {
@@ -257,6 +318,8 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
       // The counter shows the time that passed while the app was away.
       talkTick();
       if (s.pendingCallerNumber !== null) {
+        // The call screen takes over from the notice.
+        effects.push({ kind: 'withdrawNotice' });
         show(s.pendingCallerNumber);
         effects.push({ kind: 'tone' });
         set({ pendingCallerNumber: null });

@@ -8,7 +8,9 @@ import { toastState as toasts } from '@/platform/ui/toast';
 import { HttpError as HttpErrorClass, NoAnswerError as NoAnswer } from '@/request/http_client';
 import { dataSingle as session } from '@/tool/data_single';
 import { NotificationCenter } from '@/tool/notification_center';
+import { fakeAudioInterruptions as interruptions } from 'test/fakes/call_audio';
 import { fakeCallKeepAlive as keepAlive } from 'test/fakes/call_keep_alive';
+import { fakeCallNotice as notice } from 'test/fakes/call_notice';
 import { fakeCallEngine as engine, fakeIMClient as im } from 'test/fakes/call_service';
 import { fakeAudioPlayer as audio } from 'test/fakes/platform';
 import { callManagerBed } from 'test/support/call_manager_bed';
@@ -639,6 +641,99 @@ describe('incoming call', () => {
     expect(hooks.hangsUp).toBe(0);
     expect(manager.callStatus).toBe(CallStatus.idle);
   });
+});
+
+describe('while the app is away', () => {
+  beforeEach(async () => {
+    await logIn();
+    appStateListener('background');
+    await ringIn();
+  });
+
+  test('the call rings as a notice with the caller, withdrawn when the app comes back', async () => {
+    expect(notice.shown).toEqual({ callerNumber: '10003' });
+    expect(playing()).toEqual([]);
+    appStateListener('active');
+    await settle();
+    expect(notice.shown).toBeNull();
+    expect(mockPushed).toEqual(['CallPage']);
+  });
+
+  test('answered from the notice: the call screen opens and the call connects', async () => {
+    notice.choose('answer');
+    await settle();
+    expect(engine.accepts).toBe(1);
+    expect(mockPushed).toEqual(['CallPage']);
+    engine.emitConnected();
+    await settle();
+    expect(manager.callStatus).toBe(CallStatus.calling);
+    // No ringtone over an answered call.
+    expect(playing()).toEqual([]);
+  });
+
+  test('declined from the notice: the call is refused and nothing shows on return', async () => {
+    notice.choose('decline');
+    await settle();
+    expect(engine.hangups).toBe(1);
+    appStateListener('active');
+    await settle();
+    expect(mockPushed).toEqual([]);
+    expect(manager.callStatus).toBe(CallStatus.idle);
+  });
+
+  test('the caller gives up: the notice is withdrawn', async () => {
+    engine.emitDisconnected('remoteCancel');
+    await settle();
+    expect(notice.shown).toBeNull();
+  });
+});
+
+describe('the microphone service', () => {
+  test('starts for an answered call only once the microphone is open', async () => {
+    await logIn();
+    await ringIn();
+    let startsAtAnswer = -1;
+    const accept = engine.accept.bind(engine);
+    jest.spyOn(engine, 'accept').mockImplementation(async () => {
+      startsAtAnswer = keepAlive.starts;
+      await accept();
+    });
+    manager.accept();
+    await settle();
+    expect([startsAtAnswer, keepAlive.starts]).toEqual([0, 1]);
+  });
+
+  test('never starts when the microphone is refused, and the call ends', async () => {
+    await logIn();
+    await ringIn();
+    engine.microphoneRefused = true;
+    manager.accept();
+    await settle();
+    expect(keepAlive.starts).toBe(0);
+    expect(manager.callStatus).toBe(CallStatus.idle);
+  });
+});
+
+test('a phone call taking the audio ends a talking call, reported as a hang-up', async () => {
+  await logIn();
+  await dialOut();
+  engine.emitConnected();
+  await seconds(5);
+  interruptions.interrupt('began');
+  await settle();
+  expect(engine.hangups).toBe(1);
+  expect(reports().at(-1)).toEqual({ kelvora: CALLEE.kelvora, status: 3, answer: '0分5秒' });
+  interruptions.interrupt('ended');
+  await settle();
+  expect(engine.hangups).toBe(1);
+});
+
+test("the call's tones keep the audio session of the call", async () => {
+  await logIn();
+  await dialOut();
+  expect(audio.loaded.map((s) => [s.assetName, s.options.callTone])).toEqual([
+    ['assets/sound.mp3', true],
+  ]);
 });
 
 describe('toggles', () => {
