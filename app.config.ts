@@ -7,8 +7,10 @@ import DEV_LIVENESS_KEYS from './server/liveness_dev_keys.json';
 // passes the real keys through its build environment.
 const env = process.env;
 
+const apiBaseUrl = env.EXPO_PUBLIC_API_BASE_URL ?? 'http://localhost:8787/';
+
 const settings = {
-  apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? 'http://localhost:8787/',
+  apiBaseUrl,
   rongCloudAppKey: env.KELVORA_RONGCLOUD_APP_KEY ?? 'devkey0000001',
   jpushAppKey: env.KELVORA_JPUSH_APP_KEY ?? '0123456789abcdef01234567',
   livenessBusinessId: env.KELVORA_LIVENESS_BUSINESS_ID ?? DEV_LIVENESS_KEYS.businessId,
@@ -20,10 +22,13 @@ const settings = {
   mallPageUrl: env.KELVORA_MALL_PAGE_URL ?? 'http://localhost:8787/mall',
   customerServiceWeChatId: env.KELVORA_CUSTOMER_SERVICE_WECHAT_ID ?? 'kelvora-service',
   accountDeletionPhone: env.KELVORA_ACCOUNT_DELETION_PHONE ?? '400-000-0000',
-  probeUrl: env.KELVORA_PROBE_URL ?? 'https://www.baidu.com',
+  // The start-up probe asks the back end by default, so development stays on the machine.
+  probeUrl: env.KELVORA_PROBE_URL ?? apiBaseUrl,
   iceServers: env.KELVORA_ICE_SERVERS ?? '',
   // Browser builds only: the development back end's address book stands in for the phone's.
   devAddressBook: env.KELVORA_DEV_ADDRESS_BOOK === '1',
+  // Development only: the debug log prints whole answers (masked) besides its request lines.
+  logAnswers: env.KELVORA_LOG_ANSWERS === '1',
 };
 
 // A store build refuses addresses in the clear (see plugins/release_check.js).

@@ -131,7 +131,6 @@ export class _FirstPageState {
         remark = check.remark;
         url = check.url;
       }
-      debugLog(data);
     } catch (error) {
       debugLog('请求失败', errorText(error));
     }

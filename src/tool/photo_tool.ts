@@ -134,7 +134,6 @@ export class PhotoTool {
     try {
       const answer = await JKHttpRequest.formRequest(form);
       url = optionalText(asJsonMap(answer, ApiPath.assetStore), 'url');
-      debugLog(answer);
     } catch (error) {
       debugLog('请求失败', errorText(error));
       return;

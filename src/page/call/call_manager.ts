@@ -160,10 +160,9 @@ export class CallManager {
       showCenterToast('通话错误：初始化失败！');
       return;
     }
-    let response: unknown;
     let callee: call_user_model;
     try {
-      response = await JKHttpRequest.postRequest(ApiPath.callPhone, {
+      const response = await JKHttpRequest.postRequest(ApiPath.callPhone, {
         params: { kelvora: number },
       });
       callee = call_user_model.fromJson(asJsonMap(response, ApiPath.callPhone));
@@ -172,7 +171,6 @@ export class CallManager {
       return;
     }
     void this.startCall(callee);
-    debugLog(response);
   }
 
   async startCall(callee: call_user_model): Promise<void> {
@@ -209,7 +207,6 @@ export class CallManager {
       });
       this.otherParty = call_user_model.fromJson(asJsonMap(response, ApiPath.getPhone));
       this.controller.refreshPage?.();
-      debugLog(response);
     } catch (error) {
       debugLog('请求失败', error);
     }
@@ -281,9 +278,8 @@ export class CallManager {
     // A final report is the call's only entry in the history: it is sent until stored.
     for (let attempt = 0; ; attempt += 1) {
       try {
-        const response = await JKHttpRequest.postRequest(ApiPath.setCallRecord, { params });
+        await JKHttpRequest.postRequest(ApiPath.setCallRecord, { params });
         NotificationCenter.instance.postNotification('recordChange');
-        debugLog(response);
         return;
       } catch (error) {
         debugLog('请求失败', error);
@@ -296,10 +292,9 @@ export class CallManager {
   async requestPushNotification(callee: call_user_model): Promise<void> {
     const title = `${dataSingle.userInfo?.name ?? ''}拨打了您的鲸语号`;
     try {
-      const response = await JKHttpRequest.postRequest(ApiPath.pushNotify, {
+      await JKHttpRequest.postRequest(ApiPath.pushNotify, {
         params: { receive_id: callee.id, title, cont: title },
       });
-      debugLog(response);
     } catch (error) {
       debugLog('请求失败', error);
     }

@@ -31,10 +31,9 @@ export async function loginCall(): Promise<void> {
 export async function requestBindPush(): Promise<void> {
   try {
     const regId = await jpush.getRegistrationID();
-    const answer = await JKHttpRequest.postRequest(ApiPath.updateAlias, {
+    await JKHttpRequest.postRequest(ApiPath.updateAlias, {
       params: { reg_id: regId },
     });
-    debugLog(answer);
   } catch (error) {
     debugLog('请求失败', error);
   }

@@ -38,15 +38,13 @@ export async function requestUserInfo(): Promise<boolean> {
 
 /** Ends the login at the back end, then the session here: the login screen shows. */
 export async function requestLogout(): Promise<void> {
-  let data: unknown;
   try {
-    data = await JKHttpRequest.postRequest<unknown>(ApiPath.logout, { showLoading: true });
+    await JKHttpRequest.postRequest<unknown>(ApiPath.logout, { showLoading: true });
   } catch (error) {
     debugLog('请求失败', errorText(error));
     return;
   }
   await session.signOut();
-  debugLog(data);
 }
 
 export function showAccountDeletionNotice(): void {

@@ -32,13 +32,12 @@ export function playSound(player: TonePlayer, id: number): void {
 /** Saves the choice at the back end; the personal centre then reloads the record. */
 export async function requestSetUser(id: number): Promise<void> {
   try {
-    const response = await JKHttpRequest.postRequest(ApiPath.setUser, {
+    await JKHttpRequest.postRequest(ApiPath.setUser, {
       params: { bell_id: id },
       showLoading: true,
     });
     showCenterToast('修改成功！');
     NotificationCenter.instance.postNotification('indexToMine');
-    debugLog(response);
   } catch (error) {
     debugLog('请求失败', errorText(error));
   }

@@ -49,7 +49,6 @@ export async function requestContact(model: ContactListModel): Promise<void> {
       showLoading: true,
     });
     book = readPhoneBook(answer);
-    debugLog(answer);
   } catch (error) {
     debugLog('请求失败', error);
     return;

@@ -27,8 +27,7 @@ async function fetchRecords(): Promise<FoldResult | null> {
     return null;
   }
   const folded = foldRecords(answer, Date.now());
-  if (folded.error === undefined) debugLog(answer);
-  else debugLog('请求失败', folded.error);
+  if (folded.error !== undefined) debugLog('请求失败', folded.error);
   return folded;
 }
 
