@@ -151,7 +151,7 @@ function exitCode(child) {
 }
 
 /** Runs Playwright against `running`; with a `lane` name its lines are marked. */
-function runPlaywright(running, args, lane = null) {
+export function runPlaywright(running, args, lane = null) {
   const output = lane === null ? [] : [`--output=test-results/playwright-${lane}`];
   const child = spawn('npx', ['playwright', 'test', ...output, ...args], {
     cwd: ROOT,
