@@ -78,35 +78,34 @@ for (const [name, value, setting] of [
   }
 }
 
-// The Expo CLI is run directly rather than through npx, which does not pass on the stop
-// signal. Each child has a process group of its own: a Ctrl-C in the terminal reaches
-// only this script, which stops them in order.
+/**
+ * A child with a process group of its own: a Ctrl-C in the terminal reaches only
+ * this script, which stops the children itself. `label` marks its lines.
+ */
+function startChild(name, command, args, label) {
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  relay(child.stdout, label);
+  relay(child.stderr, label);
+  return { name, process: child };
+}
+
+// The Expo CLI is run directly rather than through npx, which does not pass on the
+// stop signal. Without a terminal of its own it shows no menu and opens no browser.
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 const children = [
-  {
-    name: 'back end',
-    process: spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    }),
-  },
-  {
-    name: 'Expo dev server',
-    // Without a terminal of its own the CLI shows no menu and opens no browser.
-    process: spawn(process.execPath, [expoCli, 'start', '--port', String(webPort)], {
-      cwd: ROOT,
-      env,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    }),
-  },
+  startChild('back end', process.execPath, ['--import', 'tsx', 'server/main.ts'], '[back end] '),
+  startChild(
+    'Expo dev server',
+    process.execPath,
+    [expoCli, 'start', '--port', String(webPort)],
+    null,
+  ),
 ];
-relay(children[0].process.stdout, '[back end] ');
-relay(children[0].process.stderr, '[back end] ');
-relay(children[1].process.stdout, null);
-relay(children[1].process.stderr, null);
 
 const running = (child) => child.process.exitCode === null && child.process.signalCode === null;
 
