@@ -30,16 +30,18 @@ function lanAddresses() {
 
 const lan = process.env.HOST === '0.0.0.0' ? lanAddresses() : [];
 
-// The app's build settings follow the back end's port unless set explicitly, and the
-// back end lets the dev server's pages call it.
+// The app's build settings follow the back end's address (by default on this
+// machine, at its port) unless set explicitly, and the back end lets the dev
+// server's pages call it.
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? api;
 const env = {
   ...process.env,
   PORT: String(port),
   ...BACK_END_ENV,
-  EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? api,
-  KELVORA_MALL_PAGE_URL: process.env.KELVORA_MALL_PAGE_URL ?? `${api}mall`,
+  EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+  KELVORA_MALL_PAGE_URL: process.env.KELVORA_MALL_PAGE_URL ?? `${apiBaseUrl}mall`,
   KELVORA_LIVENESS_AUDIT_BASE_URL:
-    process.env.KELVORA_LIVENESS_AUDIT_BASE_URL ?? `http://localhost:${port}`,
+    process.env.KELVORA_LIVENESS_AUDIT_BASE_URL ?? new URL(apiBaseUrl).origin,
   KELVORA_DEV_ADDRESS_BOOK: process.env.KELVORA_DEV_ADDRESS_BOOK ?? '1',
   // Otherwise the Expo CLI rewrites tsconfig.json on every start.
   EXPO_NO_TYPESCRIPT_SETUP: process.env.EXPO_NO_TYPESCRIPT_SETUP ?? '1',
@@ -226,6 +228,9 @@ function banner() {
     `  App (Expo web):  ${appUrl}`,
     `  Back end:        ${api}  (also serves dist/ after \`npm run build:web\`)`,
     ...lan.map((a) => `  Back end on the LAN: http://${a}:${port}/`),
+    ...(lan.length > 0 && apiBaseUrl === api
+      ? [`  Phones need EXPO_PUBLIC_API_BASE_URL=http://${lan[0]}:${port}/ npm start`]
+      : []),
     `  Demo logins, password "${password}" (as set when the data folder was first created):`,
     ...DEMO_USERS.map((u) => {
       const number = u.kelvora ?? '-';
