@@ -64,6 +64,7 @@ export function chromium() {
 export async function testBuild(port) {
   const apiBaseUrl = `http://${HOST}:${port}/`;
   const started = Date.now();
+  console.log(`e2e: the web build for ${apiBaseUrl} …`);
   const reused = await freshWebBuild({
     apiBaseUrl,
     outDir: E2E_DIST,
@@ -71,11 +72,7 @@ export async function testBuild(port) {
     quiet: true,
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(
-    reused
-      ? `e2e: the web build for ${apiBaseUrl} is up to date`
-      : `e2e: exported the web build for ${apiBaseUrl} (${seconds} s)`,
-  );
+  console.log(reused ? 'e2e: … is up to date' : `e2e: … exported anew (${seconds} s)`);
 }
 
 /**
