@@ -12,6 +12,7 @@ import {
   dialButton,
   expectTabShell,
   logIn,
+  newPhone,
   openDialPad,
   startCallReady,
 } from '../../e2e/support/app';
@@ -21,18 +22,9 @@ import {
 const OUT = path.resolve(__dirname, '..', '..', 'docs', 'screenshots');
 const WIDTH = 240;
 
+/** Sharp enough to stay readable once scaled down. */
 async function phone(browser: Browser): Promise<Page> {
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-    serviceWorkers: use.serviceWorkers,
-    // Sharp enough to stay readable once scaled down.
-    deviceScaleFactor: 2,
-  });
-  return context.newPage();
+  return (await newPhone(browser, { deviceScaleFactor: 2 })).page;
 }
 
 /** The page as a WebP `WIDTH` pixels wide, scaled by the browser itself. */
