@@ -48,10 +48,13 @@ const settings = {
   mallPageUrl: env.KELVORA_MALL_PAGE_URL ?? besideApi('mall'),
   customerServiceWeChatId: env.KELVORA_CUSTOMER_SERVICE_WECHAT_ID ?? 'kelvora-service',
   accountDeletionPhone: env.KELVORA_ACCOUNT_DELETION_PHONE ?? '400-000-0000',
-  probeUrl: env.KELVORA_PROBE_URL ?? 'https://www.baidu.com',
+  // The start-up probe asks the back end by default, so development stays on the machine.
+  probeUrl: env.KELVORA_PROBE_URL ?? apiBaseUrl,
   iceServers: env.KELVORA_ICE_SERVERS ?? '',
   // Browser builds only: the development back end's address book stands in for the phone's.
   devAddressBook: env.KELVORA_DEV_ADDRESS_BOOK === '1',
+  // Development only: the debug log prints whole answers (masked) besides its request lines.
+  logAnswers: env.KELVORA_LOG_ANSWERS === '1',
 };
 
 const problems = release ? releaseCheck.releaseProblems(settings, DEVELOPMENT_KEYS) : [];

@@ -352,11 +352,11 @@ export interface Subscriber {
 /**
  * A phone of its own: a fresh browser context with the project's settings and
  * the call probes. With `clock`, its time is Playwright's, from before the
- * app loads.
+ * app loads; `deviceScaleFactor` gives sharper screenshots.
  */
 export async function newPhone(
   browser: Browser,
-  options: { clock?: boolean } = {},
+  options: { clock?: boolean; deviceScaleFactor?: number } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const use = test.info().project.use;
   const context = await browser.newContext({
@@ -365,6 +365,7 @@ export async function newPhone(
     locale: use.locale,
     timezoneId: use.timezoneId,
     serviceWorkers: use.serviceWorkers,
+    deviceScaleFactor: options.deviceScaleFactor,
   });
   await context.addInitScript(installCallProbes);
   if (options.clock) await context.clock.install();

@@ -20,6 +20,8 @@ export interface AppSettings {
   iceServers: string;
   /** A browser build reads the development back end's address book as the phone's. */
   devAddressBook: boolean;
+  /** The debug log prints whole answers, not only one line per request. */
+  logAnswers: boolean;
 }
 
 function readSettings(): AppSettings {
@@ -43,6 +45,7 @@ function readSettings(): AppSettings {
     probeUrl: text(s.probeUrl, ''),
     iceServers: text(s.iceServers, ''),
     devAddressBook: s.devAddressBook === true,
+    logAnswers: s.logAnswers === true,
   };
 }
 

@@ -8,7 +8,13 @@ import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
 
 import { ApiPath } from './api_path';
-import { HttpClient, HttpError, type HttpRequest, type HttpResponse } from './http_client';
+import {
+  HttpClient,
+  HttpError,
+  type HttpRequest,
+  type HttpResponse,
+  NoAnswerError,
+} from './http_client';
 import { reportTokenRefused } from './token_refusal';
 
 export const CONNECT_TIMEOUT_MS = 5000;
@@ -46,9 +52,35 @@ export function validationMessage(body: unknown): string | null {
     : FAILED_PREFIX + UNKNOWN_ERROR_TEXT;
 }
 
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} kB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/**
+ * The debug log's one line for a request: its path, how it ended, how long it
+ * took and, for an answer, its size. The answer itself is not part of it.
+ */
+export function requestLine(path: string, outcome: unknown, elapsedMs: number): string {
+  const time = `${Math.round(elapsedMs)} ms`;
+  if (outcome instanceof HttpError) return `${path} ${outcome.status} ${time}`;
+  if (outcome instanceof NoAnswerError) return `${path} no answer (${outcome.reason}) ${time}`;
+  if (outcome instanceof Error) return `${path} failed (${outcome.name}) ${time}`;
+  const { status, size } = outcome as HttpResponse;
+  return `${path} ${status} ${time} ${sizeText(size)}`;
+}
+
+/** One line per request; the whole answer only with the build's `logAnswers` switch. */
+function logRequest(path: string, outcome: unknown, startedAt: number): void {
+  debugLog(requestLine(path, outcome, Date.now() - startedAt));
+  if (appConfig.logAnswers && !(outcome instanceof Error)) {
+    debugLog(path, (outcome as HttpResponse).data);
+  }
+}
+
 /** `sentToken` is the token the failed request carried. */
-function reportFailure(path: string, error: unknown, sentToken: string | null): void {
-  debugLog('请求失败', path, error instanceof HttpError ? error.status : String(error));
+function reportFailure(error: unknown, sentToken: string | null): void {
   if (!(error instanceof HttpError)) return;
   if (error.status === 422) {
     const message = validationMessage(error.body);
@@ -76,6 +108,7 @@ async function send<T>(
   if (withOverlay) loadingOverlay.show();
   // Read now: a token stored by a login just before is used at once.
   const token = dataSingle.token;
+  const startedAt = Date.now();
   let response: HttpResponse;
   try {
     const client = HttpClient.instance;
@@ -87,10 +120,12 @@ async function send<T>(
     });
   } catch (error) {
     if (withOverlay) loadingOverlay.dismiss();
-    reportFailure(path, error, token);
+    logRequest(path, error, startedAt);
+    reportFailure(error, token);
     throw error;
   }
   if (withOverlay) loadingOverlay.dismiss();
+  logRequest(path, response, startedAt);
   if (response.status !== 200) throw new UnknownResultError(response.status);
   return response.data as T;
 }

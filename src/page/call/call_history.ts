@@ -1,7 +1,6 @@
 // Keeps the call history up to date: the caller's status reports, the final
 // one sent until it is stored, and the reload of the other side's history.
 import type { CallRecordReport, setCallRecord } from '@/request/call_api';
-import { debugLog } from '@/tool/debug_log';
 
 /** Waits between the attempts to store a call's final report, the last one repeating. */
 export const FINAL_REPORT_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
@@ -32,7 +31,6 @@ export class CallHistory {
       const result = await this.options.send(report);
       if (result.kind === 'ok') {
         this.options.changed();
-        debugLog(result.value);
         return;
       }
       // A final report is the call's only entry in the history: it is sent until stored.

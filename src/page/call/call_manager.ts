@@ -182,7 +182,6 @@ export class CallManager implements CallLink {
     const result = await this.c.backEnd.callPhone(number);
     if (result.kind !== 'ok') return;
     void this.startCall(result.value);
-    debugLog(result.value);
   }
 
   async startCall(callee: call_user_model): Promise<void> {
@@ -278,8 +277,7 @@ export class CallManager implements CallLink {
 
   async requestPushNotification(callee: call_user_model): Promise<void> {
     const title = `${this.c.user()?.name ?? ''}拨打了您的鲸语号`;
-    const result = await this.c.backEnd.pushNotify({ receive_id: callee.id, title, cont: title });
-    if (result.kind === 'ok') debugLog(result.value);
+    await this.c.backEnd.pushNotify({ receive_id: callee.id, title, cont: title });
   }
 
   async playSound(): Promise<void> {
@@ -324,7 +322,6 @@ export class CallManager implements CallLink {
     const result = await this.c.backEnd.getPhone(number);
     if (result.kind !== 'ok') return;
     this.dispatch({ type: 'partyFound', call, party: result.value });
-    debugLog(result.value);
   }
 
   /** Applies the event and starts its effects; yields the effects still under way. */
