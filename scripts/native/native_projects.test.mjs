@@ -467,6 +467,7 @@ describe('release builds refuse addresses in the clear and development keys', ()
         'EXPO_PUBLIC_API_BASE_URL',
         'KELVORA_LIVENESS_AUDIT_BASE_URL',
         'KELVORA_MALL_PAGE_URL',
+        'KELVORA_PROBE_URL',
         'KELVORA_JPUSH_APP_KEY',
         'KELVORA_RONGCLOUD_APP_KEY',
         'KELVORA_LIVENESS_BUSINESS_ID',
