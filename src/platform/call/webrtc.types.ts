@@ -1,11 +1,6 @@
-import type { IceCandidate, SessionDescription } from '@common/call_protocol';
+import type { IceCandidate, IceServer, SessionDescription } from '@common/call_protocol';
 
-/** A STUN or TURN server; TURN needs the user name and credential. */
-export interface IceServerConfig {
-  urls: string | string[];
-  username?: string;
-  credential?: string;
-}
+export type IceServerConfig = IceServer;
 
 export type PeerState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
 

@@ -2,7 +2,7 @@
 // share: both follow the standard peer connection API.
 import { debugLog } from '@/tool/debug_log';
 
-import type { IceCandidate, SessionDescription } from '@common/call_protocol';
+import { parseIceServer, type IceCandidate, type SessionDescription } from '@common/call_protocol';
 import type { AudioCallMedia, IceServerConfig, StatsEntry } from './webrtc.types';
 
 interface DescriptionLike {
@@ -29,25 +29,6 @@ function description(d: DescriptionLike, type: SessionDescription['type']): Sess
   return { type, sdp: d.sdp };
 }
 
-const ICE_URL = /^(stun|stuns|turn|turns):\S+$/;
-
-function iceEntry(value: unknown): IceServerConfig | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const { urls, username, credential } = value as Record<string, unknown>;
-  const list = typeof urls === 'string' ? [urls] : urls;
-  if (!Array.isArray(list) || list.length === 0) return null;
-  if (!list.every((u) => typeof u === 'string' && ICE_URL.test(u))) return null;
-  if (username !== undefined && typeof username !== 'string') return null;
-  if (credential !== undefined && typeof credential !== 'string') return null;
-  // A relay refuses every allocation without credentials.
-  if (list.some((u: string) => u.startsWith('turn')) && (!username || !credential)) return null;
-  return {
-    urls: urls as string | string[],
-    ...(username !== undefined && { username }),
-    ...(credential !== undefined && { credential }),
-  };
-}
-
 /**
  * The ICE servers setting: a JSON list of `{urls, username?, credential?}` (TURN
  * needs both), or STUN addresses separated by commas. Unusable entries are left out.
@@ -59,7 +40,7 @@ export function iceServersFrom(setting: string): IceServerConfig[] {
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== '')
-      .flatMap((urls) => iceEntry({ urls }) ?? []);
+      .flatMap((urls) => parseIceServer({ urls }) ?? []);
   }
   let list: unknown;
   try {
@@ -69,7 +50,7 @@ export function iceServersFrom(setting: string): IceServerConfig[] {
     return [];
   }
   if (!Array.isArray(list)) return [];
-  const servers = list.flatMap((entry) => iceEntry(entry) ?? []);
+  const servers = list.flatMap((entry) => parseIceServer(entry) ?? []);
   if (servers.length < list.length) debugLog('ICE 服务器设置有无法使用的条目');
   return servers;
 }
