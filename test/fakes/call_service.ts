@@ -7,6 +7,7 @@ import type {
   CallSession,
   ConnectResult,
   IMClient,
+  IMStatus,
 } from '@/platform/call/call_service.types';
 
 /** An IM client whose connect results the test gives; records every connect and disconnect. */
@@ -19,6 +20,8 @@ export class FakeIMClient implements IMClient {
   private waiting: ((result: ConnectResult) => void)[] = [];
   private pushListeners = new Set<(message: PushMessage) => void>();
   private loginEnded: (() => void) | null = null;
+  private statusListener: ((status: IMStatus) => void) | null = null;
+  status: IMStatus = 'disconnected';
 
   init(appKey: string) {
     this.appKey = appKey;
@@ -33,6 +36,14 @@ export class FakeIMClient implements IMClient {
   }
   setLoginEndedListener(listener: (() => void) | null) {
     this.loginEnded = listener;
+  }
+  setStatusListener(listener: ((status: IMStatus) => void) | null) {
+    this.statusListener = listener;
+  }
+  /** The connection's status changes, as a broken or returning link makes it. */
+  changeStatus(status: IMStatus) {
+    this.status = status;
+    this.statusListener?.(status);
   }
   /** The service ends the login, as a logout elsewhere does. */
   endLogin() {
@@ -65,6 +76,7 @@ export class FakeIMClient implements IMClient {
     this.autoConnectCode = null;
     this.waiting = [];
     this.pushListeners.clear();
+    this.status = 'disconnected';
   }
 }
 

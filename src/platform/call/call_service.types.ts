@@ -8,11 +8,27 @@ export interface ConnectResult {
   userId?: string;
 }
 
+/** Where the IM connection stands. */
+export type IMStatus =
+  | 'connected'
+  /** The link broke, or the first connect could not reach the service: it comes back by itself. */
+  | 'connecting'
+  /** Another login of the same subscriber (another window or device) took over; no coming back. */
+  | 'replaced'
+  /** Not connected and not trying: before a connect, after a disconnect or a refused login. */
+  | 'disconnected';
+
 export interface IMClient {
   init(appKey: string): void;
-  /** Calls `onResult` once with the outcome of the connect attempt. */
+  /**
+   * Calls `onResult` once with the outcome of the connect attempt. A service that cannot
+   * be reached is tried again in the background; the status listener hears when it answers.
+   */
   connect(token: string, onResult: (result: ConnectResult) => void): void;
   disconnect(): Promise<void>;
+  readonly status: IMStatus;
+  /** Told each time the status changes. */
+  setStatusListener(listener: ((status: IMStatus) => void) | null): void;
   /** Told when the service ends the login on its side (logged out or a new password elsewhere). */
   setLoginEndedListener(listener: (() => void) | null): void;
 }
@@ -31,6 +47,8 @@ export interface CallEngineHandlers {
   onCallReceived?: (callerNumber: string | undefined) => void;
   onCallConnected?: () => void;
   onCallDisconnected?: (reason: string) => void;
+  /** The back end has stored the final record of the call `callId` (also after it ended here). */
+  onCallRecorded?: (callId: string) => void;
   onCallError?: (code: number) => void;
   onNetworkQuality?: (userId: string, quality: number) => void;
   onCallDidMake?: () => void;

@@ -17,6 +17,8 @@ export interface AudioCallMedia {
   setMicrophoneEnabled(on: boolean): void;
   /** Makes the offer and sets it as the local description. */
   createOffer(): Promise<SessionDescription>;
+  /** Makes an offer with new ICE credentials (an ICE restart) and sets it as the local description. */
+  restartOffer(): Promise<SessionDescription>;
   /** Sets the remote offer, makes the answer and sets it as the local description. */
   answer(offer: SessionDescription): Promise<SessionDescription>;
   setAnswer(answer: SessionDescription): Promise<void>;

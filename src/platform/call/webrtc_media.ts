@@ -3,6 +3,7 @@
 import { debugLog } from '@/tool/debug_log';
 
 import { parseIceServer, type IceCandidate, type SessionDescription } from '@common/call_protocol';
+import { voiceSdp } from './voice_sdp';
 import type { AudioCallMedia, IceServerConfig, StatsEntry } from './webrtc.types';
 
 interface DescriptionLike {
@@ -11,7 +12,7 @@ interface DescriptionLike {
 }
 
 export interface PeerConnectionLike {
-  createOffer(): Promise<DescriptionLike>;
+  createOffer(options?: { iceRestart?: boolean }): Promise<DescriptionLike>;
   createAnswer(): Promise<DescriptionLike>;
   setLocalDescription(description: SessionDescription): Promise<void>;
   setRemoteDescription(description: SessionDescription): Promise<void>;
@@ -24,10 +25,19 @@ export interface MicrophoneLike {
   getAudioTracks(): { enabled: boolean; stop(): void }[];
 }
 
+/** A description made here, with the voice settings of the call's audio. */
 function description(d: DescriptionLike, type: SessionDescription['type']): SessionDescription {
   if (d.type !== type || !d.sdp) throw new Error(`no ${type} was made`);
-  return { type, sdp: d.sdp };
+  return { type, sdp: voiceSdp(d.sdp) };
 }
+
+/** What the microphone gives a voice call: the processing every calling app uses. */
+export const VOICE_CAPTURE = {
+  echoCancellation: true,
+  noiseSuppression: true,
+  autoGainControl: true,
+  channelCount: 1,
+} as const;
 
 /**
  * The ICE servers setting: a JSON list of `{urls, username?, credential?}` (TURN
@@ -67,6 +77,11 @@ export function audioCallMedia(
     },
     async createOffer() {
       const offer = description(await pc.createOffer(), 'offer');
+      await pc.setLocalDescription(offer);
+      return offer;
+    },
+    async restartOffer() {
+      const offer = description(await pc.createOffer({ iceRestart: true }), 'offer');
       await pc.setLocalDescription(offer);
       return offer;
     },
