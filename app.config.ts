@@ -22,6 +22,8 @@ const settings = {
   accountDeletionPhone: env.KELVORA_ACCOUNT_DELETION_PHONE ?? '400-000-0000',
   probeUrl: env.KELVORA_PROBE_URL ?? 'https://www.baidu.com',
   iceServers: env.KELVORA_ICE_SERVERS ?? '',
+  // The zone of the back end's date-times (its TIME_ZONE), whatever the phone's own.
+  serviceTimeZone: env.KELVORA_SERVICE_TIME_ZONE ?? 'Asia/Shanghai',
   // Browser builds only: the development back end's address book stands in for the phone's.
   devAddressBook: env.KELVORA_DEV_ADDRESS_BOOK === '1',
 };

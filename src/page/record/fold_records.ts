@@ -1,3 +1,4 @@
+import { appConfig } from '@/config/app_config';
 import { asJsonMap } from '@/model/json_reader';
 import { record_model } from '@/model/record_model';
 import { parseDateTime } from '@/tool/date_time';
@@ -15,9 +16,14 @@ export interface FoldResult {
  * Builds the call history's rows from the answer of "api/get_call_record":
  * a call of the last 24 hours joins the first earlier row with the same
  * number (raising its count), every older call gets a row of its own.
- * Reading stops at the first element that is not a valid record.
+ * Reading stops at the first element that is not a valid record. The
+ * date-times are the wall clock of the service's zone, not the device's.
  */
-export function foldRecords(answer: unknown, now: number): FoldResult {
+export function foldRecords(
+  answer: unknown,
+  now: number,
+  timeZone: string = appConfig.serviceTimeZone,
+): FoldResult {
   const records: record_model[] = [];
   // The first row of each number: rows are only appended, so it never changes.
   const firstRow = new Map<string, record_model>();
@@ -25,7 +31,7 @@ export function foldRecords(answer: unknown, now: number): FoldResult {
     if (!Array.isArray(answer)) throw new TypeError('the call history must be an array');
     answer.forEach((element, i) => {
       const record = record_model.fromJson(asJsonMap(element, `[${i}]`));
-      const at = parseDateTime(record.created_at);
+      const at = parseDateTime(record.created_at, timeZone);
       if (at === null) throw new TypeError(`"created_at" is not a date-time: ${record.created_at}`);
       const recent = now - at.getTime() < FOLD_WINDOW_MS;
       const earlier = recent ? firstRow.get(record.kelvora) : undefined;
