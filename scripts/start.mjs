@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
+import { startDevTurn } from './coturn.mjs';
 import { BACK_END_ENV, waitForServer } from './web_build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +28,8 @@ const env = {
   // Development only: the SMS code route, and one short log line per request.
   DEV_ROUTES: process.env.DEV_ROUTES ?? '1',
   LOG_FORMAT: process.env.LOG_FORMAT ?? 'line',
+  // TURN for calls: coturn beside the back end, when it is installed.
+  ...(await startDevTurn((line) => console.log(line))),
 };
 
 // The Expo CLI is started directly rather than through npx, which does not pass on
