@@ -356,11 +356,11 @@ export interface Subscriber {
  */
 export async function newPhone(
   browser: Browser,
-  options: { clock?: boolean } = {},
+  options: { clock?: boolean; baseURL?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const use = test.info().project.use;
   const context = await browser.newContext({
-    baseURL: use.baseURL,
+    baseURL: options.baseURL ?? use.baseURL,
     viewport: use.viewport,
     locale: use.locale,
     timezoneId: use.timezoneId,
