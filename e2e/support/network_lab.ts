@@ -127,7 +127,6 @@ async function openLab(): Promise<{ lab: NetworkLab; close(): Promise<void> }> {
       run('ip', '-n', ns[side], 'addr', 'add', `${ip[side]}/24`, 'dev', 'eth0');
       run('ip', '-n', ns[side], 'link', 'set', 'eth0', 'up');
       run('ip', '-n', ns[side], 'link', 'set', 'lo', 'up');
-      nft(ns[side], 'table inet kelvora {}');
     }
 
     const turn = await coturn.startCoturn({
@@ -177,23 +176,32 @@ async function openLab(): Promise<{ lab: NetworkLab; close(): Promise<void> }> {
       closers.push(() => browser.close());
     }
 
-    const rules = (side: Side, loss: number, separated: boolean) => {
-      const other = ip[side === 'a' ? 'b' : 'a'];
-      const drop = loss > 0 ? `meta l4proto udp numgen random mod 100 < ${loss} drop` : '';
-      const apart = (dir: 'saddr' | 'daddr') => (separated ? `ip ${dir} ${other} drop` : '');
+    // The network between the phones is the hub's bridge: loss and separation happen there,
+    // out of the phones' sight, as on a real network.
+    const state = { loss: { a: 0, b: 0 }, separated: false };
+    const apply = () => {
+      const lossy = (['a', 'b'] as const).flatMap((side) =>
+        state.loss[side] > 0
+          ? [`iifname "to-${side}"`, `oifname "to-${side}"`].map(
+              (port) => `${port} meta l4proto udp numgen random mod 100 < ${state.loss[side]} drop`,
+            )
+          : [],
+      );
+      const apart = state.separated
+        ? ['iifname "to-a" oifname "to-b" drop', 'iifname "to-b" oifname "to-a" drop']
+        : [];
       nft(
-        ns[side],
-        `flush table inet kelvora
-table inet kelvora {
-  chain input { type filter hook input priority 0; ${apart('saddr')}; ${drop}; }
-  chain output { type filter hook output priority 0; ${apart('daddr')}; ${drop}; }
+        ns.h,
+        `flush table bridge kelvora
+table bridge kelvora {
+  chain forward {
+    type filter hook forward priority 0;
+${[...apart, ...lossy].map((rule) => `    ${rule}`).join('\n')}
+  }
 }`,
       );
     };
-    const state = { loss: { a: 0, b: 0 }, separated: false };
-    const apply = () => {
-      for (const side of ['a', 'b'] as const) rules(side, state.loss[side], state.separated);
-    };
+    nft(ns.h, 'table bridge kelvora {}');
 
     const lab: NetworkLab = {
       baseUrl,
@@ -276,7 +284,6 @@ export interface ReceivedAudio {
   concealedSamples: number;
   silentConcealedSamples: number;
   totalSamplesReceived: number;
-  fecPacketsReceived: number;
 }
 
 /** The counters of the audio the newest peer connection of the page receives. */
@@ -290,7 +297,6 @@ export function receivedAudio(page: Page): Promise<ReceivedAudio> {
       concealedSamples: 0,
       silentConcealedSamples: 0,
       totalSamplesReceived: 0,
-      fecPacketsReceived: 0,
     };
     if (!pc) return audio;
     (await pc.getStats()).forEach((s: Record<string, unknown>) => {
