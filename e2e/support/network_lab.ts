@@ -347,7 +347,10 @@ export async function untilAudioGrows(page: Page, timeoutMs: number): Promise<nu
 /** The page's last signalling frames and the states of its peer connections, for a failure. */
 async function callTrace(page: Page): Promise<string> {
   const trace = await page.evaluate(() => ({
-    frames: window.__call.frames.slice(-40).map((f) => `${f.at} ${f.dir} ${f.type}`),
+    frames: [
+      ...window.__call.frames.slice(-40).map((f) => `${f.at} ${f.dir} ${f.type}`),
+      ...window.__call.peerEvents.slice(-20),
+    ].sort(),
     peers: window.__call.peers.map(
       (p) => `${p.connectionState} ice ${p.iceConnectionState} signalling ${p.signalingState}`,
     ),

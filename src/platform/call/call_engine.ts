@@ -286,7 +286,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
         return;
       case 'resumed':
         // The other party is back at the relay: an offer it may have missed goes again.
-        if (!call.mediaUp) this.restartIce(call, true);
+        if (this.needsRestart(call)) this.restartIce(call, true);
         return;
       case 'end':
         this.finish(call, REMOTE_REASONS[message.reason]);
@@ -317,7 +317,15 @@ export class DevCallEngine implements CallEngine, SignalListener {
     if (!call || call.relayTimer === null) return;
     this.clearTimer(call, 'relayTimer');
     this.channel.send({ type: 'resume', callId: call.id });
-    if (!call.mediaUp) this.restartIce(call, true);
+    if (this.needsRestart(call)) this.restartIce(call, true);
+  }
+
+  /**
+   * The audio link is broken, or a restart offer is still unanswered: the old path may
+   * have come back meanwhile, but half a negotiation leaves the audio stuck.
+   */
+  private needsRestart(call: Call): boolean {
+    return !call.mediaUp || call.restartSentAt !== null;
   }
 
   /** `number` is the caller's virtual number as the relay vouches for it. */

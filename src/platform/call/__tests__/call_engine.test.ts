@@ -581,6 +581,20 @@ describe('a broken audio link', () => {
     s.channel.deliver({ type: 'resumed', callId: s.callId });
     await flush();
     expect(offers(s)).toHaveLength(3);
+    // The old path may come back by itself before the caller does: the unanswered offer still goes again.
+    s.rtc.last.events.onStateChange('connected');
+    s.channel.deliver({ type: 'resumed', callId: s.callId });
+    await flush();
+    expect(offers(s)).toHaveLength(4);
+    s.channel.deliver({
+      type: 'sdp',
+      callId: s.callId,
+      description: { type: 'answer', sdp: 'v=0 a' },
+    });
+    await flush();
+    s.channel.deliver({ type: 'resumed', callId: s.callId });
+    await flush();
+    expect(offers(s)).toHaveLength(4);
   });
 
   test('that comes back within the grace keeps the call; one that stays lost ends it', async () => {
