@@ -50,7 +50,8 @@ export type DisconnectReason =
   | 'mediaError'
   | 'invalid';
 
-const REMOTE_REASONS: Record<EndReason, DisconnectReason> = {
+/** The disconnect reason of a call that the relay ended for the other party's reason. */
+export const REMOTE_REASONS: Record<EndReason, DisconnectReason> = {
   hangup: 'remoteHangup',
   cancel: 'remoteCancel',
   reject: 'remoteReject',
@@ -432,7 +433,10 @@ export class DevCallEngine implements CallEngine, SignalListener {
     if (this.call !== call) return;
     if (state === 'connected') {
       call.mediaUp = true;
-      this.clearTimer(call, 'graceTimer');
+      if (call.graceTimer !== null) {
+        this.clearTimer(call, 'graceTimer');
+        this.emit('onCallReconnected', () => this.handlers.onCallReconnected?.());
+      }
       if (call.phase === 'negotiating') {
         call.phase = 'connected';
         this.clearTimer(call, 'connectTimer');
@@ -445,10 +449,13 @@ export class DevCallEngine implements CallEngine, SignalListener {
       this.fail(call, CallErrorCode.media, 'audio link failed');
     } else if ((state === 'disconnected' || state === 'failed') && call.phase === 'connected') {
       call.mediaUp = false;
-      call.graceTimer ??= setTimeout(
-        () => this.fail(call, CallErrorCode.media, 'audio link lost'),
-        this.options.graceMs,
-      );
+      if (call.graceTimer === null) {
+        call.graceTimer = setTimeout(
+          () => this.fail(call, CallErrorCode.media, 'audio link lost'),
+          this.options.graceMs,
+        );
+        this.emit('onCallReconnecting', () => this.handlers.onCallReconnecting?.());
+      }
       this.restartIce(call, false);
     }
   }

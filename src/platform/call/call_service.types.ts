@@ -46,6 +46,10 @@ export interface CallEngineHandlers {
   /** `callerNumber` is the caller's virtual number as the call service knows it, never the call's extra text. */
   onCallReceived?: (callerNumber: string | undefined) => void;
   onCallConnected?: () => void;
+  /** The audio link of a connected call broke and is being restored. */
+  onCallReconnecting?: () => void;
+  /** The audio link is back. */
+  onCallReconnected?: () => void;
   onCallDisconnected?: (reason: string) => void;
   /** The back end has stored the final record of the call `callId` (also after it ended here). */
   onCallRecorded?: (callId: string) => void;

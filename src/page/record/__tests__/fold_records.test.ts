@@ -1,7 +1,12 @@
 import { appConfig } from '@/config/app_config';
+import { readCallHistory } from '@/request/record_api';
 import { wallClock } from '@common/wall_clock';
 
-import { foldRecords } from '../fold_records';
+import { foldRecords as foldHistory } from '../fold_records';
+
+/** Reads the answer as the history's request does, then folds it. */
+const foldRecords = (answer: unknown, now: number, timeZone?: string) =>
+  foldHistory(readCallHistory(answer, timeZone), now);
 
 // The back end writes its date-times in the service's zone; the tests run in another
 // one (UTC, 8 hours behind), as a phone abroad does.

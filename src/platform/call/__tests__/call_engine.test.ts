@@ -1,131 +1,12 @@
-import type { SignalChannel, SignalListener } from '@/platform/call/call_connection';
 import { CallErrorCode, DevCallEngine, type DisconnectReason } from '@/platform/call/call_engine';
 import { CALL_GRACE_MS } from '@common/call_timing';
-import type {
-  ClientMessage,
-  EndReason,
-  IceCandidate,
-  ServerMessage,
-  SessionDescription,
-} from '@common/call_protocol';
+import type { IceCandidate, ServerMessage } from '@common/call_protocol';
 import type { CallEngineHandlers } from '@/platform/call/call_service.types';
-import type {
-  AudioCallEvents,
-  AudioCallMedia,
-  IceServerConfig,
-  StatsEntry,
-  WebRtcBinding,
-} from '@/platform/call/webrtc.types';
+import type { StatsEntry } from '@/platform/call/webrtc.types';
 
 import { FakeCallAudio } from 'test/fakes/call_audio';
-
-class FakeChannel implements SignalChannel {
-  userId: string | null = '1001';
-  iceServers: IceServerConfig[] = [];
-  readonly sent: ClientMessage[] = [];
-  listener: SignalListener | null = null;
-  up = true;
-  send(message: ClientMessage) {
-    if (this.kept) {
-      this.kept.push(message);
-      return true;
-    }
-    if (!this.up) return false;
-    this.sent.push(message);
-    return true;
-  }
-  setListener(listener: SignalListener) {
-    this.listener = listener;
-  }
-  deliver(message: ServerMessage) {
-    this.listener?.onMessage(message);
-  }
-  /** What is sent while the link is away waits for it, as on the real connection. */
-  private kept: ClientMessage[] | null = null;
-  drop() {
-    this.userId = null;
-    this.kept = [];
-    this.listener?.onClosed();
-  }
-  back() {
-    const kept = this.kept ?? [];
-    this.kept = null;
-    this.userId = '1001';
-    this.listener?.onReturned();
-    for (const m of kept) this.send(m);
-  }
-  types() {
-    return this.sent.map((m) => m.type);
-  }
-}
-
-class FakeMedia implements AudioCallMedia {
-  micOn: boolean | null = null;
-  closed = false;
-  private remoteSet = false;
-  readonly remoteCandidates: IceCandidate[] = [];
-  readonly log: string[] = [];
-  entries: StatsEntry[] = [];
-  constructor(readonly events: AudioCallEvents) {}
-  setMicrophoneEnabled(on: boolean) {
-    this.micOn = on;
-  }
-  async createOffer(): Promise<SessionDescription> {
-    this.log.push('offer');
-    return { type: 'offer', sdp: 'v=0 offer' };
-  }
-  async restartOffer(): Promise<SessionDescription> {
-    this.log.push('restart');
-    return { type: 'offer', sdp: `v=0 restart ${this.log.length}` };
-  }
-  async answer(offer: SessionDescription): Promise<SessionDescription> {
-    this.log.push(`answer:${offer.sdp}`);
-    this.remoteSet = true;
-    return { type: 'answer', sdp: 'v=0 answer' };
-  }
-  async setAnswer(answer: SessionDescription) {
-    this.log.push(`setAnswer:${answer.sdp}`);
-    this.remoteSet = true;
-  }
-  async addCandidate(candidate: IceCandidate) {
-    // Like a real peer connection: candidates need the remote description first.
-    if (!this.remoteSet) throw new Error('InvalidStateError: no remote description');
-    this.remoteCandidates.push(candidate);
-  }
-  async stats() {
-    return this.entries;
-  }
-  close() {
-    this.closed = true;
-  }
-}
-
-class FakeWebRtc implements WebRtcBinding {
-  readonly opened: FakeMedia[] = [];
-  refuse = false;
-  private gate: Promise<void> | null = null;
-  private release: (() => void) | null = null;
-  /** Holds the next openings until `open()` is called. */
-  hold() {
-    this.gate = new Promise((resolve) => (this.release = resolve));
-  }
-  open() {
-    this.release?.();
-    this.gate = null;
-  }
-  readonly iceServers: IceServerConfig[][] = [];
-  async openAudioCall(ice: IceServerConfig[], events: AudioCallEvents): Promise<AudioCallMedia> {
-    this.iceServers.push(ice);
-    if (this.gate) await this.gate;
-    if (this.refuse) throw new Error('NotAllowedError');
-    const media = new FakeMedia(events);
-    this.opened.push(media);
-    return media;
-  }
-  get last(): FakeMedia {
-    return this.opened[this.opened.length - 1];
-  }
-}
+import { RELAY_END_REASONS } from 'test/support/call_end_reasons';
+import { FakeChannel, FakeWebRtc } from 'test/fakes/call_signal';
 
 interface Recorded {
   events: string[];
@@ -403,22 +284,17 @@ describe('ending a call', () => {
     },
   );
 
-  test.each<[EndReason, DisconnectReason]>([
-    ['hangup', 'remoteHangup'],
-    ['cancel', 'remoteCancel'],
-    ['reject', 'remoteReject'],
-    ['busy', 'busy'],
-    ['noResponse', 'noResponse'],
-    ['networkError', 'networkError'],
-    ['invalid', 'invalid'],
-  ])('the relay ending the call with %s reports %s', async (end, reason) => {
-    const { channel, rtc, engine, events } = setup();
-    const session = await engine.startCall('1002', 'audio', '10001');
-    channel.deliver({ type: 'end', callId: session!.callId, reason: end });
-    expect(events).toEqual([`disconnected:${reason}`]);
-    expect(rtc.last.closed).toBe(true);
-    await expect(engine.startCall('1002', 'audio', '10001')).resolves.not.toBeNull();
-  });
+  test.each(RELAY_END_REASONS)(
+    'the relay ending the call with %s reports %s',
+    async (end, reason) => {
+      const { channel, rtc, engine, events } = setup();
+      const session = await engine.startCall('1002', 'audio', '10001');
+      channel.deliver({ type: 'end', callId: session!.callId, reason: end });
+      expect(events).toEqual([`disconnected:${reason}`]);
+      expect(rtc.last.closed).toBe(true);
+      await expect(engine.startCall('1002', 'audio', '10001')).resolves.not.toBeNull();
+    },
+  );
 
   test('news about another call is ignored', async () => {
     const { channel, engine, events } = await connectedCaller();
@@ -637,6 +513,22 @@ describe('a broken audio link', () => {
     expect(events).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(events).toEqual([`error:${CallErrorCode.media}`, 'disconnected:networkError']);
+  });
+
+  test('a connected call whose audio link drops reports it once, and again when it is back', async () => {
+    jest.useFakeTimers();
+    const { rtc, engine } = await connectedCallee();
+    const seen: string[] = [];
+    engine.setHandlers({
+      onCallReconnecting: () => seen.push('reconnecting'),
+      onCallReconnected: () => seen.push('reconnected'),
+    });
+    rtc.last.events.onStateChange('disconnected');
+    rtc.last.events.onStateChange('disconnected');
+    expect(seen).toEqual(['reconnecting']);
+    rtc.last.events.onStateChange('connected');
+    rtc.last.events.onStateChange('connected');
+    expect(seen).toEqual(['reconnecting', 'reconnected']);
   });
 
   test('reports the network quality of the received audio every interval while connected', async () => {
