@@ -1,14 +1,15 @@
 import type { EndReason, PushMessage } from '@common/call_protocol';
 import { REMOTE_REASONS } from '@/platform/call/call_engine';
-import type {
-  CallEngine,
-  CallEngineFactory,
-  CallEngineHandlers,
-  CallMediaType,
-  CallSession,
-  ConnectResult,
-  IMClient,
-  IMStatus,
+import {
+  CallErrorCode,
+  type CallEngine,
+  type CallEngineFactory,
+  type CallEngineHandlers,
+  type CallMediaType,
+  type CallSession,
+  type ConnectResult,
+  type IMClient,
+  type IMStatus,
 } from '@/platform/call/call_service.types';
 
 /** An IM client whose connect results the test gives; records every connect and disconnect. */
@@ -100,8 +101,8 @@ export class FakeCallEngine implements CallEngine {
   busyAnswers = 0;
   readonly speakerCalls: boolean[] = [];
   readonly microphoneCalls: boolean[] = [];
-  /** What startCall does: yield a call, yield nothing, or fail. */
-  startCallOutcome: 'call' | 'none' | 'error' = 'call';
+  /** What startCall does: yield a call, yield nothing, fail, or report the microphone refused. */
+  startCallOutcome: 'call' | 'none' | 'error' | 'microphone' = 'call';
   speakerCode: number | undefined = 0;
   microphoneCode: number | undefined = 0;
   private nextCallId = 1;
@@ -119,6 +120,11 @@ export class FakeCallEngine implements CallEngine {
   ): Promise<CallSession | null> {
     this.startCalls.push({ targetUserId, media, extra });
     if (this.startCallOutcome === 'error') throw new Error('start call failed');
+    // As the real engine: the error first, then no call.
+    if (this.startCallOutcome === 'microphone') {
+      this.handlers.onCallError?.(CallErrorCode.microphone);
+      return null;
+    }
     if (this.startCallOutcome === 'none' || this.state !== 'idle') return null;
     this.begin('outgoing');
     return { callId: `call-${this.nextCallId++}`, targetId: targetUserId };
@@ -177,6 +183,10 @@ export class FakeCallEngine implements CallEngine {
   }
   emitError(code: number) {
     this.handlers.onCallError?.(code);
+  }
+  /** The back end says a call's final record is stored; it comes also after the call. */
+  emitRecorded(callId: string) {
+    this.handlers.onCallRecorded?.(callId);
   }
   emitNetworkQuality(userId: string, quality: number) {
     this.handlers.onNetworkQuality?.(userId, quality);

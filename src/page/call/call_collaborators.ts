@@ -42,7 +42,7 @@ export interface CallCollaborators {
   im: IMClient;
   engines: CallEngineFactory;
   backEnd: CallBackEnd;
-  history: Pick<CallHistory, 'report' | 'otherSideEnded'>;
+  history: Pick<CallHistory, 'report' | 'otherSideEnded' | 'recordStored'>;
   player: TonePlayer;
   keepAlive: CallKeepAlive;
   openCallScreen: () => void;

@@ -28,11 +28,12 @@ import {
 import { CALL_GRACE_MS } from '@common/call_timing';
 import type { CallAudioSession } from './call_audio.types';
 import { networkQuality, readQualitySample, type QualitySample } from './call_quality';
-import type {
-  CallEngine,
-  CallEngineHandlers,
-  CallMediaType,
-  CallSession,
+import {
+  CallErrorCode,
+  type CallEngine,
+  type CallEngineHandlers,
+  type CallMediaType,
+  type CallSession,
 } from './call_service.types';
 import type { AudioCallMedia, IceServerConfig, PeerState, WebRtcBinding } from './webrtc.types';
 
@@ -61,18 +62,7 @@ export const REMOTE_REASONS: Record<EndReason, DisconnectReason> = {
   invalid: 'invalid',
 };
 
-export const CallErrorCode = {
-  /** The microphone could not be opened. */
-  microphone: 1,
-  /** The WebRTC offer/answer failed. */
-  negotiation: 2,
-  /** The audio link did not come up in time or broke. */
-  media: 3,
-  /** The relay refused a message about the current call. */
-  refused: 4,
-  /** The relay link stayed away from a connected call too long. */
-  relay: 5,
-} as const;
+export { CallErrorCode };
 
 export interface EngineOptions {
   /** From the accept until the audio flows. */

@@ -41,6 +41,20 @@ export interface CallSession {
   targetId: string;
 }
 
+/** The codes of `onCallError`. */
+export const CallErrorCode = {
+  /** The microphone could not be opened. */
+  microphone: 1,
+  /** The WebRTC offer/answer failed. */
+  negotiation: 2,
+  /** The audio link did not come up in time or broke. */
+  media: 3,
+  /** The relay refused a message about the current call. */
+  refused: 4,
+  /** The relay link stayed away from a connected call too long. */
+  relay: 5,
+} as const;
+
 /** Handlers the app registers on the engine; unregistered events are ignored. */
 export interface CallEngineHandlers {
   /** `callerNumber` is the caller's virtual number as the call service knows it, never the call's extra text. */
