@@ -41,3 +41,18 @@ test('calling a subscriber who is in another call says so, and the call screen c
   await callButton(c, '挂断').click();
   await expectCallScreensClosed(b, c);
 });
+
+test('a tab whose login was taken over by another tab says why it cannot call', async ({
+  phones,
+}) => {
+  const older = await phones.open(A);
+  await phones.open(A);
+  await dialInApp(older, B.kelvora);
+  await expect(older.getByText(/已在其他窗口或设备上登录/)).toBeVisible();
+  await shot(older, 'call-failures-02-taken-over');
+  await expect(callScreen(older)).toHaveCount(0);
+  const sent = await older.evaluate(() =>
+    window.__call.frames.filter((f) => f.dir === 'out').map((f) => f.type),
+  );
+  expect(sent).not.toContain('invite');
+});

@@ -104,10 +104,22 @@ interface Link {
   lastHeard: number;
   /** Taken for dead when nothing is heard by then. */
   deadline: number;
+  /** Counts what goes out, so that a pong tells what reached the relay before its ping. */
+  sent: number;
+  /** The count at each ping still waiting for its pong, oldest first. */
+  pings: number[];
+  /** Messages that end a call, sent but not yet known to have arrived. */
+  unconfirmed: { message: ClientMessage; count: number }[];
 }
 
 /** The messages that only mean something about the media of a call; the first to go when too many wait. */
 const isMedia = (m: ClientMessage) => m.type === 'sdp' || m.type === 'ice';
+
+/**
+ * Messages that end a call: sent into a link that turns out to have been dead, they go
+ * again once it is back. A second one is harmless, the call being over by then.
+ */
+const ENDINGS = new Set<ClientMessage['type']>(['hangup', 'cancel', 'reject', 'busy']);
 
 export class SignalConnection implements IMClient, SignalChannel {
   private appKey: string | null = null;
@@ -178,7 +190,7 @@ export class SignalConnection implements IMClient, SignalChannel {
   send(message: ClientMessage): boolean {
     const link = this.link;
     if (link?.socket && link.userId !== null) {
-      link.socket.send(JSON.stringify(message));
+      this.write(link, message);
       return true;
     }
     if (this.token === null || !this.hadLogin) return false;
@@ -204,6 +216,13 @@ export class SignalConnection implements IMClient, SignalChannel {
     return () => {
       this.pushListeners.delete(listener);
     };
+  }
+
+  private write(link: Link, message: ClientMessage): void {
+    link.sent += 1;
+    if (message.type === 'ping') link.pings.push(link.sent);
+    if (ENDINGS.has(message.type)) link.unconfirmed.push({ message, count: link.sent });
+    link.socket?.send(JSON.stringify(message));
   }
 
   /** Keeps a message for the link's return; media goes first when too much waits. */
@@ -232,7 +251,7 @@ export class SignalConnection implements IMClient, SignalChannel {
     } else if (link.userId !== null) {
       // The socket may belong to the network that went away.
       link.deadline = Math.min(link.deadline, this.options.now() + this.options.probeMs);
-      link.socket?.send(JSON.stringify({ type: 'ping' }));
+      this.write(link, { type: 'ping' });
     }
   }
 
@@ -248,6 +267,9 @@ export class SignalConnection implements IMClient, SignalChannel {
       heartbeat: null,
       lastHeard: 0,
       deadline: 0,
+      sent: 0,
+      pings: [],
+      unconfirmed: [],
     };
     this.link = link;
     link.loginTimer = setTimeout(
@@ -291,7 +313,9 @@ export class SignalConnection implements IMClient, SignalChannel {
     } else if (link.userId === null) {
       debugLog('信令消息早于登录结果');
     } else if (message.type === 'pong') {
-      // Heard: that is all a pong says.
+      // What went out before its ping has reached the relay.
+      const count = link.pings.shift() ?? 0;
+      link.unconfirmed = link.unconfirmed.filter((u) => u.count > count);
     } else if (message.type === 'push') {
       for (const listener of [...this.pushListeners]) listener(message);
     } else {
@@ -327,7 +351,7 @@ export class SignalConnection implements IMClient, SignalChannel {
       this.end(link, ConnectCode.unreachable);
       return;
     }
-    link.socket?.send(JSON.stringify({ type: 'ping' }));
+    this.write(link, { type: 'ping' });
   }
 
   /**
@@ -353,6 +377,8 @@ export class SignalConnection implements IMClient, SignalChannel {
       if (this.currentStatus !== 'replaced') this.setStatus('disconnected');
       return;
     }
+    // A hang-up that went into the dead link goes again, before what waited meanwhile.
+    this.waiting = [...link.unconfirmed.map((u) => u.message), ...this.waiting];
     this.setStatus('connecting');
     this.scheduleRetry();
   }

@@ -345,3 +345,28 @@ test('sends only while logged in', () => {
     { type: 'accept', callId: 'abcdefgh' },
   ]);
 });
+
+test('a hang-up sent into a link that turns out to be dead goes again once it is back', () => {
+  const { conn, sockets, login, say } = setup();
+  login();
+  // Heard by the relay: a pong answers a ping sent after it.
+  conn.send({ type: 'hangup', callId: 'first-call' });
+  jest.advanceTimersByTime(1000);
+  say({ type: 'pong' });
+  // Gone with the link: no pong comes any more.
+  conn.send({ type: 'hangup', callId: 'second-call' });
+  conn.send({
+    type: 'ice',
+    callId: 'second-call',
+    candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 },
+  });
+  jest.advanceTimersByTime(3000);
+  expect(conn.userId).toBeNull();
+  jest.advanceTimersByTime(100);
+  sockets[1].events.open();
+  say({ type: 'auth_ok', userId: '1001' }, sockets[1]);
+  expect(sockets[1].sent).toEqual([
+    { type: 'auth', token: 'tok-1' },
+    { type: 'hangup', callId: 'second-call' },
+  ]);
+});
