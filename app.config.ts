@@ -51,6 +51,8 @@ const settings = {
   // The start-up probe asks the back end by default, so development stays on the machine.
   probeUrl: env.KELVORA_PROBE_URL ?? apiBaseUrl,
   iceServers: env.KELVORA_ICE_SERVERS ?? '',
+  // The zone of the back end's date-times (its TIME_ZONE), whatever the phone's own.
+  serviceTimeZone: env.KELVORA_SERVICE_TIME_ZONE ?? 'Asia/Shanghai',
   // Browser builds only: the development back end's address book stands in for the phone's.
   devAddressBook: env.KELVORA_DEV_ADDRESS_BOOK === '1',
   // Development only: the debug log prints whole answers (masked) besides its request lines.

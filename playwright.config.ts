@@ -47,7 +47,12 @@ export default defineConfig({
   projects: [
     {
       name: 'chromium',
-      testIgnore: ['**/call*.e2e.ts', '**/certification.e2e.ts', '**/build.e2e.ts'],
+      testIgnore: [
+        '**/call*.e2e.ts',
+        '**/certification.e2e.ts',
+        '**/build.e2e.ts',
+        '**/network/**',
+      ],
       use: { browserName: 'chromium' },
     },
     {
@@ -72,6 +77,7 @@ export default defineConfig({
       // Two apps talk to each other: a fake microphone that is granted without asking.
       name: 'calls',
       testMatch: '**/call*.e2e.ts',
+      testIgnore: '**/network/**',
       use: {
         browserName: 'chromium',
         headless: true,
@@ -84,6 +90,13 @@ export default defineConfig({
           ],
         },
       },
+    },
+    {
+      // Calls across real links: each phone in a network namespace of its own, launched
+      // by e2e/support/network_lab.ts (root, iproute2, nftables, coturn).
+      name: 'network',
+      testMatch: '**/network/*.e2e.ts',
+      timeout: 150_000,
     },
   ],
 });

@@ -47,6 +47,8 @@ const TEST_LIMITS = {
 
 /** The test that exports builds of its own. */
 const BUILD_PROJECT = 'build';
+/** Calls across real links: namespaces, a back end and coturn of their own. */
+const NETWORK_PROJECT = 'network';
 /** The projects of the lane with a back end of its own. */
 const OWN_BACK_END_PROJECTS = ['calls', 'certification'];
 const NAMESPACE_PREFIX = 'kelvora-e2e-';
@@ -234,7 +236,8 @@ async function allLanes(running) {
   const names = await projectNames(running.baseUrl);
   const flags = (list) => list.map((p) => `--project=${p}`);
   const own = names.filter((p) => OWN_BACK_END_PROJECTS.includes(p));
-  const shared = names.filter((p) => p !== BUILD_PROJECT && !own.includes(p));
+  const apart = [BUILD_PROJECT, NETWORK_PROJECT];
+  const shared = names.filter((p) => !apart.includes(p) && !own.includes(p));
   const namespace = ownNamespace();
   activeNamespace = namespace;
   if (namespace === null)
@@ -244,6 +247,7 @@ async function allLanes(running) {
       runPlaywright(running, flags(namespace === null ? [...shared, ...own] : shared), 'app'),
       namespace === null ? 0 : runLaneInNamespace(namespace, running.port, flags(own), 'calls'),
       runPlaywright(running, flags([BUILD_PROJECT]), 'build'),
+      runPlaywright(running, flags([NETWORK_PROJECT]), 'network'),
     ]);
     return codes.find((c) => c !== 0) ?? 0;
   } finally {

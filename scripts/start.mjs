@@ -13,6 +13,7 @@ import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
 import { tsImport } from 'tsx/esm/api';
 
+import { startDevTurn } from './coturn.mjs';
 import { BACK_END_ENV, portIsFree, ROOT, waitForServer } from './web_build.mjs';
 
 const port = Number(process.env.PORT || 8787);
@@ -48,6 +49,8 @@ const env = {
   CORS_ORIGINS:
     process.env.CORS_ORIGINS ??
     ['localhost', '127.0.0.1', ...lan].map((h) => `http://${h}:${webPort}`).join(','),
+  // TURN for calls: coturn beside the back end, when it is installed.
+  ...(await startDevTurn((line) => console.log(line))),
 };
 
 const say = (line) => console.log(`[start] ${line}`);

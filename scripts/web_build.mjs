@@ -21,12 +21,12 @@ export const BACK_END_ENV = {
   MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
 };
 
-/** A port on HOST that nothing listens on at the moment. */
-export function freePort() {
+/** A port on `host` that nothing listens on at the moment. */
+export function freePort(host = HOST) {
   return new Promise((resolvePort, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
-    probe.listen(0, HOST, () => {
+    probe.listen(0, host, () => {
       const { port } = probe.address();
       probe.close(() => resolvePort(port));
     });
@@ -209,7 +209,10 @@ export async function waitForServer(url, child, timeoutMs) {
   throw new Error(`the back end did not answer at ${url} within ${timeoutMs} ms`);
 }
 
-/** The development back end on `port` with a data folder of its own, serving `distDir`. */
+/**
+ * The development back end on `port` with a data folder of its own, serving `distDir`;
+ * on HOST unless `env` names another.
+ */
 export function startServer(port, dataDir, distDir, env = {}) {
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -219,7 +222,7 @@ export function startServer(port, dataDir, distDir, env = {}) {
       ...process.env,
       ...env,
       PORT: String(port),
-      HOST,
+      HOST: env.HOST ?? HOST,
       DATA_DIR: dataDir,
       DIST_DIR: distDir,
       DEV_ROUTES: '1',

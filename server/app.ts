@@ -35,6 +35,7 @@ import DEV_LIVENESS_KEYS from './liveness_dev_keys.json';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { signalling, type RelayTimings } from './signal';
 import { DEFAULT_TIME_ZONE, HOUR } from './time';
+import type { TurnSettings } from './turn';
 import { ValidationError } from './validate';
 
 declare module 'fastify' {
@@ -70,10 +71,14 @@ export interface AppOptions {
   livenessKeys?: LivenessKeys;
   /** Also sends "api/push_notify" notices through JPush's server interface. */
   jpush?: JPushServerOptions | null;
+  /** The TURN server whose short-lived credentials the relay hands each login; none by default. */
+  turn?: TurnSettings | null;
   /** Time-outs, rates and quotas; the defaults where not given. */
   limits?: Partial<ServerLimits>;
   /** The call relay's timers, shortened by tests. */
   relay?: RelayTimings;
+  /** How often calls that ended without a final report are looked for; 30 s by default. */
+  recordSweepMs?: number;
   /** IANA zone whose wall clock the wire date-times show; Asia/Shanghai by default. */
   timeZone?: string;
   now?: () => number;
@@ -195,6 +200,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const purge = setInterval(() => purgeExpiredSessions(ctx), HOUR);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
+  // The callee's app hears of a call's record when it is stored, also without a report.
+  const sweep = setInterval(() => {
+    if (db.open) ctx.ledger.closeUnreported();
+  }, options.recordSweepMs ?? 30_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   await app.register(rateLimit, { global: false });
   app.addHook('preSerialization', pictureAddresses(ctx));
@@ -274,6 +285,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits,
     now,
     timings: options.relay,
+    turn: options.turn,
   });
 
   return app;

@@ -133,7 +133,8 @@ CREATE TABLE IF NOT EXISTS call_tokens (
   session_hash TEXT NOT NULL UNIQUE REFERENCES sessions(token_hash) ON DELETE CASCADE
 );
 -- Each call the relay set up: what the call records and pushes of its caller are held to.
--- reported: 0 nothing yet, 1 connected (and heartbeats), 2 or 3 the final report.
+-- reported: 0 nothing yet, 1 connected (and heartbeats), 2 or 3 the final report;
+-- closed_by_server: the final record came from the relay's times, not from a report.
 CREATE TABLE IF NOT EXISTS relay_calls (
   id INTEGER PRIMARY KEY,
   call_id TEXT NOT NULL UNIQUE,
@@ -146,11 +147,28 @@ CREATE TABLE IF NOT EXISTS relay_calls (
   pushed INTEGER NOT NULL DEFAULT 0,
   reported INTEGER NOT NULL DEFAULT 0,
   answer TEXT NOT NULL DEFAULT '',
-  call_key TEXT
+  call_key TEXT,
+  closed_by_server INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS relay_calls_caller ON relay_calls(caller_id, callee_id, id);
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 `;
+
+/** Columns added to the tables above after they first shipped. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['relay_calls', 'closed_by_server', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const present = db
+      .prepare<[string, string], { n: number }>(
+        'SELECT 1 AS n FROM pragma_table_info(?) WHERE name = ?',
+      )
+      .get(table, column);
+    if (!present) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
 
 // Indexes for the lookups of the call and phone-book paths; created on every
 // open, so a database made before one of them existed gets it too.
@@ -161,6 +179,8 @@ CREATE INDEX IF NOT EXISTS call_records_kept ON call_records(owner_id, created_a
 CREATE INDEX IF NOT EXISTS contacts_owner ON contacts(owner_id, id);
 CREATE INDEX IF NOT EXISTS blacklist_owner ON blacklist(owner_id, created_at);
 CREATE INDEX IF NOT EXISTS users_push_reg_id ON users(push_reg_id) WHERE push_reg_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS relay_calls_unreported
+  ON relay_calls(ended_at, active_at) WHERE reported < 2;
 `;
 
 export interface SubscriberRow {
@@ -216,6 +236,7 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
     throw new Error(`Database ${DB_FILE} has schema ${String(version)}; delete the data folder.`);
   }
   db.exec(ADDED_TABLES);
+  addMissingColumns(db);
   db.exec(INDEXES);
   return db;
 }

@@ -5,6 +5,7 @@ import { JPUSH_API_URL, type JPushServerOptions } from './jpush';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import type { LogFormat } from './log_line';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time';
+import type { TurnSettings } from './turn';
 
 export interface ServerSettings {
   port: number;
@@ -107,6 +108,21 @@ function jpush(env: Readonly<Record<string, string | undefined>>): JPushServerOp
   };
 }
 
+const TURN_URL = /^turns?:[^\s,]+$/;
+
+/** The TURN server whose credentials each relay login gets, when both settings are given. */
+function turn(env: Readonly<Record<string, string | undefined>>): TurnSettings | null {
+  const urls = list(env.TURN_URLS, []);
+  const secret = env.TURN_SECRET ?? '';
+  if (urls.length === 0 && secret === '') return null;
+  if (urls.length === 0 || secret === '') {
+    throw new Error('TURN_URLS and TURN_SECRET are set together or not at all');
+  }
+  const bad = urls.find((u) => !TURN_URL.test(u));
+  if (bad !== undefined) throw new Error(`TURN_URLS takes turn: or turns: addresses, not "${bad}"`);
+  return { urls, secret };
+}
+
 /** Server settings from the environment; `root` is where relative folders start. */
 export function settingsFromEnv(
   env: Readonly<Record<string, string | undefined>>,
@@ -129,6 +145,7 @@ export function settingsFromEnv(
       logSmsCodes: flag('LOG_SMS_CODES', env.LOG_SMS_CODES, !production),
       demoPassword: env.DEMO_PASSWORD || undefined,
       jpush: jpush(env),
+      turn: turn(env),
       limits: limits(env),
       timeZone: timeZone(env.TIME_ZONE),
     },

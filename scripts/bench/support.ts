@@ -9,13 +9,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../../server/seed';
 import { BACK_END_ENV, freePort, HOST, ROOT, waitForServer } from '../web_build.mjs';
 
 export { freePort, HOST, ROOT };
-
-export function median(values: readonly number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+export { figure, median } from './figures';
 
 /** Milliseconds of each of `runs` calls, after one call that warms up. */
 export async function timings(runs: number, fn: () => unknown): Promise<number[]> {
@@ -32,21 +26,6 @@ export async function timings(runs: number, fn: () => unknown): Promise<number[]
 export const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-/**
- * One line per figure: the value, what it is compared with, and the bound it must keep.
- * Returns whether the bound holds, so that a script can end with a failing status.
- */
-export function figure(
-  name: string,
-  value: string,
-  reference: string,
-  bound?: { ok: boolean; text: string },
-): boolean {
-  const verdict = bound ? `  [${bound.ok ? 'ok' : 'MISSED'}: ${bound.text}]` : '';
-  console.log(`${name}: ${value}  (reference: ${reference})${verdict}`);
-  return bound?.ok ?? true;
-}
 
 export interface BackEnd {
   url: string;

@@ -12,12 +12,15 @@ import {
   SIGNAL_PATH,
   type ServerMessage,
 } from '../../common/call_protocol';
+import { HEARTBEAT_TIMEOUT_MS } from '../../common/call_timing';
 import { callLogin, sessionAlive } from '../call_tokens';
 import { subscriberById, type Db } from '../db';
 import type { SessionEnds } from '../http';
 import { TokenBucket, type ServerLimits } from '../limits';
 import type { PushDelivery } from '../push';
+import { turnServerFor, type TurnSettings } from '../turn';
 import { CallRelay, type RelayLedger, type RelayOptions, type RelayPeer } from './relay';
+import { watchSilence } from './silence';
 
 /** The relay's timers; tests shorten them. */
 export interface RelayTimings extends Partial<RelayOptions> {
@@ -25,6 +28,8 @@ export interface RelayTimings extends Partial<RelayOptions> {
   authTimeoutMs?: number;
   /** Ping period; a connection that missed the last ping is dropped. */
   heartbeatMs?: number;
+  /** An app that sends pings and then nothing for this long is taken for gone. */
+  silenceMs?: number;
 }
 
 export interface SignallingOptions {
@@ -39,6 +44,8 @@ export interface SignallingOptions {
   >;
   now: () => number;
   timings?: RelayTimings;
+  /** Each login gets credentials of this TURN server. */
+  turn?: TurnSettings | null;
 }
 
 /** Normal closure, going away, and a close frame without a code. */
@@ -59,7 +66,14 @@ interface Connection {
 // a live login; see common/call_protocol.ts for the messages and their rules.
 export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, options) => {
   const { db, push, limits, now } = options;
-  const { authTimeoutMs = 10_000, heartbeatMs = 30_000, ...relayOptions } = options.timings ?? {};
+  const {
+    authTimeoutMs = 10_000,
+    heartbeatMs = 30_000,
+    silenceMs = HEARTBEAT_TIMEOUT_MS,
+    ...relayOptions
+  } = options.timings ?? {};
+  const iceServersFor = (userId: string) =>
+    options.turn ? { iceServers: [turnServerFor(options.turn, userId, now())] } : {};
   const relay = new CallRelay(options.ledger, relayOptions);
   const alive = new Map<WebSocket, boolean>();
   const connections = new Set<Connection>();
@@ -140,6 +154,7 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
     const authTimer = setTimeout(() => dismiss(conn, CLOSE_AUTH_FAILED, 'login'), authTimeoutMs);
     alive.set(socket, true);
     connections.add(conn);
+    const silence = watchSilence(silenceMs, () => socket.terminate());
 
     socket.on('pong', () => alive.set(socket, true));
     socket.on('message', (data: RawData, isBinary: boolean) => {
@@ -152,6 +167,7 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
         return;
       }
       const message = isBinary ? null : parseClientMessage(data.toString());
+      silence.heard(message?.type === 'ping');
       const userId = conn.userId;
       if (userId !== null) {
         if (message) relay.handle(userId, peer, message);
@@ -167,12 +183,13 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
       }
       conn.userId = String(login.subscriber.kelvora_id);
       conn.sessionHash = login.sessionHash;
-      send({ type: 'auth_ok', userId: conn.userId });
+      send({ type: 'auth_ok', userId: conn.userId, ...iceServersFor(conn.userId) });
       relay.attach(conn.userId, peer);
       app.log.info({ kelvoraId: conn.userId }, 'call relay login');
     });
     socket.on('close', (code: number) => {
       clearTimeout(authTimer);
+      silence.stop();
       alive.delete(socket);
       connections.delete(conn);
       // Only a link that broke may come back; one closed on purpose has left its call.

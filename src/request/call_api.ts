@@ -14,6 +14,8 @@ export interface CallRecordReport {
   status: CallReportStatus;
   /** The talk time as "3分20秒", with status 3 only. */
   answer?: string;
+  /** The call service's id of the call, so that a late report finds its own call. */
+  call_id?: string;
 }
 
 export interface CallPushNotice {
@@ -21,6 +23,8 @@ export interface CallPushNotice {
   receive_id: number;
   title: string;
   cont: string;
+  /** The call service's id of the ringing call. */
+  call_id?: string;
 }
 
 const callUser = (path: ApiPathValue) => (answer: unknown) =>

@@ -44,7 +44,7 @@ export interface CallCollaborators {
   im: IMClient;
   engines: CallEngineFactory;
   backEnd: CallBackEnd;
-  history: Pick<CallHistory, 'report' | 'otherSideEnded'>;
+  history: Pick<CallHistory, 'report' | 'otherSideEnded' | 'recordStored'>;
   player: TonePlayer;
   keepAlive: CallKeepAlive;
   /** The notice of a call that rings while the app is not in front. */

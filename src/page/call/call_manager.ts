@@ -85,6 +85,11 @@ export class CallManager implements CallLink {
 
   private constructor(private readonly c: CallCollaborators) {
     this.player = c.player;
+    // A call service that could not be reached at login is tried again in the background.
+    c.im.setStatusListener((status) => {
+      if (status === 'connected') this.loggedIn = true;
+      else if (status !== 'connecting') this.loggedIn = false;
+    });
     c.appState.addEventListener('change', (status) => {
       const state = lifecycleFromAppState(status);
       if (state) this.onAppLifecycleChange(state);
@@ -166,7 +171,11 @@ export class CallManager implements CallLink {
       onCallReconnecting: () => this.dispatch({ type: 'reconnecting' }),
       onCallReconnected: () => this.dispatch({ type: 'reconnected' }),
       onCallDisconnected: (reason) => this.dispatch({ type: 'disconnected', reason }),
-      onCallError: (code) => debugLog(`通话过程中发生了错误${code}`),
+      onCallRecorded: () => this.dispatch({ type: 'recorded' }),
+      onCallError: (code) => {
+        debugLog(`通话过程中发生了错误${code}`);
+        this.dispatch({ type: 'error', code });
+      },
       onNetworkQuality: (_userId, quality) => this.controller.networkChanges?.(quality),
       onCallDidMake: () => undefined,
       onRemoteUserRinging: () => undefined,
@@ -174,7 +183,7 @@ export class CallManager implements CallLink {
   }
 
   async requestCall(number: string): Promise<void> {
-    const refusal = dialRefusal(this.c.user(), this.loggedIn);
+    const refusal = dialRefusal(this.c.user(), this.loggedIn, this.c.im.status);
     if (refusal !== null) {
       this.c.toast(refusal);
       return;
@@ -203,7 +212,13 @@ export class CallManager implements CallLink {
     } catch (error) {
       debugLog('发起通话失败', errorText(error));
     }
-    this.dispatch(call ? { type: 'invited' } : { type: 'dialFailed' });
+    if (call) {
+      this.dispatch({ type: 'invited', callId: call.callId });
+      return;
+    }
+    // The link may have gone while the back end was asked.
+    const refusal = dialRefusal(this.c.user(), this.loggedIn, this.c.im.status);
+    this.dispatch(refusal === null ? { type: 'dialFailed' } : { type: 'dialFailed', refusal });
   }
 
   /** Fetches the record of the incoming call's caller. */
@@ -275,9 +290,15 @@ export class CallManager implements CallLink {
     await Promise.all(this.dispatch({ type: 'report', status }));
   }
 
-  async requestPushNotification(callee: call_user_model): Promise<void> {
+  /** `callId` names the ringing call, so that the back end matches the push to it. */
+  async requestPushNotification(callee: call_user_model, callId?: string): Promise<void> {
     const title = `${this.c.user()?.name ?? ''}拨打了您的鲸语号`;
-    await this.c.backEnd.pushNotify({ receive_id: callee.id, title, cont: title });
+    await this.c.backEnd.pushNotify({
+      receive_id: callee.id,
+      title,
+      cont: title,
+      ...(callId !== undefined && { call_id: callId }),
+    });
   }
 
   async playSound(): Promise<void> {
@@ -355,7 +376,7 @@ export class CallManager implements CallLink {
       case 'silence':
         return this.pauseSound();
       case 'push':
-        return this.requestPushNotification(effect.callee);
+        return this.requestPushNotification(effect.callee, effect.callId);
       case 'fetchParty':
         return this.fetchParty(effect.call, effect.number);
       case 'report':
@@ -367,6 +388,12 @@ export class CallManager implements CallLink {
         return effect.on ? this.c.keepAlive.start() : this.c.keepAlive.stop();
       case 'otherSideEnded':
         this.c.history.otherSideEnded();
+        return;
+      case 'recordStored':
+        this.c.history.recordStored();
+        return;
+      case 'toast':
+        this.c.toast(effect.text);
         return;
       case 'hook':
         this.controller[effect.hook]?.();

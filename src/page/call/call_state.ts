@@ -7,6 +7,7 @@ import { CallStatus } from '@/config/kvr_enum';
 import { ringtoneAsset } from '@/config/ringtones';
 import type { call_user_model } from '@/model/call_user_model';
 import type { user_model } from '@/model/user_model';
+import { CallErrorCode, type IMStatus } from '@/platform/call/call_service.types';
 import type { CallRecordReport, CallReportStatus } from '@/request/call_api';
 import { StringTool } from '@/tool/string_tool';
 
@@ -30,6 +31,8 @@ export type CallPhase =
 export interface CallSnapshot {
   /** Counts the calls of the process: a call screen follows the call it was opened for. */
   readonly call: number;
+  /** The call service's id of an outgoing call once it rings: its reports and push name it. */
+  readonly callId: string | null;
   readonly phase: CallPhase;
   /** A call screen was opened for this call. */
   readonly shown: boolean;
@@ -60,6 +63,7 @@ export interface CallSnapshot {
 
 export const NO_CALL: CallSnapshot = {
   call: 0,
+  callId: null,
   phase: 'idle',
   shown: false,
   isCaller: false,
@@ -86,10 +90,10 @@ export const PUSH_CHOICE_MS = 60_000;
 export type CallEvent =
   /** An outgoing call to this callee is being placed. */
   | { type: 'dialled'; callee: call_user_model }
-  /** The call service placed no call. */
-  | { type: 'dialFailed' }
-  /** The call service rings the callee. */
-  | { type: 'invited' }
+  /** The call service placed no call; `refusal` says why, when the user is to hear it. */
+  | { type: 'dialFailed'; refusal?: string }
+  /** The call service rings the callee in its call `callId`. */
+  | { type: 'invited'; callId: string }
   | { type: 'incoming'; number: string | null }
   /** The incoming call is shown with this caller's number. */
   | { type: 'show'; number: string | null }
@@ -100,6 +104,10 @@ export type CallEvent =
   | { type: 'reconnecting' }
   | { type: 'reconnected' }
   | { type: 'disconnected'; reason: string }
+  /** The engine reports an error (CallErrorCode). */
+  | { type: 'error'; code: number }
+  /** The back end has stored a call's final record. */
+  | { type: 'recorded' }
   | { type: 'talkTick' }
   | { type: 'limitTick' }
   | { type: 'talkClock'; running: boolean }
@@ -125,7 +133,7 @@ export type CallEffect =
   /** The ringback tone for the caller, the chosen ringtone for the callee, in a loop. */
   | { kind: 'tone' }
   | { kind: 'silence' }
-  | { kind: 'push'; callee: call_user_model }
+  | { kind: 'push'; callee: call_user_model; callId: string }
   | { kind: 'fetchParty'; call: number; number: string }
   | { kind: 'report'; report: CallRecordReport }
   /** The no-answer limit has passed. */
@@ -133,6 +141,10 @@ export type CallEffect =
   | { kind: 'keepAlive'; on: boolean }
   /** The call that this side did not place is over: its history is to be reloaded. */
   | { kind: 'otherSideEnded' }
+  /** A call's final record is stored: the history is to be reloaded. */
+  | { kind: 'recordStored' }
+  /** A message for the user, in the middle of the screen. */
+  | { kind: 'toast'; text: string }
   | { kind: 'hook'; hook: CallHookName }
   | { kind: 'talkTime'; seconds: number }
   | { kind: 'log'; message: string }
@@ -160,6 +172,7 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
     if (!s.isCaller) return;
     const body: CallRecordReport = { kelvora: s.otherParty?.kelvora ?? null, status };
     if (status === 3) body.answer = StringTool.timeChineseString(s.callSeconds);
+    if (s.callId !== null) body.call_id = s.callId;
     // The final report goes out once; later ticks and handlers send nothing.
     set({ isCaller: status === 1, lastReportAt: now });
     effects.push({ kind: 'report', report: body });
@@ -200,20 +213,23 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
 
   switch (event.type) {
     case 'dialled':
-      set({ call: s.call + 1, phase: 'dialled', shown: false, isCaller: true });
+      set({ call: s.call + 1, callId: null, phase: 'dialled', shown: false, isCaller: true });
       set({ otherParty: event.callee });
       break;
     case 'dialFailed':
       if (s.phase === 'dialled') set({ phase: 'ended' });
+      if (event.refusal !== undefined) effects.push({ kind: 'toast', text: event.refusal });
       break;
     case 'invited':
       effects.push({ kind: 'keepAlive', on: true });
-      set({ invitedAt: now, stopSeconds: 0, phase: 'invited', shown: true });
-      if (s.otherParty) effects.push({ kind: 'push', callee: s.otherParty });
+      set({ callId: event.callId, invitedAt: now, stopSeconds: 0, phase: 'invited', shown: true });
+      if (s.otherParty) {
+        effects.push({ kind: 'push', callee: s.otherParty, callId: event.callId });
+      }
       effects.push({ kind: 'tone' }, { kind: 'openScreen' });
       break;
     case 'incoming': {
-      set({ call: s.call + 1, phase: 'ringing', shown: false });
+      set({ call: s.call + 1, callId: null, phase: 'ringing', shown: false });
       const chosen = s.pushChoice !== null && now <= s.pushChoice.until ? s.pushChoice : null;
       set({ pushChoice: null });
       if (s.lifecycle === 'resumed' && chosen?.choice !== 'decline') {
@@ -284,6 +300,7 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
         { kind: 'hook', hook: 'otherPartyHangsUp' },
         { kind: 'silence' },
       );
+      if (s.isCaller && event.reason === 'busy') effects.push({ kind: 'toast', text: BUSY });
       // A call hung up within its first second connected all the same.
       const connected = s.connectedAt !== null;
       set({ phase: 'ended', invitedAt: null });
@@ -292,6 +309,14 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
       set({ callSeconds: 0 });
       break;
     }
+    case 'error': {
+      const text = errorText(s, event.code);
+      if (text !== null) effects.push({ kind: 'toast', text });
+      break;
+    }
+    case 'recorded':
+      effects.push({ kind: 'recordStored' });
+      break;
     case 'talkTick':
       talkTick();
       break;
@@ -355,9 +380,35 @@ export function toneAsset(s: CallSnapshot, user: user_model | null): string {
   return s.isCaller ? CALLER_TONE : ringtoneAsset(user?.bell_id);
 }
 
-/** Why a number cannot be dialled now, in the words shown to the user; null when it can. */
-export function dialRefusal(user: user_model | null, loggedIn: boolean): string | null {
+export const BUSY = '对方忙线中，请稍后再拨';
+export const RECONNECTING = '通话服务正在重新连接，请稍后再拨';
+export const REPLACED =
+  '您的账号已在其他窗口或设备上登录，这里暂时不能通话。如需在这里通话，请退出后重新登录';
+export const MICROPHONE_REFUSED_DIAL =
+  '无法使用麦克风，未能拨出。请在系统设置中允许鲸语号使用麦克风后重试';
+export const MICROPHONE_REFUSED_ANSWER =
+  '无法使用麦克风，未能接听。请在系统设置中允许鲸语号使用麦克风';
+
+/**
+ * Why a number cannot be dialled now, in the words shown to the user; null when it can.
+ * `link` is where the call service's connection stands.
+ */
+export function dialRefusal(
+  user: user_model | null,
+  loggedIn: boolean,
+  link: IMStatus = 'connected',
+): string | null {
   if (!user?.kelvora || !user.kelvora_token) return '请先绑定鲸语号';
+  if (link === 'replaced') return REPLACED;
+  if (link === 'connecting') return RECONNECTING;
   if (!loggedIn) return '通话错误：初始化失败！';
+  return null;
+}
+
+/** What the user hears of an engine's error in the call as it stands; null for nothing. */
+function errorText(s: CallSnapshot, code: number): string | null {
+  if (code !== CallErrorCode.microphone) return null;
+  if (s.phase === 'dialled') return MICROPHONE_REFUSED_DIAL;
+  if (s.phase === 'ringing') return MICROPHONE_REFUSED_ANSWER;
   return null;
 }

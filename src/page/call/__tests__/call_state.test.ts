@@ -2,15 +2,21 @@ import { CallStatus } from '@/config/kvr_enum';
 import { call_user_model } from '@/model/call_user_model';
 import { user_model } from '@/model/user_model';
 import {
+  BUSY,
   callStatusOf,
   callStep,
   dialRefusal,
+  MICROPHONE_REFUSED_ANSWER,
+  MICROPHONE_REFUSED_DIAL,
   NO_CALL,
+  RECONNECTING,
+  REPLACED,
   toneAsset,
   type CallEvent,
   type CallPhase,
   type CallSnapshot,
 } from '@/page/call/call_state';
+import { CallErrorCode, type IMStatus } from '@/platform/call/call_service.types';
 import { userWithCallToken } from 'test/support/users';
 
 const T = 1_000_000;
@@ -75,20 +81,95 @@ describe('callStatusOf', () => {
 });
 
 describe('dialRefusal', () => {
-  test.each<[string, string | null, user_model | null, boolean]>([
-    ['no user record', '请先绑定鲸语号', null, true],
-    ['no call-service token', '请先绑定鲸语号', userWithCallToken(null), true],
-    ['an empty token', '请先绑定鲸语号', userWithCallToken(''), true],
+  test.each<[string, string | null, user_model | null, boolean, IMStatus]>([
+    ['no user record', '请先绑定鲸语号', null, true, 'connected'],
+    ['no call-service token', '请先绑定鲸语号', userWithCallToken(null), true, 'connected'],
+    ['an empty token', '请先绑定鲸语号', userWithCallToken(''), true, 'connected'],
     [
       'no virtual number',
       '请先绑定鲸语号',
       new user_model({ ...userWithCallToken('t'), kelvora: null }),
       true,
+      'connected',
     ],
-    ['no call-service login', '通话错误：初始化失败！', userWithCallToken('t'), false],
-    ['everything in place', null, userWithCallToken('t'), true],
-  ])('%s: %p', (_case, refusal, user, loggedIn) => {
-    expect(dialRefusal(user, loggedIn)).toBe(refusal);
+    [
+      'no call-service login',
+      '通话错误：初始化失败！',
+      userWithCallToken('t'),
+      false,
+      'disconnected',
+    ],
+    ['everything in place', null, userWithCallToken('t'), true, 'connected'],
+    ['the relay link coming back', RECONNECTING, userWithCallToken('t'), true, 'connecting'],
+    [
+      'the first login still being tried',
+      RECONNECTING,
+      userWithCallToken('t'),
+      false,
+      'connecting',
+    ],
+    ['another window logged in', REPLACED, userWithCallToken('t'), true, 'replaced'],
+    ['no number, whatever the link', '请先绑定鲸语号', null, true, 'replaced'],
+  ])('%s: %p', (_case, refusal, user, loggedIn, link) => {
+    expect(dialRefusal(user, loggedIn, link)).toBe(refusal);
+  });
+});
+
+describe('what the user is told', () => {
+  const toasts = (from: CallSnapshot, event: CallEvent) =>
+    callStep(from, event, T).effects.flatMap((e) => (e.kind === 'toast' ? [e.text] : []));
+
+  test.each<[string, CallSnapshot, CallEvent, string[]]>([
+    ['a busy callee', INVITED, { type: 'disconnected', reason: 'busy' }, [BUSY]],
+    ['a callee who rejects', INVITED, { type: 'disconnected', reason: 'remoteReject' }, []],
+    [
+      'a busy answer to a call this side did not place',
+      at({ phase: 'ringing', shown: true }),
+      { type: 'disconnected', reason: 'busy' },
+      [],
+    ],
+    [
+      'the microphone refused while dialling',
+      at({ phase: 'dialled', isCaller: true }),
+      { type: 'error', code: CallErrorCode.microphone },
+      [MICROPHONE_REFUSED_DIAL],
+    ],
+    [
+      'the microphone refused while answering',
+      at({ phase: 'ringing', shown: true }),
+      { type: 'error', code: CallErrorCode.microphone },
+      [MICROPHONE_REFUSED_ANSWER],
+    ],
+    ['another engine error', INVITED, { type: 'error', code: CallErrorCode.media }, []],
+    [
+      'a dial refused on the way',
+      at({ phase: 'dialled', isCaller: true }),
+      { type: 'dialFailed', refusal: RECONNECTING },
+      [RECONNECTING],
+    ],
+    ['a dial that failed silently', at({ phase: 'dialled' }), { type: 'dialFailed' }, []],
+  ])('%s', (_case, from, event, expected) => {
+    expect(toasts(from, event)).toEqual(expected);
+  });
+});
+
+describe('the reports of an outgoing call name it', () => {
+  test('from the moment it rings, also its push; a new call forgets the old id', () => {
+    const dialled = next(NO_CALL, { type: 'dialled', callee: PARTY });
+    const invited = callStep(dialled, { type: 'invited', callId: 'c-9' }, T);
+    expect(invited.effects).toContainEqual({ kind: 'push', callee: PARTY, callId: 'c-9' });
+    const connected = callStep(invited.snapshot, { type: 'connected' }, T);
+    expect(connected.effects).toContainEqual({
+      kind: 'report',
+      report: { kelvora: PARTY.kelvora, status: 1, call_id: 'c-9' },
+    });
+    expect(next(connected.snapshot, { type: 'dialled', callee: PARTY }).callId).toBeNull();
+    expect(next(connected.snapshot, { type: 'incoming', number: '10003' }).callId).toBeNull();
+  });
+
+  test('a stored record reloads the history on either side', () => {
+    expect(effectsOf(NO_CALL, { type: 'recorded' })).toEqual(['recordStored']);
+    expect(effectsOf(INVITED, { type: 'recorded' })).toEqual(['recordStored']);
   });
 });
 
@@ -110,12 +191,13 @@ describe('an outgoing call', () => {
 
   test('invited: the limit runs from now; kept alive, the callee woken, the tone, the screen', () => {
     const dialled = next(NO_CALL, { type: 'dialled', callee: PARTY });
-    expect(next(dialled, { type: 'invited' })).toMatchObject({
+    expect(next(dialled, { type: 'invited', callId: 'c-1' })).toMatchObject({
       phase: 'invited',
       shown: true,
       invitedAt: T,
+      callId: 'c-1',
     });
-    expect(effectsOf(dialled, { type: 'invited' })).toEqual([
+    expect(effectsOf(dialled, { type: 'invited', callId: 'c-1' })).toEqual([
       'keepAlive',
       'push',
       'tone',
