@@ -816,7 +816,12 @@ test('a phone call taking the audio ends a talking call, reported as a hang-up',
   interruptions.interrupt('began');
   await settle();
   expect(engine.hangups).toBe(1);
-  expect(reports().at(-1)).toEqual({ kelvora: CALLEE.kelvora, status: 3, answer: '0分5秒' });
+  expect(reports().at(-1)).toEqual({
+    kelvora: CALLEE.kelvora,
+    status: 3,
+    answer: '0分5秒',
+    call_id: 'call-1',
+  });
   interruptions.interrupt('ended');
   await settle();
   expect(engine.hangups).toBe(1);
