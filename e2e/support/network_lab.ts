@@ -139,7 +139,7 @@ async function openLab(): Promise<{ lab: NetworkLab; close(): Promise<void> }> {
     const port = await build.freePort(ip.host);
     const baseUrl = `http://${ip.host}:${port}/`;
     const dist = path.join(work, 'dist');
-    build.exportWeb({
+    await build.exportWeb({
       apiBaseUrl: baseUrl,
       outDir: dist,
       quiet: true,
