@@ -1,9 +1,11 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -11,21 +13,24 @@ import { pictureAddresses } from './asset_address';
 import { CallGrants } from './call_grants';
 import { CallLedger } from './call_ledger';
 import { DB_FILE, openDatabase } from './db';
+import { FairQueue } from './fair_queue';
 import { purgeExpiredSessions, SessionEnds, type ServerContext } from './http';
 import { ListAnswers } from './list_answers';
 import { precompressBuild } from './precompress';
 import { jpushDeliverer, type JPushServerOptions } from './jpush';
 import {
-  capConnectionsPerAddress,
+  capConnections,
   DEFAULT_LIMITS,
   httpServerOptions,
+  limitBodyTime,
   type ServerLimits,
 } from './limits';
 import { LineLogController, lineLogStream, type LogFormat } from './log_line';
 import { PushDelivery } from './push';
+import { Quotas } from './quotas';
 import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
-import { registerCommonRoutes } from './routes/common';
+import { registerCommonRoutes, UPLOAD_PATH } from './routes/common';
 import { registerAddressBookStandIn, registerDevRoutes, registerPushStandIn } from './routes/dev';
 import { registerLivenessRoutes, type LivenessKeys } from './routes/liveness';
 import { registerMineRoutes } from './routes/mine';
@@ -49,6 +54,13 @@ export interface AppOptions {
   dataDir: string;
   /** Development-only routes (reading SMS codes). */
   devRoutes?: boolean;
+  /** The liveness vendor's stand-in (detection tokens, the audit service); off by default. */
+  livenessStandIn?: boolean;
+  /**
+   * Host names (besides the machine's own names and addresses) under which absolute
+   * addresses in answers are given, when `publicUrl` is not set.
+   */
+  publicHosts?: readonly string[];
   /** An exported web build served at "/" when it holds an index.html. */
   distDir?: string | null;
   logger?: boolean;
@@ -81,7 +93,38 @@ export interface AppOptions {
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'] as const;
 
+/** The names and addresses of this machine, under which it is reached. */
+function ownHosts(): string[] {
+  const addresses = Object.values(os.networkInterfaces()).flatMap((list) =>
+    (list ?? []).map((a) => a.address.toLowerCase()),
+  );
+  const name = os.hostname().toLowerCase();
+  return ['localhost', '127.0.0.1', '::1', name, `${name}.local`, ...addresses];
+}
+
+/** What the web build needs: its own scripts, and the styles react-native-web writes. */
+const CONTENT_SECURITY_POLICY = {
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    mediaSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    // The development back end is served over plain HTTP.
+    upgradeInsecureRequests: null,
+  },
+};
+
 const JSON_BODY_LIMIT = 64 * 1024;
+
+/** A request waits at most this long for its password to be hashed. */
+const HASH_WAIT_MS = 10_000;
 
 // Log lines name the path only: some queries carry ID card numbers and tokens.
 const logSerializers = {
@@ -145,7 +188,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: JSON_BODY_LIMIT,
     ...httpServerOptions(limits),
   });
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  capConnections(app.server, limits.connectionsPerAddress, limits.maxConnections);
+  // Small JSON bodies have a shorter time to arrive than uploads.
+  limitBodyTime(app, limits.bodyTimeoutMs, [UPLOAD_PATH]);
 
   // The app declares a JSON body also when it sends none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -160,7 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: now(),
     timeZone,
   });
-  const lists = new ListAnswers(path.join(options.dataDir, DB_FILE), timeZone);
+  const lists = new ListAnswers(path.join(options.dataDir, DB_FILE), timeZone, limits);
   lists.start();
   app.addHook('onClose', async () => {
     await lists.close();
@@ -189,14 +234,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionEnds: new SessionEnds(),
     devPhoneLinkBatches: new Map(),
     lists,
+    hashing: new FairQueue({
+      atOnce: limits.passwordHashesAtOnce,
+      waiting: limits.passwordHashQueue,
+      waitMs: HASH_WAIT_MS,
+    }),
+    quotas: new Quotas(db, now),
+    livenessStandIn: options.livenessStandIn ?? false,
+    publicHosts: new Set(
+      [...ownHosts(), ...(options.publicHosts ?? [])].map((h) => h.toLowerCase()),
+    ),
   };
 
-  purgeExpiredSessions(ctx);
-  const purge = setInterval(() => purgeExpiredSessions(ctx), HOUR);
+  const housekeeping = () => {
+    purgeExpiredSessions(ctx);
+    ctx.quotas.prune();
+  };
+  housekeeping();
+  const purge = setInterval(housekeeping, HOUR);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
 
   await app.register(rateLimit, { global: false });
+  // On every answer, the web build's page and its files included.
+  await app.register(helmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    xFrameOptions: { action: 'deny' },
+    // Pictures are shown by the app from wherever it runs, the Expo dev server included.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
   app.addHook('preSerialization', pictureAddresses(ctx));
 
   // Answers and files go out compressed when the client takes brotli or gzip. Long

@@ -19,6 +19,11 @@ export class CallGrants {
     this.grants.set(`${callerId}>${calleeId}`, now + this.lifetimeMs);
   }
 
+  /** The caller may no longer ring this callee (who has blocked them). */
+  withdraw(callerId: number, calleeId: number): void {
+    this.grants.delete(`${callerId}>${calleeId}`);
+  }
+
   /** Spends the caller's grant for this callee; false when there is none left. */
   take(callerId: number, calleeId: number): boolean {
     const key = `${callerId}>${calleeId}`;
