@@ -12,6 +12,7 @@ import zlib from 'node:zlib';
 import { pictureAddresses } from './asset_address';
 import { CallGrants } from './call_grants';
 import { CallLedger } from './call_ledger';
+import { Checkpoints } from './checkpoints';
 import { DB_FILE, openDatabase } from './db';
 import { FairQueue } from './fair_queue';
 import { purgeExpiredSessions, SessionEnds, type ServerContext } from './http';
@@ -126,6 +127,13 @@ const JSON_BODY_LIMIT = 64 * 1024;
 /** A request waits at most this long for its password to be hashed. */
 const HASH_WAIT_MS = 10_000;
 
+/** Old calls are forgotten this many at a time, so that no batch holds up the event loop ... */
+const PRUNE_BATCH = 500;
+/** ... the next batch soon while there are more ... */
+const PRUNE_AGAIN_MS = 100;
+/** ... else a while later. */
+const PRUNE_EVERY_MS = 10_000;
+
 // Log lines name the path only: some queries carry ID card numbers and tokens.
 const logSerializers = {
   req: (req: FastifyRequest) => ({
@@ -207,8 +215,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const lists = new ListAnswers(path.join(options.dataDir, DB_FILE), timeZone, limits);
   lists.start();
+  const checkpoints = new Checkpoints(db, path.join(options.dataDir, DB_FILE));
   app.addHook('onClose', async () => {
-    await lists.close();
+    await Promise.all([lists.close(), checkpoints.stop()]);
     db.close();
   });
 
@@ -253,7 +262,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   housekeeping();
   const purge = setInterval(housekeeping, HOUR);
   purge.unref();
-  app.addHook('onClose', async () => clearInterval(purge));
+  let pruning: NodeJS.Timeout | undefined;
+  const pruneCalls = () => {
+    const more = ctx.ledger.prune(PRUNE_BATCH) === PRUNE_BATCH;
+    pruning = setTimeout(pruneCalls, more ? PRUNE_AGAIN_MS : PRUNE_EVERY_MS);
+    pruning.unref();
+  };
+  pruneCalls();
+  app.addHook('onClose', async () => {
+    clearInterval(purge);
+    clearTimeout(pruning);
+  });
 
   await app.register(rateLimit, { global: false });
   // On every answer, the web build's page and its files included.

@@ -17,6 +17,7 @@ import { subscriberById, type Db } from '../db';
 import type { SessionEnds } from '../http';
 import { TokenBucket, type ServerLimits } from '../limits';
 import type { PushDelivery } from '../push';
+import { KeepAlive } from './keep_alive';
 import { CallRelay, type RelayLedger, type RelayOptions, type RelayPeer } from './relay';
 
 /** The relay's timers; tests shorten them. */
@@ -61,7 +62,7 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
   const { db, push, limits, now } = options;
   const { authTimeoutMs = 10_000, heartbeatMs = 30_000, ...relayOptions } = options.timings ?? {};
   const relay = new CallRelay(options.ledger, relayOptions);
-  const alive = new Map<WebSocket, boolean>();
+  const keepAlive = new KeepAlive<WebSocket>(heartbeatMs);
   const connections = new Set<Connection>();
 
   // Before the WebSocket server closes its links: a back end that goes down ends no
@@ -74,18 +75,6 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
   if (!app.hasDecorator('websocketServer')) {
     await app.register(websocket, { options: { maxPayload: LIMITS.frameBytes } });
   }
-
-  const heartbeat = setInterval(() => {
-    for (const [socket, answered] of alive) {
-      if (!answered) {
-        socket.terminate();
-        continue;
-      }
-      alive.set(socket, false);
-      socket.ping();
-    }
-  }, heartbeatMs);
-  heartbeat.unref();
 
   const dismiss = (conn: Connection, code: number, reason: string) => {
     conn.dismissed = true;
@@ -102,7 +91,7 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
   });
 
   app.addHook('onClose', async () => {
-    clearInterval(heartbeat);
+    keepAlive.stop();
     stopListening();
   });
 
@@ -138,10 +127,10 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
       close: (code, reason) => dismiss(conn, code, reason),
     };
     const authTimer = setTimeout(() => dismiss(conn, CLOSE_AUTH_FAILED, 'login'), authTimeoutMs);
-    alive.set(socket, true);
+    keepAlive.add(socket);
     connections.add(conn);
 
-    socket.on('pong', () => alive.set(socket, true));
+    socket.on('pong', () => keepAlive.heard(socket));
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (conn.dismissed) return;
       if (!bucket.take()) {
@@ -173,7 +162,7 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
     });
     socket.on('close', (code: number) => {
       clearTimeout(authTimer);
-      alive.delete(socket);
+      keepAlive.remove(socket);
       connections.delete(conn);
       // Only a link that broke may come back; one closed on purpose has left its call.
       const broken = !conn.dismissed && !CLOSED_ON_PURPOSE.has(code);
