@@ -1,9 +1,9 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -275,13 +275,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(rateLimit, { global: false });
-  // On every answer, the web build's page and its files included.
-  await app.register(helmet, {
+  // Security headers on every answer, the web build's page and its files included,
+  // worked out once rather than for each request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     xFrameOptions: { action: 'deny' },
     // Pictures are shown by the app from wherever it runs, the Expo dev server included.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, () => done()));
   app.addHook('preSerialization', pictureAddresses(ctx));
 
   // Answers and files go out compressed when the client takes brotli or gzip. Long

@@ -174,18 +174,23 @@ export function httpServerOptions(limits: ServerLimits): FastifyHttpOptions<Http
  */
 export function limitBodyTime(app: FastifyInstance, ms: number, longer: readonly string[]): void {
   const timers = new WeakMap<object, NodeJS.Timeout>();
-  app.addHook('onRequest', async (req, reply) => {
-    if (longer.includes(req.routeOptions.url ?? '')) return;
-    const timer = setTimeout(() => {
-      if (reply.sent) return;
-      reply
-        .code(408)
-        .header('Connection', 'close')
-        .send({ errors: { request: ['请求超时'] } });
-    }, ms);
-    timers.set(req, timer);
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!longer.includes(req.routeOptions.url ?? '')) {
+      const timer = setTimeout(() => {
+        if (reply.sent) return;
+        reply
+          .code(408)
+          .header('Connection', 'close')
+          .send({ errors: { request: ['请求超时'] } });
+      }, ms);
+      timers.set(req, timer);
+    }
+    done();
   });
-  const stop = async (req: object) => clearTimeout(timers.get(req));
+  const stop = (req: object, _reply: unknown, done: () => void) => {
+    clearTimeout(timers.get(req));
+    done();
+  };
   app.addHook('preValidation', stop);
   app.addHook('onResponse', stop);
 }
@@ -258,6 +263,7 @@ export function addressLimit(
 /** Counts per key in fixed windows of the given clock; old windows are forgotten. */
 export class WindowCounter {
   private readonly windows = new Map<string, { start: number; count: number }>();
+  private pruneAt = 10_000;
 
   constructor(
     private readonly windowMs: number,
@@ -292,9 +298,32 @@ export class WindowCounter {
     const w = this.windows.get(key);
     if (w && now - w.start < this.windowMs) w.count = count;
     else this.windows.set(key, { start: now, count });
-    if (this.windows.size > 10_000) {
+    // Old windows are dropped once the map has doubled since the last time: a constant
+    // cost per count, however many keys are live.
+    if (this.windows.size > this.pruneAt) {
       for (const [k, v] of this.windows) if (now - v.start >= this.windowMs) this.windows.delete(k);
+      this.pruneAt = Math.max(10_000, 2 * this.windows.size);
     }
+  }
+}
+
+/**
+ * Requests per key allowed in each of several windows, each [max, window in ms], kept in
+ * memory: short windows that a restart may well forget.
+ */
+export class Allowances {
+  private readonly windows: [WindowCounter, number][];
+
+  constructor(allowances: [max: number, windowMs: number][], now: () => number) {
+    this.windows = allowances.map(([max, ms]) => [new WindowCounter(ms, now), max]);
+  }
+
+  /** Takes one request of the key if every window allows it; false, taking nothing, otherwise. */
+  take(key: string | number): boolean {
+    const k = String(key);
+    if (this.windows.some(([counter, max]) => counter.count(k) >= max)) return false;
+    for (const [counter] of this.windows) counter.add(k);
+    return true;
   }
 }
 

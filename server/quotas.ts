@@ -64,11 +64,6 @@ export class Quotas {
     })();
   }
 
-  /** Takes one of the key's allowances or throws `refusal()`. */
-  require(name: string, key: string | number, allowances: Allowance[], refusal: () => Error): void {
-    if (!this.take(name, key, 1, allowances)) throw refusal();
-  }
-
   /** Forgets the windows that are over. */
   prune(): void {
     prepared(this.db, 'DELETE FROM quota_use WHERE expires_at <= ?').run(this.now());

@@ -188,6 +188,12 @@ async function main(): Promise<void> {
     }
     const most = STEPS[1];
     console.log(`writing ${most + 2} subscribers with a login each…`);
+    console.log(
+      `machine load ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} on ${os.availableParallelism()} threads`,
+    );
     const db = openDatabase(dataDir, {
       password: 'x',
       now: Date.now(),
@@ -202,7 +208,12 @@ async function main(): Promise<void> {
       dataDir,
       watchLoop: true,
       ...(raise && { openFiles: most + 10_000 }),
-      env: { HTTP_CONNECTIONS_PER_ADDRESS: String(2 * most) },
+      env: {
+        HTTP_CONNECTIONS_PER_ADDRESS: String(2 * most),
+        // Up to the open-file limit (the clients' HTTP connections come on top of the
+        // relay's), past the share a deployment would leave free.
+        HTTP_MAX_CONNECTIONS: String(most + RESERVE - 100),
+      },
     });
     const { url } = backEnd;
     const caller: Party = {
@@ -253,6 +264,13 @@ async function main(): Promise<void> {
       const loads = await loaded;
       const stall = await backEnd.loop();
       const done = loads.reduce((n, r) => n + r.done, 0);
+      const reasons = new Map<string, number>();
+      for (const r of loads) {
+        for (const [reason, n] of Object.entries(r.reasons)) {
+          reasons.set(reason, (reasons.get(reason) ?? 0) + n);
+        }
+      }
+      if (reasons.size > 0) console.log('failed set-ups:', Object.fromEntries(reasons));
       const failed = loads.reduce((n, r) => n + r.failed + r.skipped, 0) + busy.failed;
       const [quiet, under] = [percentile(idle.latencies, 95), percentile(busy.latencies, 95)];
       ok =

@@ -6,7 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/seed';
-import { BACK_END_ENV, freePort, HOST, ROOT, waitForServer } from '../web_build.mjs';
+import { BACK_END_ENV, freePort, HOST, ROOT, TEST_LIMITS, waitForServer } from '../web_build.mjs';
 
 export { freePort, HOST, ROOT };
 
@@ -139,6 +139,7 @@ export async function startBackEnd(options: {
       DIST_DIR: options.distDir ?? path.join(options.dataDir, 'no-build'),
       LOG_LEVEL: 'warn',
       ...BACK_END_ENV,
+      ...TEST_LIMITS,
       LOG_SMS_CODES: '0',
       ...options.env,
     },

@@ -8,8 +8,8 @@ import {
   type SubscriberRow,
 } from '../db';
 import { sendList, userPost, type ServerContext } from '../http';
+import { Allowances } from '../limits';
 import { prepared } from '../prepared';
-import type { Allowance } from '../quotas';
 import { HOUR, MINUTE } from '../time';
 import { invalid, readBody, readEmptyBody, readKelvoraBody, tooMany } from '../validate';
 import { CERTIFIED } from './account';
@@ -28,7 +28,17 @@ function callUserModel(u: SubscriberRow) {
 }
 
 export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db, limits, quotas } = ctx;
+  const { db, limits } = ctx;
+  // A person places a few calls a minute, not a ring at somebody every second.
+  const calls = new Allowances(
+    [
+      [limits.callGrantsPerMinute, MINUTE],
+      [limits.callGrantsPerHour, HOUR],
+    ],
+    ctx.now,
+  );
+  const pushes = new Allowances([[limits.pushesPerMinute, MINUTE]], ctx.now);
+  const reports = new Allowances([[limits.callReportsPerMinute, MINUTE]], ctx.now);
 
   userPost(app, ctx, '/api/call_phone', (req, caller) => {
     const kelvora = readKelvoraBody(req.body);
@@ -44,14 +54,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (isBlacklisted(db, callee.id, caller.kelvora)) {
       throw invalid('kelvora', '对方暂时无法接通');
     }
-    // A person places a few calls a minute, not a ring at somebody every second.
-    const calls: Allowance[] = [
-      [limits.callGrantsPerMinute, MINUTE],
-      [limits.callGrantsPerHour, HOUR],
-    ];
-    quotas.require('call_grants', caller.id, calls, () =>
-      invalid('kelvora', '拨打过于频繁，请稍后再试'),
-    );
+    if (!calls.take(caller.id)) throw invalid('kelvora', '拨打过于频繁，请稍后再试');
     ctx.grants.grant(caller.id, callee.id);
     return callUserModel(callee);
   });
@@ -69,9 +72,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     f.text('title', { missing: '通知标题不能为空', max: [100, '通知标题过长'] });
     f.text('cont', { missing: '通知内容不能为空', max: [500, '通知内容过长'] });
     f.check();
-    quotas.require('pushes', sender.id, [[limits.pushesPerMinute, MINUTE]], () =>
-      tooMany('receive_id', '通知发送过于频繁，请稍后再试'),
-    );
+    if (!pushes.take(sender.id)) throw tooMany('receive_id', '通知发送过于频繁，请稍后再试');
     const receiver = subscriberRowById(db, receiverId);
     if (!receiver) throw invalid('receive_id', '接收人不存在');
     if (!(await ctx.ledger.takePush(sender.id, receiver.id))) {
@@ -117,9 +118,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
       f.fail('answer', '未接通的通话没有通话时长');
     }
     f.check();
-    quotas.require('call_reports', caller.id, [[limits.callReportsPerMinute, MINUTE]], () =>
-      tooMany('status', '通话记录提交过于频繁，请稍后再试'),
-    );
+    if (!reports.take(caller.id)) throw tooMany('status', '通话记录提交过于频繁，请稍后再试');
     if (caller.kelvora === null) throw invalid('kelvora', '请先绑定鲸语号');
     if (kelvora === caller.kelvora) throw invalid('kelvora', '不能拨打自己的鲸语号');
     const callee = subscriberRowByKelvora(db, kelvora);
