@@ -72,6 +72,8 @@ export interface AppOptions {
   logFormat?: LogFormat;
   /** Origins allowed to call the API from a browser. */
   corsOrigins?: readonly string[];
+  /** Sites besides its own origin that the served web build may reach (the network probe). */
+  connectSources?: readonly string[];
   /** Fixed origin for the absolute addresses in answers; by default the request's own. */
   publicUrl?: string | null;
   aboutEditionNum?: string | null;
@@ -103,24 +105,33 @@ function ownHosts(): string[] {
   return ['localhost', '127.0.0.1', '::1', name, `${name}.local`, ...addresses];
 }
 
-/** What the web build needs: its own scripts, and the styles react-native-web writes. */
-const CONTENT_SECURITY_POLICY = {
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    mediaSrc: ["'self'", 'data:', 'blob:'],
-    fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-    // The development back end is served over plain HTTP.
-    upgradeInsecureRequests: null,
-  },
-};
+/** The sites the web build may reach besides its own origin: the app's network probe. */
+export const DEFAULT_CONNECT_SOURCES = ['https://www.baidu.com'] as const;
+
+/**
+ * What the web build needs: its own scripts, the styles react-native-web writes, picked
+ * pictures, and `connectSources` (other sites the app reaches).
+ */
+function contentSecurityPolicy(connectSources: readonly string[]) {
+  return {
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      mediaSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      // The web build reads a picked picture back from its blob: or data: address to upload it.
+      connectSrc: ["'self'", 'blob:', 'data:', ...connectSources],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      // The development back end is served over plain HTTP.
+      upgradeInsecureRequests: null,
+    },
+  };
+}
 
 const JSON_BODY_LIMIT = 64 * 1024;
 
@@ -278,7 +289,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Security headers on every answer, the web build's page and its files included,
   // worked out once rather than for each request.
   const securityHeaders = helmet({
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    contentSecurityPolicy: contentSecurityPolicy(options.connectSources ?? DEFAULT_CONNECT_SOURCES),
     xFrameOptions: { action: 'deny' },
     // Pictures are shown by the app from wherever it runs, the Expo dev server included.
     crossOriginResourcePolicy: { policy: 'cross-origin' },

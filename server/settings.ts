@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { DEFAULT_CORS_ORIGINS, type AppOptions } from './app';
+import { DEFAULT_CONNECT_SOURCES, DEFAULT_CORS_ORIGINS, type AppOptions } from './app';
 import { JPUSH_API_URL, type JPushServerOptions } from './jpush';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits';
 import type { LogFormat } from './log_line';
@@ -151,6 +151,7 @@ export function settingsFromEnv(
       logLevel: env.LOG_LEVEL || 'info',
       logFormat: logFormat(env.LOG_FORMAT),
       corsOrigins: list(env.CORS_ORIGINS, DEFAULT_CORS_ORIGINS),
+      connectSources: list(env.CSP_CONNECT_SOURCES, DEFAULT_CONNECT_SOURCES),
       publicUrl: env.PUBLIC_URL || null,
       publicHosts: list(env.PUBLIC_HOSTS, []),
       aboutEditionNum: editionNum(env.ABOUT_EDITION_NUM),

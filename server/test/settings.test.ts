@@ -22,12 +22,13 @@ type Picked = Pick<ServerSettings, 'port' | 'host'> &
     | 'logFormat'
     | 'livenessStandIn'
     | 'publicHosts'
+    | 'connectSources'
   >;
 
 function pick(env: Env): Picked {
   const s = settingsFromEnv(env, ROOT);
   const { dataDir, devRoutes, corsOrigins, logSmsCodes, aboutEditionNum, demoPassword } = s.app;
-  const { timeZone, logFormat, livenessStandIn, publicHosts } = s.app;
+  const { timeZone, logFormat, livenessStandIn, publicHosts, connectSources } = s.app;
   return {
     port: s.port,
     host: s.host,
@@ -41,6 +42,7 @@ function pick(env: Env): Picked {
     logFormat,
     livenessStandIn,
     publicHosts,
+    connectSources,
   };
 }
 
@@ -57,6 +59,7 @@ const DEFAULTS: Picked = {
   logFormat: 'json',
   livenessStandIn: true,
   publicHosts: [],
+  connectSources: ['https://www.baidu.com'],
 };
 
 describe('settings from the environment', () => {
@@ -83,6 +86,7 @@ describe('settings from the environment', () => {
         { logSmsCodes: true, livenessStandIn: false },
       ],
       [{ LIVENESS_STAND_IN: '0' }, { livenessStandIn: false }],
+      [{ CSP_CONNECT_SOURCES: 'https://probe.test' }, { connectSources: ['https://probe.test'] }],
       [
         { PUBLIC_HOSTS: 'kelvora.test, dev.kelvora.test' },
         { publicHosts: ['kelvora.test', 'dev.kelvora.test'] },
