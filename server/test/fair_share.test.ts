@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { DB_FILE } from '../db';
 import { postFrom, unreadRequest } from './from_address';
 import { startServer, WANG, ZHANG, type TestServer } from './helpers';
-import { concurrentMedianMs, described, medianMs, ratio } from './latency';
+import { described, medianMs, ratio, timed } from './latency';
 
 const numbers = (count: number, from: number) =>
   Array.from({ length: count }, (_, i) => String(from + i));
@@ -65,25 +65,31 @@ describe('a flood of wrong passwords from many addresses', () => {
       assert.equal(res.status, 200);
     };
     const idle = await medianMs(login('127.0.9.1'));
-    // Another number each time: guessing at one number is slowed down before it is hashed.
-    const flood = numbers(20, 1).flatMap((host) =>
-      numbers(5, 13_700_000_000 + 100 * Number(host)).map((phone) =>
-        postFrom(s, `127.0.10.${host}`, 'api/login', { phone, password: 'wrong-pass' }),
-      ),
-    );
-    // Once the flood has come in and a quarter of it been answered, most of it waits.
-    let answered = 0;
-    await new Promise<void>((resolve) => {
-      for (const request of flood) {
-        void request.finally(() => {
-          answered += 1;
-          if (answered === flood.length / 4) resolve();
-        });
-      }
-    });
-    const during = await concurrentMedianMs(numbers(3, 2).map((host) => login(`127.0.9.${host}`)));
-    const answers = await Promise.all(flood);
+    /** One correct login from a new address while a flood from 20 others is worked off. */
+    const duringFlood = async (round: number) => {
+      // Another number each time: guessing at one number is slowed down before it is hashed.
+      const flood = numbers(20, 1).flatMap((host) =>
+        numbers(5, 13_700_000_000 + 10_000 * round + 100 * Number(host)).map((phone) =>
+          postFrom(s, `127.0.1${round}.${host}`, 'api/login', { phone, password: 'wrong-pass' }),
+        ),
+      );
+      // Once the flood has come in and a quarter of it been answered, most of it waits.
+      let answered = 0;
+      await new Promise<void>((resolve) => {
+        for (const request of flood) {
+          void request.finally(() => {
+            answered += 1;
+            if (answered === flood.length / 4) resolve();
+          });
+        }
+      });
+      const ms = await timed(login(`127.0.9.${round + 2}`));
+      const answers = await Promise.all(flood);
+      assert.ok(answers.every((a) => a.status === 422 || a.status === 429));
+      return ms;
+    };
+    const rounds = [await duringFlood(0), await duringFlood(1), await duringFlood(2)];
+    const during = rounds.sort((a, b) => a - b)[1];
     assert.ok(ratio(during, idle) <= 3, described(during, idle));
-    assert.ok(answers.every((a) => a.status === 422 || a.status === 429));
   });
 });

@@ -26,12 +26,6 @@ export async function medianMs(fn: () => Promise<unknown>, runs = 5): Promise<nu
   return times[Math.floor(runs / 2)];
 }
 
-/** The median of the calls, all at once. */
-export async function concurrentMedianMs(fns: (() => Promise<unknown>)[]): Promise<number> {
-  const times = (await Promise.all(fns.map((fn) => timed(fn)))).sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 /** A latency under attack over the latency at rest (at least the noise floor). */
 export function ratio(during: number, idle: number): number {
   return during / Math.max(idle, NOISE_FLOOR_MS);
