@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { LOGIN_SLOWDOWN_STEP_MS, type ServerLimits } from '../limits';
+import { connectionCap, LOGIN_SLOWDOWN_STEP_MS, openFileLimit, type ServerLimits } from '../limits';
 import { SMS_MAX_ATTEMPTS } from '../routes/account';
 import { DAY } from '../time';
 import { halfSentRequest, jsonHead, postFrom, trickledRequest } from './from_address';
@@ -306,5 +309,31 @@ describe('connections beyond the cap of the whole server', () => {
     await closed;
     assert.equal(sockets.filter((socket) => socket.destroyed).length, 1);
     for (const socket of sockets) socket.destroy();
+  });
+});
+
+describe('the connection cap', () => {
+  test('leaves descriptors free below the open-file limit, read from the process', () => {
+    const cases: [number, number][] = [
+      [1024, 768],
+      [20_000, 18_750],
+      [1_048_576, 983_040],
+      [100, 64],
+    ];
+    for (const [openFiles, cap] of cases)
+      assert.equal(connectionCap(openFiles), cap, String(openFiles));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-limits-'));
+    try {
+      const file = path.join(dir, 'limits');
+      fs.writeFileSync(
+        file,
+        'Limit                     Soft Limit           Hard Limit           Units\n' +
+          'Max open files            4096                 8192                 files\n',
+      );
+      assert.equal(openFileLimit(file), 4096);
+      assert.equal(openFileLimit(path.join(dir, 'missing')), null);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
