@@ -293,6 +293,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     xFrameOptions: { action: 'deny' },
     // Pictures are shown by the app from wherever it runs, the Expo dev server included.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Served over plain HTTP; a proxy that adds TLS sets its own transport policy.
+    strictTransportSecurity: false,
   });
   app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, () => done()));
   app.addHook('preSerialization', pictureAddresses(ctx));

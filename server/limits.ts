@@ -209,11 +209,22 @@ function socketAddress(socket: Socket): string {
  */
 export function capConnections(server: Server, perAddress: number, total: number): void {
   const open = new Map<string, Set<Socket>>();
+  // The addresses by how many connections each has open, so that the one with the most
+  // is found at once however many addresses there are.
+  const bySize: Set<string>[] = [];
+  let most = 0;
   let count = 0;
+  const resize = (address: string, from: number, to: number) => {
+    bySize[from]?.delete(address);
+    if (to > 0) (bySize[to] ??= new Set()).add(address);
+    while (most > 0 && !bySize[most]?.size) most -= 1;
+    most = Math.max(most, to);
+  };
   const forget = (address: string, socket: Socket) => {
     const sockets = open.get(address);
     if (!sockets?.delete(socket)) return;
     count -= 1;
+    resize(address, sockets.size + 1, sockets.size);
     if (sockets.size === 0) open.delete(address);
   };
   server.on('connection', (socket: Socket) => {
@@ -224,20 +235,20 @@ export function capConnections(server: Server, perAddress: number, total: number
       return;
     }
     if (count >= total) {
-      let most: [string, Set<Socket>] | null = null;
-      for (const entry of open) if (entry[1].size > (most?.[1].size ?? own)) most = entry;
-      if (most === null) {
+      if (most <= own) {
         socket.destroy();
         return;
       }
-      const [oldest] = most[1];
-      forget(most[0], oldest);
+      const [crowded] = bySize[most] ?? [];
+      const [oldest] = open.get(crowded) ?? [];
+      forget(crowded, oldest);
       oldest.destroy();
     }
     const sockets = open.get(address) ?? new Set<Socket>();
     sockets.add(socket);
     open.set(address, sockets);
     count += 1;
+    resize(address, sockets.size - 1, sockets.size);
     socket.once('close', () => forget(address, socket));
   });
 }
