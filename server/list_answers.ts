@@ -11,8 +11,10 @@ import type { ListResult, ListTask } from './list_worker';
 
 /** How long a client refused for want of a place is asked to wait, in seconds. */
 const RETRY_AFTER_S = 5;
-/** Requests that may wait per place of a share. */
+/** Requests of one account or address that may wait per place of its share ... */
 const WAITING_PER_PLACE = 8;
+/** ... and of all together, per place. */
+const WAITING_PER_PLACE_IN_ALL = 64;
 
 export type ListLimits = Pick<
   ServerLimits,
@@ -141,7 +143,7 @@ export class ListAnswers {
   ) {
     this.places = new FairQueue({
       atOnce: limits.listAnswersAtOnce,
-      waiting: WAITING_PER_PLACE * limits.listAnswersAtOnce,
+      waiting: WAITING_PER_PLACE_IN_ALL * limits.listAnswersAtOnce,
       waitMs: limits.listWaitMs,
     });
   }
