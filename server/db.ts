@@ -152,7 +152,6 @@ CREATE TABLE IF NOT EXISTS relay_calls (
   answer TEXT NOT NULL DEFAULT '',
   call_key TEXT
 );
-CREATE INDEX IF NOT EXISTS relay_calls_caller ON relay_calls(caller_id, callee_id, id);
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 -- Each wrong code sent to "api/forget_password", by number and address.
 CREATE TABLE IF NOT EXISTS sms_wrong_codes (
@@ -175,8 +174,13 @@ CREATE INDEX IF NOT EXISTS users_push_reg_id ON users(push_reg_id) WHERE push_re
 CREATE INDEX IF NOT EXISTS session_devices_reg_id ON session_devices(reg_id);
 CREATE INDEX IF NOT EXISTS sms_requests_address ON sms_requests(phone, address, created_at);
 CREATE INDEX IF NOT EXISTS sms_wrong_codes_phone ON sms_wrong_codes(phone, at);
+-- As few indexes on the calls as their lookups need, since each call writes every one:
+-- a caller's calls newest first (the latest, the latest with a callee, both among calls
+-- of the last minutes), and the calls still open, however long the caller's history.
+DROP INDEX IF EXISTS relay_calls_caller;
+CREATE INDEX IF NOT EXISTS relay_calls_by_caller ON relay_calls(caller_id, id);
 CREATE INDEX IF NOT EXISTS relay_calls_open ON relay_calls(caller_id) WHERE reported < 2;
-CREATE INDEX IF NOT EXISTS relay_calls_latest ON relay_calls(caller_id, id);
+-- Finished calls by age, for forgetting them.
 CREATE INDEX IF NOT EXISTS relay_calls_done ON relay_calls(active_at) WHERE reported >= 2;
 `;
 

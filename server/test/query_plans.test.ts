@@ -128,7 +128,8 @@ test('each lookup by number, open call or list order has its own index', () => {
     [/FROM blacklist WHERE owner_id = \? AND kelvora = \?/, 'sqlite_autoindex_blacklist_1'],
     // Opening a call reads the caller's open calls, not their whole history.
     [/WHERE r\.caller_id = \? AND r\.reported < 2 LIMIT/, 'relay_calls_open'],
-    [/SELECT MAX\(id\) FROM relay_calls WHERE caller_id = \?/, 'relay_calls_latest'],
+    [/SELECT MAX\(id\) FROM relay_calls WHERE caller_id = \?/, 'relay_calls_by_caller'],
+    [/WHERE r\.caller_id = \? AND r\.callee_id = \? ORDER BY r\.id DESC/, 'relay_calls_by_caller'],
     [/FROM relay_calls WHERE reported >= 2 AND active_at < \?/, 'relay_calls_done'],
     [
       /FROM session_devices d JOIN sessions s ON s\.token_hash = d\.session_hash WHERE d\.reg_id/,
