@@ -26,24 +26,13 @@ import {
   ROOT,
   startServer,
   stopServer,
+  TEST_LIMITS,
   TIME_ZONE,
   waitForServer,
 } from './web_build.mjs';
 
 /** The browser tests' build, shared by every project and by `npm run screenshots`. */
 export const E2E_DIST = join(ROOT, 'test-results', 'web-build');
-
-// Every browser of the tests comes from this one address, as the same few
-// subscribers, many times a minute.
-const TEST_LIMITS = {
-  HTTP_CONNECTIONS_PER_ADDRESS: '1000',
-  LOGINS_PER_ADDRESS_PER_MINUTE: '10000',
-  LOGIN_FAILURES_PER_NUMBER: '1000',
-  SMS_PER_NUMBER_PER_DAY: '1000',
-  SMS_PER_ADDRESS_PER_HOUR: '10000',
-  SMS_PER_ADDRESS_PER_DAY: '10000',
-  PHONE_LINK_NUMBERS_PER_DAY: '1000000',
-};
 
 /** The test that exports builds of its own. */
 const BUILD_PROJECT = 'build';

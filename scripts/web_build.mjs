@@ -21,6 +21,32 @@ export const BACK_END_ENV = {
   MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
 };
 
+/**
+ * Generous limits for the browser tests and the figures: every client of theirs comes
+ * from this one address, as the same few subscribers, many times a minute.
+ */
+export const TEST_LIMITS = {
+  HTTP_CONNECTIONS_PER_ADDRESS: '1000',
+  LOGINS_PER_ADDRESS_PER_MINUTE: '10000',
+  LOGIN_FAILURES_PER_NUMBER: '1000',
+  PASSWORD_HASH_QUEUE_PER_ADDRESS: '64',
+  SMS_PER_NUMBER_PER_DAY: '1000',
+  SMS_PER_NUMBER_PER_ADDRESS_PER_DAY: '1000',
+  SMS_PER_ADDRESS_PER_HOUR: '10000',
+  SMS_PER_ADDRESS_PER_DAY: '10000',
+  WRONG_SMS_CODES_PER_NUMBER_PER_DAY: '10000',
+  PASSWORD_RESETS_PER_ADDRESS_PER_HOUR: '10000',
+  PHONE_LINK_NUMBERS_PER_DAY: '1000000',
+  LIST_ANSWERS_PER_ACCOUNT: '64',
+  LIST_ANSWERS_PER_ADDRESS: '64',
+  CALL_GRANTS_PER_MINUTE: '100000',
+  CALL_GRANTS_PER_HOUR: '1000000',
+  PUSHES_PER_MINUTE: '100000',
+  CALL_REPORTS_PER_MINUTE: '100000',
+  UPLOADS_PER_DAY: '10000',
+  UPLOAD_BYTES_PER_DAY: '1000000000',
+};
+
 /** A port on `host` that nothing listens on at the moment. */
 export function freePort(host = HOST) {
   return new Promise((resolvePort, reject) => {

@@ -20,6 +20,8 @@ export const CALL_ENDED = 3;
 
 /** A call without news for this long takes no more reports and cannot be resumed. */
 export const REPORT_WINDOW = 10 * MINUTE;
+/** At most this many calls of one caller are open at once (there is one, unless they raced). */
+const OPEN_CALLS_READ = 16;
 /** The push of a call is taken this long after its invite. */
 export const PUSH_WINDOW = 2 * MINUTE;
 /** The invite travels on another connection than the push, which waits for it this long. */
@@ -100,9 +102,11 @@ export class CallLedger implements RelayLedger {
     const now = this.now();
     this.write(() => {
       // One call at a time: a caller's earlier call that was never reported is over.
-      for (const row of this.calls('r.caller_id = ? AND r.reported < 2', from.id)) {
-        this.closeFromRelay(row, now);
-      }
+      const open = this.calls(
+        `r.caller_id = ? AND r.reported < 2 LIMIT ${OPEN_CALLS_READ}`,
+        from.id,
+      );
+      for (const row of open) this.closeFromRelay(row, now);
       prepared(
         db,
         `INSERT INTO relay_calls (call_id, caller_id, callee_id, created_at, active_at)
@@ -262,6 +266,19 @@ export class CallLedger implements RelayLedger {
         this.waiting.add(done);
       });
     }
+  }
+
+  /**
+   * Forgets up to `most` calls that have had their final report and no news for longer
+   * than the report window: their entries are in the histories, and nothing else reads
+   * them. Calls without a final report stay until the caller's next call closes them.
+   */
+  prune(most: number): number {
+    return prepared(
+      this.db,
+      `DELETE FROM relay_calls WHERE id IN
+         (SELECT id FROM relay_calls WHERE reported >= 2 AND active_at < ? LIMIT ?)`,
+    ).run(this.now() - REPORT_WINDOW, most).changes;
   }
 
   private calls(where: string, ...params: (number | string)[]): CallRow[] {

@@ -9,10 +9,13 @@ export type Db = Database.Database;
 
 export const DB_FILE = 'kelvora.sqlite3';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
-/** Brings a database of schema 1 up to date. */
-const FROM_SCHEMA_1 = 'ALTER TABLE call_records ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0';
+/** What each schema after the first added to its predecessor, from schema 2 on. */
+const UPGRADES = [
+  'ALTER TABLE call_records ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0',
+  "ALTER TABLE sms_requests ADD COLUMN address TEXT NOT NULL DEFAULT ''",
+];
 
 // Times are epoch milliseconds; answers format them as local date-times.
 const SCHEMA = `
@@ -41,6 +44,7 @@ CREATE TABLE sessions (
 );
 CREATE INDEX sessions_user ON sessions(user_id);
 -- One row per send request; code_hash is NULL when the phone has no account (nothing sent).
+-- address: where the request came from.
 CREATE TABLE sms_requests (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
@@ -48,8 +52,8 @@ CREATE TABLE sms_requests (
   salt TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  address TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX sms_requests_phone ON sms_requests(phone, created_at);
 CREATE TABLE contacts (
@@ -150,8 +154,14 @@ CREATE TABLE IF NOT EXISTS relay_calls (
   call_key TEXT,
   closed_by_server INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS relay_calls_caller ON relay_calls(caller_id, callee_id, id);
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+-- Each wrong code sent to "api/forget_password", by number and address.
+CREATE TABLE IF NOT EXISTS sms_wrong_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
 `;
 
 /** Columns added to the tables above after they first shipped. */
@@ -181,6 +191,17 @@ CREATE INDEX IF NOT EXISTS blacklist_owner ON blacklist(owner_id, created_at);
 CREATE INDEX IF NOT EXISTS users_push_reg_id ON users(push_reg_id) WHERE push_reg_id IS NOT NULL;
 CREATE INDEX IF NOT EXISTS relay_calls_unreported
   ON relay_calls(ended_at, active_at) WHERE reported < 2;
+CREATE INDEX IF NOT EXISTS session_devices_reg_id ON session_devices(reg_id);
+CREATE INDEX IF NOT EXISTS sms_requests_address ON sms_requests(phone, address, created_at);
+CREATE INDEX IF NOT EXISTS sms_wrong_codes_phone ON sms_wrong_codes(phone, at);
+-- As few indexes on the calls as their lookups need, since each call writes every one:
+-- a caller's calls newest first (the latest, the latest with a callee, both among calls
+-- of the last minutes), and the calls still open, however long the caller's history.
+DROP INDEX IF EXISTS relay_calls_caller;
+CREATE INDEX IF NOT EXISTS relay_calls_by_caller ON relay_calls(caller_id, id);
+CREATE INDEX IF NOT EXISTS relay_calls_open ON relay_calls(caller_id) WHERE reported < 2;
+-- Finished calls by age, for forgetting them.
+CREATE INDEX IF NOT EXISTS relay_calls_done ON relay_calls(active_at) WHERE reported >= 2;
 `;
 
 export interface SubscriberRow {
@@ -219,16 +240,16 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
   // before a crash of the machine itself may be lost, and a commit waits for no disk flush.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true });
+  const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0) {
     db.transaction(() => {
       db.exec(SCHEMA);
       seedDemoData(db, seed);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
-  } else if (version === 1) {
+  } else if (version < SCHEMA_VERSION) {
     db.transaction(() => {
-      db.exec(FROM_SCHEMA_1);
+      for (const upgrade of UPGRADES.slice(version - 1)) db.exec(upgrade);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {

@@ -148,8 +148,7 @@ async function openLab(): Promise<{ lab: NetworkLab; close(): Promise<void> }> {
     const server = build.startServer(port, path.join(work, 'data'), dist, {
       HOST: ip.host,
       ...turn.env,
-      HTTP_CONNECTIONS_PER_ADDRESS: '1000',
-      LOGINS_PER_ADDRESS_PER_MINUTE: '10000',
+      ...build.TEST_LIMITS,
     });
     closers.push(() => build.stopServer(server));
     await build.waitForServer(`${baseUrl}api/about`, server, 60_000);

@@ -6,7 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/seed';
-import { BACK_END_ENV, freePort, HOST, ROOT, waitForServer } from '../web_build.mjs';
+import { BACK_END_ENV, freePort, HOST, ROOT, TEST_LIMITS, waitForServer } from '../web_build.mjs';
 
 export { freePort, HOST, ROOT };
 export { figure, median } from './figures';
@@ -30,6 +30,11 @@ export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 export interface BackEnd {
   url: string;
   pid: number;
+  /**
+   * The longest event-loop stall and the 99th percentile delay since the last reading, in
+   * ms; only for a back end started with `watchLoop`.
+   */
+  loop(): Promise<{ max: number; p99: number }>;
   /** Peak resident memory of the back end's process so far, in bytes (Linux). */
   peakMemory(): number;
   /** Resident memory now, in bytes. */
@@ -56,16 +61,55 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+/** A line of /proc/self/`file` (Linux), split at runs of blanks; empty elsewhere. */
+function procLine(file: string, start: string): string[] {
+  try {
+    const line = readFileSync(`/proc/self/${file}`, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith(start));
+    return line?.slice(start.length).trim().split(/\s+/) ?? [];
+  } catch {
+    return [];
+  }
+}
+
+/** This process's hard limit of open files; what a child may have without privileges. */
+export function openFileLimit(): number {
+  return Number(procLine('limits', 'Max open files')[1] ?? NaN);
+}
+
+/** Whether this process may raise a child's open-file limit above its own (CAP_SYS_RESOURCE). */
+export function mayRaiseOpenFiles(): boolean {
+  const effective = procLine('status', 'CapEff:')[0];
+  return effective !== undefined && (BigInt(`0x${effective}`) & (1n << 24n)) !== 0n;
+}
+
 /** The development back end on a free port, in its own process, as `npm run server` runs it. */
 export async function startBackEnd(options: {
   dataDir: string;
   distDir?: string;
   port?: number;
+  /** Settings added to the environment. */
+  env?: Record<string, string>;
+  /** The process's open-file limit (needs root to go above the inherited one). */
+  openFiles?: number;
+  /** Measures the process's event-loop stalls, read with `loop()`. */
+  watchLoop?: boolean;
 }): Promise<BackEnd> {
   const port = options.port ?? (await freePort());
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const node = [
+    process.execPath,
+    '--import',
+    'tsx',
+    ...(options.watchLoop ? ['--import', path.join(__dirname, 'loop_monitor.ts')] : []),
+    'server/main.ts',
+  ];
+  const command = options.openFiles
+    ? ['prlimit', `--nofile=${options.openFiles}:${options.openFiles}`, '--', ...node]
+    : node;
+  const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit', ...(options.watchLoop ? (['ipc'] as const) : [])],
     env: {
       ...process.env,
       PORT: String(port),
@@ -74,7 +118,9 @@ export async function startBackEnd(options: {
       DIST_DIR: options.distDir ?? path.join(options.dataDir, 'no-build'),
       LOG_LEVEL: 'warn',
       ...BACK_END_ENV,
+      ...TEST_LIMITS,
       LOG_SMS_CODES: '0',
+      ...options.env,
     },
   });
   const url = `http://${HOST}:${port}`;
@@ -85,9 +131,17 @@ export async function startBackEnd(options: {
     throw error;
   }
   const pid = child.pid as number;
+  const loop = () =>
+    new Promise<{ max: number; p99: number }>((resolve, reject) => {
+      if (!options.watchLoop)
+        return reject(new Error('the back end was started without watchLoop'));
+      child.once('message', (m) => resolve(m as { max: number; p99: number }));
+      child.send('loop');
+    });
   return {
     url,
     pid,
+    loop,
     peakMemory: () => status(pid, 'VmHWM'),
     memory: () => status(pid, 'VmRSS'),
     stop: () => stopProcess(child),

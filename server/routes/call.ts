@@ -8,9 +8,18 @@ import {
   subscriberRowByKelvora,
   type SubscriberRow,
 } from '../db';
-import { publicBase, userPost, type ServerContext } from '../http';
+import { sendList, userPost, type ServerContext } from '../http';
+import { Allowances } from '../limits';
 import { prepared } from '../prepared';
-import { invalid, readBody, readEmptyBody, readKelvoraBody, type Fields } from '../validate';
+import { HOUR, MINUTE } from '../time';
+import {
+  invalid,
+  readBody,
+  readEmptyBody,
+  readKelvoraBody,
+  tooMany,
+  type Fields,
+} from '../validate';
 import { CERTIFIED } from './account';
 
 const UNKNOWN_NUMBER = '该鲸语号不存在';
@@ -33,7 +42,17 @@ function callUserModel(u: SubscriberRow) {
 }
 
 export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+  const { db, limits } = ctx;
+  // A person places a few calls a minute, not a ring at somebody every second.
+  const calls = new Allowances(
+    [
+      [limits.callGrantsPerMinute, MINUTE],
+      [limits.callGrantsPerHour, HOUR],
+    ],
+    ctx.now,
+  );
+  const pushes = new Allowances([[limits.pushesPerMinute, MINUTE]], ctx.now);
+  const reports = new Allowances([[limits.callReportsPerMinute, MINUTE]], ctx.now);
 
   userPost(app, ctx, '/api/call_phone', (req, caller) => {
     const kelvora = readKelvoraBody(req.body);
@@ -49,6 +68,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (isBlacklisted(db, callee.id, caller.kelvora)) {
       throw invalid('kelvora', '对方暂时无法接通');
     }
+    if (!calls.take(caller.id)) throw invalid('kelvora', '拨打过于频繁，请稍后再试');
     ctx.grants.grant(caller.id, callee.id);
     return callUserModel(callee);
   });
@@ -67,6 +87,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     f.text('cont', { missing: '通知内容不能为空', max: [500, '通知内容过长'] });
     const callId = readCallId(f);
     f.check();
+    if (!pushes.take(sender.id)) throw tooMany('receive_id', '通知发送过于频繁，请稍后再试');
     const receiver = subscriberRowById(db, receiverId);
     if (!receiver) throw invalid('receive_id', '接收人不存在');
     if (!(await ctx.ledger.takePush(sender.id, receiver.id, callId))) {
@@ -113,6 +134,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     const callId = readCallId(f);
     f.check();
+    if (!reports.take(caller.id)) throw tooMany('status', '通话记录提交过于频繁，请稍后再试');
     if (caller.kelvora === null) throw invalid('kelvora', '请先绑定鲸语号');
     if (kelvora === caller.kelvora) throw invalid('kelvora', '不能拨打自己的鲸语号');
     const callee = subscriberRowByKelvora(db, kelvora);
@@ -126,6 +148,6 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     readEmptyBody(req.body);
     // Calls that ended without their final report are in the history from the relay's times.
     ctx.ledger.closeUnreported();
-    return ctx.lists.send(reply, 'callRecords', user.id, publicBase(ctx, req));
+    return sendList(ctx, req, reply, 'callRecords', user);
   });
 }

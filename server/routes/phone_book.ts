@@ -10,8 +10,7 @@ import {
   subscriberRowByPhone,
   type SubscriberRow,
 } from '../db';
-import { publicBase, userPost, type ServerContext } from '../http';
-import { WindowCounter } from '../limits';
+import { publicBase, sendList, userPost, type ServerContext } from '../http';
 import { callsWith } from '../lists';
 import { prepared } from '../prepared';
 import { DAY } from '../time';
@@ -32,10 +31,26 @@ function visiblePhone(person: SubscriberRow | undefined) {
   return person && person.islocal === 0 ? person.phone : null;
 }
 
+const MATCH_QUOTA = '今日匹配通讯录的号码已达上限，请明天再试';
+
 export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-  // Matching tells whose phone numbers belong to subscribers: a day's worth per account.
-  const matched = new WindowCounter(DAY, ctx.now);
+  const { db, limits } = ctx;
+  /**
+   * Matching and looking up tell whose phone numbers and names belong to subscribers: a
+   * day's worth of numbers per account. Refused with a 422, whose message the app shows
+   * as it is: the app stops matching on it.
+   */
+  const match = (user: SubscriberRow, numbers: number, field: string) => {
+    if (!ctx.quotas.take('phone_link', user.id, numbers, [[limits.phoneLinkNumbersPerDay, DAY]])) {
+      throw invalid(field, MATCH_QUOTA);
+    }
+  };
+  /** Whether the owner's list in `table` has room for one more entry. */
+  const full = (table: 'contacts' | 'blacklist', ownerId: number, max: number) =>
+    prepared<[number, number], { n: number }>(
+      db,
+      `SELECT 1 AS n FROM ${table} WHERE owner_id = ? LIMIT 1 OFFSET ?`,
+    ).get(ownerId, max - 1) !== undefined;
 
   const contactByKelvora = (ownerId: number, kelvora: string) =>
     prepared<[number, string], ContactRow>(
@@ -78,7 +93,7 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
 
   userPost(app, ctx, '/api/get_linkman', (req, user, reply) => {
     readEmptyBody(req.body);
-    return ctx.lists.send(reply, 'linkman', user.id, publicBase(ctx, req));
+    return sendList(ctx, req, reply, 'linkman', user);
   });
 
   userPost(app, ctx, '/api/set_linkman', (req, user) => {
@@ -100,6 +115,9 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
       ).run(name, kelvora, avatar, now, id);
     } else {
       if (taken) throw invalid('kelvora', '该鲸语号已在电话簿中');
+      if (full('contacts', user.id, limits.phoneBookMax)) {
+        throw invalid('kelvora', `电话簿最多保存${limits.phoneBookMax}个联系人`);
+      }
       prepared(
         db,
         `INSERT INTO contacts (owner_id, name, kelvora, avatar, created_at, updated_at)
@@ -129,10 +147,7 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     }
     const numbers = text === '' ? [] : text.split(',');
     if (numbers.length > PHONE_LINK_LIMIT) throw invalid('phone', '号码数量过多');
-    // A 422, whose message the app shows as it is: the app stops matching on it.
-    if (!matched.take(String(user.id), numbers.length, ctx.limits.phoneLinkNumbersPerDay)) {
-      throw invalid('phone', '今日匹配通讯录的号码已达上限，请明天再试');
-    }
+    match(user, numbers.length, 'phone');
     const matches = new Map<
       string,
       { id: number; avatar: string; name: string; kelvora: string | null }
@@ -178,6 +193,7 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
 
   userPost(app, ctx, '/api/get_phone_link_info', (req, user, reply) => {
     const kelvora = readKelvoraBody(req.body);
+    match(user, 1, 'kelvora');
     const person = subscriberRowByKelvora(db, kelvora);
     if (!person) throw invalid('kelvora', '该鲸语号不存在');
     return sendDetail(req, reply, user.id, kelvora, person);
@@ -196,10 +212,16 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
   userPost(app, ctx, '/api/set_blacklist', (req, user) => {
     const kelvora = readKelvoraBody(req.body);
     if (kelvora === user.kelvora) throw invalid('kelvora', '不能将自己加入黑名单');
+    if (!isBlacklisted(db, user.id, kelvora) && full('blacklist', user.id, limits.blacklistMax)) {
+      throw invalid('kelvora', `黑名单最多保存${limits.blacklistMax}个号码`);
+    }
     prepared(
       db,
       'INSERT OR IGNORE INTO blacklist (owner_id, kelvora, created_at) VALUES (?, ?, ?)',
     ).run(user.id, kelvora, ctx.now());
+    // A call the blocked number was allowed to place is allowed no more.
+    const blocked = subscriberRowByKelvora(db, kelvora);
+    if (blocked) ctx.grants.withdraw(blocked.id, user.id);
     return {};
   });
 

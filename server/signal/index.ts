@@ -18,6 +18,7 @@ import { subscriberById, type Db } from '../db';
 import type { SessionEnds } from '../http';
 import { TokenBucket, type ServerLimits } from '../limits';
 import type { PushDelivery } from '../push';
+import { KeepAlive } from './keep_alive';
 import { turnServerFor, type TurnSettings } from '../turn';
 import { CallRelay, type RelayLedger, type RelayOptions, type RelayPeer } from './relay';
 import { watchSilence } from './silence';
@@ -75,7 +76,7 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
   const iceServersFor = (userId: string) =>
     options.turn ? { iceServers: [turnServerFor(options.turn, userId, now())] } : {};
   const relay = new CallRelay(options.ledger, relayOptions);
-  const alive = new Map<WebSocket, boolean>();
+  const keepAlive = new KeepAlive<WebSocket>(heartbeatMs);
   const connections = new Set<Connection>();
 
   // Before the WebSocket server closes its links: a back end that goes down ends no
@@ -88,18 +89,6 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
   if (!app.hasDecorator('websocketServer')) {
     await app.register(websocket, { options: { maxPayload: LIMITS.frameBytes } });
   }
-
-  const heartbeat = setInterval(() => {
-    for (const [socket, answered] of alive) {
-      if (!answered) {
-        socket.terminate();
-        continue;
-      }
-      alive.set(socket, false);
-      socket.ping();
-    }
-  }, heartbeatMs);
-  heartbeat.unref();
 
   const dismiss = (conn: Connection, code: number, reason: string) => {
     conn.dismissed = true;
@@ -116,7 +105,7 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
   });
 
   app.addHook('onClose', async () => {
-    clearInterval(heartbeat);
+    keepAlive.stop();
     stopListening();
   });
 
@@ -152,11 +141,11 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
       close: (code, reason) => dismiss(conn, code, reason),
     };
     const authTimer = setTimeout(() => dismiss(conn, CLOSE_AUTH_FAILED, 'login'), authTimeoutMs);
-    alive.set(socket, true);
+    keepAlive.add(socket);
     connections.add(conn);
     const silence = watchSilence(silenceMs, () => socket.terminate());
 
-    socket.on('pong', () => alive.set(socket, true));
+    socket.on('pong', () => keepAlive.heard(socket));
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (conn.dismissed) return;
       if (!bucket.take()) {
@@ -190,7 +179,7 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
     socket.on('close', (code: number) => {
       clearTimeout(authTimer);
       silence.stop();
-      alive.delete(socket);
+      keepAlive.remove(socket);
       connections.delete(conn);
       // Only a link that broke may come back; one closed on purpose has left its call.
       const broken = !conn.dismissed && !CLOSED_ON_PURPOSE.has(code);
