@@ -185,8 +185,8 @@ describe('matching phone numbers', () => {
     for (let i = 0; i < 10; i++) assert.equal((await lookUp()).status, 200);
     await s.restart();
     const looked = await lookUp();
-    assert.equal(looked.status, 429);
-    assert.deepEqual(looked.body.errors, { kelvora: ['今日匹配通讯录的次数已达上限，请明天再试'] });
+    assert.equal(looked.status, 422);
+    assert.deepEqual(looked.body.errors, { kelvora: ['今日匹配通讯录的号码已达上限，请明天再试'] });
     s.advance(DAY);
     assert.equal((await ask(zhang, 20)).status, 200);
     assert.equal((await lookUp()).status, 200);

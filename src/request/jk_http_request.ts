@@ -34,7 +34,15 @@ export class UnknownResultError extends Error {
 export interface PostOptions {
   params?: JsonMap;
   showLoading?: boolean;
+  /**
+   * A request the user did not make, which its caller tries again (a call's
+   * report): that no answer came is only logged, not shown.
+   */
+  background?: boolean;
 }
+
+/** Shown when no answer came: the user can do something about it. */
+export const NO_ANSWER_TEXT = '网络连接失败，请检查网络后重试';
 
 /**
  * The toast for a 422 answer: the first message of the first field of "errors"
@@ -80,7 +88,11 @@ function logRequest(path: string, outcome: unknown, startedAt: number): void {
 }
 
 /** `sentToken` is the token the failed request carried. */
-function reportFailure(error: unknown, sentToken: string | null): void {
+function reportFailure(error: unknown, sentToken: string | null, background: boolean): void {
+  if (error instanceof NoAnswerError) {
+    if (!background) showTopToast(NO_ANSWER_TEXT);
+    return;
+  }
   if (!(error instanceof HttpError)) return;
   if (error.status === 422) {
     const message = validationMessage(error.body);
@@ -88,7 +100,10 @@ function reportFailure(error: unknown, sentToken: string | null): void {
   } else if (error.status === 401) {
     reportTokenRefused(sentToken);
   } else {
-    showTopToast(FAILED_PREFIX + error.status);
+    // A busy or rate-limiting back end says in its answer what to do.
+    const message = validationMessage(error.body);
+    const told = message !== null && message !== FAILED_PREFIX + UNKNOWN_ERROR_TEXT;
+    showTopToast(told ? message : FAILED_PREFIX + error.status);
   }
 }
 
@@ -104,6 +119,7 @@ async function send<T>(
   body: HttpRequest['body'],
   contentType: string | null,
   withOverlay: boolean,
+  background = false,
 ): Promise<T> {
   if (withOverlay) loadingOverlay.show();
   // Read now: a token stored by a login just before is used at once.
@@ -121,7 +137,7 @@ async function send<T>(
   } catch (error) {
     if (withOverlay) loadingOverlay.dismiss();
     logRequest(path, error, startedAt);
-    reportFailure(error, token);
+    reportFailure(error, token, background);
     throw error;
   }
   if (withOverlay) loadingOverlay.dismiss();
@@ -134,11 +150,11 @@ async function send<T>(
 export class JKHttpRequest {
   /** Posts `params` as JSON to `apiBaseUrl` + path and yields the decoded answer. */
   static postRequest<T = unknown>(path: string, options: PostOptions = {}): Promise<T> {
-    const { params, showLoading = false } = options;
+    const { params, showLoading = false, background = false } = options;
     // A web page has no touch-blocking overlay of its own.
     const withOverlay = showLoading && Platform.OS !== 'web';
     const body = params === undefined ? null : JSON.stringify(params);
-    return send<T>(path, body, JSON_CONTENT_TYPE, withOverlay);
+    return send<T>(path, body, JSON_CONTENT_TYPE, withOverlay, background);
   }
 
   /**

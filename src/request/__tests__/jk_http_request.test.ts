@@ -17,6 +17,7 @@ import { ApiPath } from '@/request/api_path';
 import { HttpError, NoAnswerError, utf8Length } from '@/request/http_client';
 import {
   JKHttpRequest,
+  NO_ANSWER_TEXT,
   requestLine,
   UnknownResultError,
   validationMessage,
@@ -147,6 +148,21 @@ describe('answers', () => {
     { name: '422 with errors not an object', answer: json(422, { errors: ['x'] }), toasts: [] },
     { name: '422 without a JSON body', answer: raw(422, 'not json'), toasts: [] },
     { name: '503', answer: json(503, { message: 'down' }), toasts: ['请求失败:503'] },
+    {
+      name: '503 that says what to do',
+      answer: json(503, { errors: { request: ['服务器繁忙，请稍后再试'] } }),
+      toasts: ['服务器繁忙，请稍后再试'],
+    },
+    {
+      name: '429 that says what to do',
+      answer: json(429, { errors: { receive_id: ['通知发送过于频繁，请稍后再试'] } }),
+      toasts: ['通知发送过于频繁，请稍后再试'],
+    },
+    {
+      name: '429 with an empty message list',
+      answer: json(429, { errors: { a: [] } }),
+      toasts: ['请求失败:429'],
+    },
     { name: '500 without a body', answer: json(500, undefined), toasts: ['请求失败:500'] },
     { name: '404', answer: json(404, {}), toasts: ['请求失败:404'] },
     { name: '400', answer: json(400, {}), toasts: ['请求失败:400'] },
@@ -156,6 +172,16 @@ describe('answers', () => {
     await expect(failure).rejects.toBeInstanceOf(HttpError);
     expect(toasts).toEqual(expected.map((text) => ({ text, position: 'top' })));
     expect(overlay).toEqual(['spinner', 'hidden']);
+  });
+
+  test.each([
+    { background: false, shown: [{ text: NO_ANSWER_TEXT, position: 'top' }] },
+    { background: true, shown: [] },
+  ])('no answer (background $background): a toast to check the network, or none', async (c) => {
+    answer = (_q, res) => res.socket?.destroy();
+    const failure = JKHttpRequest.postRequest(ApiPath.setCallRecord, { background: c.background });
+    await expect(failure).rejects.toBeInstanceOf(NoAnswerError);
+    expect(toasts).toEqual(c.shown);
   });
 
   test('the failure carries status and decoded body', async () => {
