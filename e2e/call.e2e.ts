@@ -1,6 +1,7 @@
 import { expect } from '@playwright/test';
 
 import {
+  answerAndTime,
   callBackend,
   callButton,
   callRecordReports,
@@ -279,19 +280,7 @@ test('call set-up is measured: invitation and answer take milliseconds, not seco
       }),
     );
 
-    await a.evaluate(() => window.__call.watchTalking());
-    await b.evaluate(() => window.__call.watchTalking());
-    await callButton(b, '接听').click();
-    const talkingAt = Math.max(
-      await a.evaluate(() => window.__call.whenTalking()),
-      await b.evaluate(() => window.__call.whenTalking()),
-    );
-    const answeredAt = await b.evaluate(
-      () => window.__call.taps.findLast((t) => t.label === '接听')?.at ?? NaN,
-    );
-    answers.push(talkingAt - answeredAt);
-    await expectAudioArriving(a);
-    await expectAudioArriving(b);
+    answers.push(await answerAndTime(a, b));
 
     await callButton(a, '挂断').click();
     await expectCallScreensClosed(a, b);
