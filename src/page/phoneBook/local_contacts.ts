@@ -6,13 +6,12 @@ import { showAlertDialog } from '@/page/dialog/alert_dialog';
 import { type DeviceContact, deviceContacts } from '@/platform/device/device_contacts';
 import { type LoadingOverlay, loadingOverlay } from '@/platform/ui/loading_overlay';
 import { type PermissionService, permissions } from '@/platform/device/permissions';
-import { isDeletedResult } from '@/page/shared/contact_detail_result';
+import { announceDeleted } from '@/page/shared/contact_detail_result';
 import { pushForResult, type RootStackParamList } from '@/provider/navigator_key';
 import { phoneBookApi, type PhoneLinkMatch, type PhoneLinks } from '@/request/phone_book_api';
 import type { RequestResult } from '@/request/request_result';
 import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
-import { NotificationCenter } from '@/tool/notification_center';
 
 import { withoutBlanks } from './contact_list';
 import type { ContactListModel } from './contact_list_model';
@@ -226,7 +225,7 @@ export function localContactDetail(entry: ContactInfo): RootStackParamList['Cont
  */
 export async function openLocalContact(entry: ContactInfo): Promise<void> {
   const result = await pushForResult('ContactInfoPage', localContactDetail(entry));
-  if (isDeletedResult(result)) NotificationCenter.instance.postNotification('phoneBookChange');
+  announceDeleted(result);
 }
 
 /** `toSetting`: offers the system settings when the contacts were refused for good. */

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContactInfoType } from '@/config/kvr_enum';
 import type { record_model } from '@/model/record_model';
-import { isDeletedResult } from '@/page/shared/contact_detail_result';
+import { announceDeleted } from '@/page/shared/contact_detail_result';
 import { useLoad } from '@/page/use_request';
 import { RefreshableList } from '@/platform/ui/refreshable_list';
 import { pushForResult } from '@/provider/navigator_key';
@@ -48,7 +48,7 @@ export function RecordHomePage() {
       kelvora: record.kelvora,
     });
     // Only a deleted person changes the history; deleted call records alone do not.
-    if (isDeletedResult(result)) void requestList();
+    if (announceDeleted(result)) void requestList();
   };
 
   return (

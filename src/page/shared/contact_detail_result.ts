@@ -1,10 +1,22 @@
 // What the contact detail closes with, read by the lists that open it.
 import { isJsonMap } from '@common/json_reader';
 
+import { NotificationCenter } from '@/tool/notification_center';
+
 /** What the detail closes with after "删除号码": the person is gone. */
 export const DELETED_RESULT = { type: 'del' } as const;
 
 /** Whether the detail closed with `DELETED_RESULT`; any other result, or none, is not. */
 export function isDeletedResult(result: unknown): boolean {
   return isJsonMap(result) && result.type === DELETED_RESULT.type;
+}
+
+/**
+ * For a detail opened outside the phone book's own list: a deletion there tells
+ * the phone book to load again. Whether the person was deleted.
+ */
+export function announceDeleted(result: unknown): boolean {
+  const deleted = isDeletedResult(result);
+  if (deleted) NotificationCenter.instance.postNotification('phoneBookChange');
+  return deleted;
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { ContactInfoType } from '@/config/kvr_enum';
 import { NotificationCenter } from '@/tool/notification_center';
+import { countNotifications } from 'test/support/screen_test_bed';
 
 import { RecordHomePage } from '../record_home_page';
 
@@ -212,8 +213,10 @@ describe('detail hand-off', () => {
     ]);
   });
 
+  const phoneBookChanges = countNotifications('phoneBookChange');
+
   test.each<[string, unknown, number]>([
-    ['a deleted person reloads', { type: 'del' }, 2],
+    ['a deleted person reloads, here and in the phone book', { type: 'del' }, 2],
     ['deleted call records alone do not', { type: 'delRecord' }, 1],
     ['no result does not', undefined, 1],
     ['a bare text does not', 'del', 1],
@@ -223,5 +226,6 @@ describe('detail hand-off', () => {
     mockAnswers.push([]);
     await act(async () => mockCloseDetail(result));
     expect(mockRequests).toHaveLength(requests);
+    expect(phoneBookChanges.count).toBe(requests - 1);
   });
 });
