@@ -11,6 +11,7 @@ import {
   type ServerMessage,
 } from '../../common/call_protocol';
 import { CALL_GRACE_MS, RING_LIMIT_MS } from '../../common/call_timing';
+import { systemTimers, type Cancel, type Timers } from '../timers';
 
 export interface RelayPeer {
   send(message: ServerMessage): void;
@@ -44,6 +45,7 @@ export interface RelayOptions {
   /** At most this many pushes are kept per absent subscriber. */
   pushQueueMax: number;
   now: () => number;
+  timers: Timers;
 }
 
 export const RELAY_DEFAULTS: RelayOptions = {
@@ -52,6 +54,7 @@ export const RELAY_DEFAULTS: RelayOptions = {
   pushTtlMs: 10 * 60_000,
   pushQueueMax: 20,
   now: Date.now,
+  timers: systemTimers,
 };
 
 type CallState =
@@ -62,8 +65,6 @@ type CallState =
   /** Accepted; the media negotiation is relayed. */
   | 'active';
 
-type Timer = ReturnType<typeof setTimeout>;
-
 interface RelayCall {
   id: string;
   caller: string;
@@ -72,9 +73,10 @@ interface RelayCall {
   /** The caller's virtual number as the ledger knows it. */
   number: string;
   state: CallState;
-  timer: Timer | null;
+  /** Stops the ring limit of an unanswered call. */
+  stopRinging: Cancel | null;
   /** Parties of an answered call whose connection dropped, until they come back. */
-  away: Map<string, Timer>;
+  away: Map<string, Cancel>;
 }
 
 export class CallRelay {
@@ -193,13 +195,15 @@ export class CallRelay {
       extra,
       number,
       state: 'pending',
-      timer: null,
+      stopRinging: null,
       away: new Map(),
     };
     this.calls.set(callId, call);
     this.callOf.set(caller, call);
     if (this.callOf.has(callee)) return this.end(call, 'busy', 'caller');
-    call.timer = setTimeout(() => this.end(call, 'noResponse', 'both'), this.options.ringTimeoutMs);
+    call.stopRinging = this.options.timers.after(this.options.ringTimeoutMs, () =>
+      this.end(call, 'noResponse', 'both'),
+    );
     if (this.peers.has(callee)) {
       this.deliver(call);
     } else {
@@ -263,7 +267,7 @@ export class CallRelay {
       extra: '',
       number: '',
       state: 'active',
-      timer: null,
+      stopRinging: null,
       away: new Map(),
     };
     this.calls.set(callId, call);
@@ -345,16 +349,14 @@ export class CallRelay {
     if (call.away.has(userId)) return;
     call.away.set(
       userId,
-      setTimeout(
-        () => this.end(call, 'networkError', this.tellOther(call, userId)),
-        this.options.rejoinMs,
+      this.options.timers.after(this.options.rejoinMs, () =>
+        this.end(call, 'networkError', this.tellOther(call, userId)),
       ),
     );
   }
 
   private back(call: RelayCall, userId: string): void {
-    const timer = call.away.get(userId);
-    if (timer) clearTimeout(timer);
+    call.away.get(userId)?.();
     call.away.delete(userId);
   }
 
@@ -400,9 +402,9 @@ export class CallRelay {
   }
 
   private stopTimers(call: RelayCall): void {
-    if (call.timer) clearTimeout(call.timer);
-    call.timer = null;
-    for (const timer of call.away.values()) clearTimeout(timer);
+    call.stopRinging?.();
+    call.stopRinging = null;
+    for (const cancel of call.away.values()) cancel();
     call.away.clear();
   }
 
