@@ -71,7 +71,7 @@ export async function watchSteps(page: Page): Promise<void> {
     Object.assign(window, { __steps: seen, __alerts: alerts });
     const read = () => {
       // A toast shows for two seconds only: a loaded machine may look too late.
-      for (const alert of document.querySelectorAll('[role="alert"]')) {
+      for (const alert of Array.from(document.querySelectorAll('[role="alert"]'))) {
         const said = alert.textContent ?? '';
         if (said && !alerts.includes(said)) alerts.push(said);
       }
