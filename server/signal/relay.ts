@@ -157,17 +157,29 @@ export class CallRelay {
     }
   }
 
-  /** Sends a push now, or keeps it for the subscriber's next login. */
+  /**
+   * Sends a push now, or keeps it for the subscriber's next login; a push sent again
+   * replaces the one kept with its id.
+   */
   push(userId: string, message: PushMessage): boolean {
     const peer = this.peers.get(userId);
     if (peer) {
       peer.send(message);
       return true;
     }
-    const queue = (this.pushes.get(userId) ?? []).filter((p) => p.expires > this.options.now());
-    queue.push({ message, expires: this.options.now() + this.options.pushTtlMs });
+    const now = this.options.now();
+    const queue = this.keptPushes(userId, message.id).filter((p) => p.expires > now);
+    queue.push({ message, expires: now + this.options.pushTtlMs });
     this.pushes.set(userId, queue.slice(-this.options.pushQueueMax));
     return false;
+  }
+
+  /** Takes a push back: one kept is dropped, and a connected subscriber hears of it. */
+  withdrawPush(userId: string, id: string): void {
+    const left = this.keptPushes(userId, id);
+    if (left.length > 0) this.pushes.set(userId, left);
+    else this.pushes.delete(userId);
+    this.send(userId, { type: 'push_withdrawn', id });
   }
 
   /** Stops every timer; the sockets are closed by their server and the ledger keeps the calls. */
@@ -179,6 +191,11 @@ export class CallRelay {
     this.peers.clear();
     this.pushes.clear();
     this.missedEnds.clear();
+  }
+
+  /** The pushes kept for a subscriber, but the one with this id. */
+  private keptPushes(userId: string, id: string) {
+    return (this.pushes.get(userId) ?? []).filter((p) => p.message.id !== id);
   }
 
   private invite(caller: string, callId: string, callee: string, extra: string): void {
