@@ -42,6 +42,7 @@ export interface CallParties {
 }
 
 export type RecordListener = (callId: string, parties: CallParties) => void;
+export type BlockListener = (caller: string, callee: string) => void;
 
 interface CallRow {
   id: number;
@@ -77,6 +78,7 @@ export class CallLedger implements RelayLedger, RingingCalls {
   /** Pushes waiting for their invite. */
   private readonly waiting = new Set<() => void>();
   private readonly recordListeners: RecordListener[] = [];
+  private readonly blockListeners: BlockListener[] = [];
   private readonly ringEndListeners: ((callId: string) => void)[] = [];
   /** Final records written by the running transaction, told once it has committed. */
   private finals: CallRow[] = [];
@@ -151,6 +153,26 @@ export class CallLedger implements RelayLedger, RingingCalls {
 
   watchRingEnd(listener: (callId: string) => void): void {
     this.ringEndListeners.push(listener);
+  }
+
+  /**
+   * The callee has blocked the caller: what "api/call_phone" allowed the caller goes,
+   * and so do the caller's invites that wait for the callee.
+   */
+  forbid(callerId: number, calleeId: number): void {
+    this.grants.withdraw(callerId, calleeId);
+    const kelvoraId = (id: number) =>
+      prepared<[number], { kelvora_id: number }>(
+        this.db,
+        'SELECT kelvora_id FROM users WHERE id = ?',
+      ).get(id)?.kelvora_id;
+    const [caller, callee] = [kelvoraId(callerId), kelvoraId(calleeId)];
+    if (caller === undefined || callee === undefined) return;
+    for (const listener of this.blockListeners) listener(String(caller), String(callee));
+  }
+
+  watchBlocks(listener: BlockListener): void {
+    this.blockListeners.push(listener);
   }
 
   resumable(callId: string, userId: string): { caller: string; callee: string } | null {

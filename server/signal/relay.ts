@@ -33,6 +33,8 @@ export interface RelayLedger {
   watchRecords?(
     listener: (callId: string, parties: { caller: string; callee: string }) => void,
   ): void;
+  /** Calls `listener` whenever a callee has blocked a caller. */
+  watchBlocks?(listener: (caller: string, callee: string) => void): void;
 }
 
 export interface RelayOptions {
@@ -104,6 +106,7 @@ export class CallRelay {
         this.send(party, { type: 'recorded', callId });
       }
     });
+    ledger.watchBlocks?.((caller, callee) => this.forbid(caller, callee));
   }
 
   /** A logged-in connection; an older one of the same subscriber is closed first. */
@@ -196,6 +199,13 @@ export class CallRelay {
   /** The pushes kept for a subscriber, but the one with this id. */
   private keptPushes(userId: string, id: string) {
     return (this.pushes.get(userId) ?? []).filter((p) => p.message.id !== id);
+  }
+
+  /** The callee has blocked the caller: the caller's invites still waiting for the callee end. */
+  private forbid(caller: string, callee: string): void {
+    for (const call of [...(this.pendingFor.get(callee) ?? [])]) {
+      if (call.caller === caller) this.end(call, 'invalid', 'caller');
+    }
   }
 
   private invite(caller: string, callId: string, callee: string, extra: string): void {

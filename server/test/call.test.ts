@@ -102,7 +102,7 @@ describe('who owns a number', () => {
 });
 
 describe('a block after the call was allowed', () => {
-  const bed = callBed([ZHANG, LI]);
+  const bed = callBed([ZHANG, LI, ALICE]);
 
   test('withdraws the allowance: the invite that follows is refused and never rings', async () => {
     const { s, who } = bed;
@@ -117,6 +117,33 @@ describe('a block after the call was allowed', () => {
     a.send({ type: 'invite', callId, to: li.id, media: 'audio', extra: '10001' });
     assert.deepEqual(await a.next(), { type: 'end', callId, reason: 'invalid' });
     assert.equal(await b.quiet(), null);
+  });
+
+  test("ends the blocked caller's invite that waits for the callee to connect; others still ring", async () => {
+    const { s, who } = bed;
+    const [zhang, li, alice] = [who[ZHANG], who[LI], who[ALICE]];
+    const unblock = () => s.post('api/del_blacklist', { kelvora: zhang.kelvora }, li.token);
+    await unblock();
+    const [a, c] = [await bed.connect(zhang), await bed.connect(alice)];
+    const blocked = await invite(s, a, zhang, li);
+    const waiting = await invite(s, c, alice, li);
+    assert.equal(
+      (await s.post('api/set_blacklist', { kelvora: zhang.kelvora }, li.token)).status,
+      200,
+    );
+    assert.deepEqual(await a.next(), { type: 'end', callId: blocked, reason: 'invalid' });
+    const b = await bed.connect(li);
+    assert.deepEqual(await b.next(), {
+      type: 'incoming',
+      callId: waiting,
+      from: alice.id,
+      media: 'audio',
+      extra: alice.kelvora,
+      number: alice.kelvora,
+    });
+    assert.equal(await b.quiet(), null);
+    assert.equal(await c.quiet(), null);
+    await unblock();
   });
 });
 
