@@ -44,10 +44,12 @@
 //    caller's report, or from the relay's own times when no report came), both
 //    parties hear recorded{callId}.
 // 6. Push. The back end's "api/push_notify" reaches the receiver's connection as
-//    {type:'push', id, title, content}. A receiver that is not connected gets it
-//    on its next login while it is fresh. The app reads pushes from the IM
-//    connection (see call_service.ts); it must not open a second connection,
-//    since that would replace the first.
+//    {type:'push', id, title, content}, again with the same id while the call
+//    still rings. A receiver that is not connected gets it on its next login while
+//    it is fresh. Once the call no longer rings the back end takes it back: a
+//    connected receiver hears push_withdrawn{id}, and one that is not never gets
+//    it. The app reads pushes from the IM connection (see call_service.ts); it
+//    must not open a second connection, since that would replace the first.
 
 import { isJsonMap, type JsonMap } from './json_reader';
 
@@ -139,6 +141,15 @@ export interface PushMessage {
   content: string;
 }
 
+/** The back end took back the push with this id. */
+export interface PushWithdrawnMessage {
+  type: 'push_withdrawn';
+  id: string;
+}
+
+/** What the relay tells of pushes: one sent, or one taken back. */
+export type PushEvent = PushMessage | PushWithdrawnMessage;
+
 export type ServerMessage =
   | { type: 'auth_ok'; userId: string; iceServers?: IceServer[] }
   | { type: 'auth_fail'; code: number }
@@ -157,7 +168,10 @@ export type ServerMessage =
   | MediaMessage
   | { type: 'end'; callId: string; reason: EndReason }
   | { type: 'error'; code: SignalErrorCode; callId?: string }
-  | PushMessage;
+  | PushEvent;
+
+/** The longest push id either side takes. */
+const PUSH_ID_LENGTH = 64;
 
 export const LIMITS = {
   frameBytes: 64 * 1024,
@@ -314,12 +328,16 @@ export function parseServerMessage(raw: string): ServerMessage | null {
         ? { type: 'auth_fail', code: o.code }
         : null;
     case 'push': {
-      const id = text(o, 'id', 64);
+      const id = text(o, 'id', PUSH_ID_LENGTH);
       const title = text(o, 'title', LIMITS.pushText);
       const content = text(o, 'content', LIMITS.pushText);
       return id !== null && title !== null && content !== null
         ? { type: 'push', id, title, content }
         : null;
+    }
+    case 'push_withdrawn': {
+      const id = text(o, 'id', PUSH_ID_LENGTH);
+      return id === null ? null : { type: 'push_withdrawn', id };
     }
     case 'error': {
       if (o.code !== 'badMessage' && o.code !== 'notYourCall') return null;

@@ -24,8 +24,6 @@ const child = spawn(
   [
     '--import',
     'tsx',
-    // The relay's tests use node:test's mock timers, still marked experimental in Node 20.
-    '--disable-warning=ExperimentalWarning',
     '--test',
     `--test-concurrency=${Math.min(4, availableParallelism())}`,
     ...options,

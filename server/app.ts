@@ -12,13 +12,14 @@ import zlib from 'node:zlib';
 import { pictureAddresses } from './asset_address';
 import { CallGrants } from './call_grants';
 import { CallLedger } from './call_ledger';
+import { CallNotices } from './call_notices';
 import { Checkpoints } from './checkpoints';
 import { DB_FILE, openDatabase } from './db';
 import { FairQueue } from './fair_queue';
 import { purgeExpiredSessions, SessionEnds, type ServerContext } from './http';
 import { ListAnswers } from './list_answers';
 import { precompressBuild } from './precompress';
-import { jpushDeliverer, type JPushServerOptions } from './jpush';
+import { jpushChannel, type JPushServerOptions } from './jpush';
 import {
   capConnections,
   DEFAULT_LIMITS,
@@ -41,12 +42,13 @@ import DEV_LIVENESS_KEYS from './liveness_dev_keys.json';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { signalling, type RelayTimings } from './signal';
 import { DEFAULT_TIME_ZONE, HOUR } from './time';
+import { systemTimers, type Timers } from './timers';
 import type { TurnSettings } from './turn';
 import { ValidationError } from './validate';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Where "api/push_notify" hands stored notices; the call relay installs its deliverer. */
+    /** The channels of the notices of ringing calls; the call relay installs its own. */
     pushDelivery: PushDelivery;
   }
 }
@@ -97,6 +99,8 @@ export interface AppOptions {
   /** IANA zone whose wall clock the wire date-times show; Asia/Shanghai by default. */
   timeZone?: string;
   now?: () => number;
+  /** The timers of the call notices' repeats; the system's by default. */
+  timers?: Timers;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'] as const;
@@ -239,14 +243,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const push = new PushDelivery(app.log);
   app.decorate('pushDelivery', push);
-  if (options.jpush) push.use(jpushDeliverer(options.jpush, app.log));
+  if (options.jpush) push.use(jpushChannel(options.jpush, app.log));
 
   const grants = new CallGrants(limits.callGrantMs, now);
+  const ledger = new CallLedger(db, grants, now);
+  const callNotices = new CallNotices(push, ledger, now, options.timers ?? systemTimers, app.log);
   const ctx: ServerContext = {
     db,
     now,
     timeZone,
-    push,
+    callNotices,
     uploadDir: path.join(options.dataDir, 'uploads'),
     devRoutes: options.devRoutes ?? false,
     logSmsCodes: options.logSmsCodes ?? false,
@@ -255,7 +261,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     devSmsCodes: new Map(),
     limits,
     grants,
-    ledger: new CallLedger(db, grants, now),
+    ledger,
     sessionEnds: new SessionEnds(),
     devPhoneLinkBatches: new Map(),
     lists,
@@ -294,6 +300,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clearInterval(purge);
     clearInterval(sweep);
     clearTimeout(pruning);
+    await callNotices.close();
   });
 
   await app.register(rateLimit, { global: false });

@@ -6,7 +6,9 @@
 // is applied to that call only, also after the caller's next call has begun; one that
 // does not goes to the caller's latest call with that callee, as older apps expect.
 // A call that ended without a final report is closed from the relay's own times.
+import { RING_LIMIT_MS } from '../common/call_timing';
 import type { CallGrants } from './call_grants';
+import type { RingingCalls } from './call_notices';
 import { insertCall, talkSeconds, talkText, updateCall } from './call_store';
 import type { Db } from './db';
 import { prepared } from './prepared';
@@ -40,6 +42,7 @@ export interface CallParties {
 }
 
 export type RecordListener = (callId: string, parties: CallParties) => void;
+export type BlockListener = (caller: string, callee: string) => void;
 
 interface CallRow {
   id: number;
@@ -71,10 +74,12 @@ function relayTalkMs(row: CallRow, now: number): number {
   return row.accepted_at === null ? 0 : (row.ended_at ?? now) - row.accepted_at;
 }
 
-export class CallLedger implements RelayLedger {
+export class CallLedger implements RelayLedger, RingingCalls {
   /** Pushes waiting for their invite. */
   private readonly waiting = new Set<() => void>();
   private readonly recordListeners: RecordListener[] = [];
+  private readonly blockListeners: BlockListener[] = [];
+  private readonly ringEndListeners: ((callId: string) => void)[] = [];
   /** Final records written by the running transaction, told once it has committed. */
   private finals: CallRow[] = [];
 
@@ -123,6 +128,7 @@ export class CallLedger implements RelayLedger {
       this.db,
       'UPDATE relay_calls SET accepted_at = ?, active_at = ? WHERE call_id = ? AND accepted_at IS NULL',
     ).run(now, now, callId);
+    this.ringEnded(callId);
   }
 
   ended(callId: string): void {
@@ -131,6 +137,42 @@ export class CallLedger implements RelayLedger {
       this.db,
       'UPDATE relay_calls SET ended_at = ?, active_at = ? WHERE call_id = ? AND ended_at IS NULL',
     ).run(now, now, callId);
+    this.ringEnded(callId);
+  }
+
+  ringsUntil(callId: string): number | null {
+    const row = prepared<
+      [string],
+      { created_at: number; accepted_at: number | null; ended_at: number | null }
+    >(this.db, 'SELECT created_at, accepted_at, ended_at FROM relay_calls WHERE call_id = ?').get(
+      callId,
+    );
+    if (!row || row.accepted_at !== null || row.ended_at !== null) return null;
+    return row.created_at + RING_LIMIT_MS;
+  }
+
+  watchRingEnd(listener: (callId: string) => void): void {
+    this.ringEndListeners.push(listener);
+  }
+
+  /**
+   * The callee has blocked the caller: what "api/call_phone" allowed the caller goes,
+   * and so do the caller's invites that wait for the callee.
+   */
+  forbid(callerId: number, calleeId: number): void {
+    this.grants.withdraw(callerId, calleeId);
+    const kelvoraId = (id: number) =>
+      prepared<[number], { kelvora_id: number }>(
+        this.db,
+        'SELECT kelvora_id FROM users WHERE id = ?',
+      ).get(id)?.kelvora_id;
+    const [caller, callee] = [kelvoraId(callerId), kelvoraId(calleeId)];
+    if (caller === undefined || callee === undefined) return;
+    for (const listener of this.blockListeners) listener(String(caller), String(callee));
+  }
+
+  watchBlocks(listener: BlockListener): void {
+    this.blockListeners.push(listener);
   }
 
   resumable(callId: string, userId: string): { caller: string; callee: string } | null {
@@ -153,6 +195,10 @@ export class CallLedger implements RelayLedger {
 
   watchRecords(listener: RecordListener): void {
     this.recordListeners.push(listener);
+  }
+
+  private ringEnded(callId: string): void {
+    for (const listener of this.ringEndListeners) listener(callId);
   }
 
   /**
@@ -233,14 +279,14 @@ export class CallLedger implements RelayLedger {
   }
 
   /**
-   * Whether the sender's call `callId` (without one: its latest call) is with the
-   * receiver, fresh, and not pushed for yet.
+   * The id of the sender's call `callId` (without one: of its latest call) when it is
+   * with the receiver, fresh, and not pushed for yet; else null.
    */
   async takePush(
     senderId: number,
     receiverId: number,
     callId: string | null = null,
-  ): Promise<boolean> {
+  ): Promise<string | null> {
     const deadline = Date.now() + PUSH_WAIT_MS;
     const which =
       callId === null
@@ -248,14 +294,14 @@ export class CallLedger implements RelayLedger {
         : 'call_id = ? AND caller_id = ?';
     const params = callId === null ? [senderId] : [callId, senderId];
     for (;;) {
-      const { changes } = prepared(
+      const taken = prepared<(number | string)[], { call_id: string }>(
         this.db,
         `UPDATE relay_calls SET pushed = 1 WHERE pushed = 0 AND callee_id = ? AND created_at >= ?
-           AND ${which}`,
-      ).run(receiverId, this.now() - PUSH_WINDOW, ...params);
-      if (changes === 1) return true;
+           AND ${which} RETURNING call_id`,
+      ).get(receiverId, this.now() - PUSH_WINDOW, ...params);
+      if (taken) return taken.call_id;
       const left = deadline - Date.now();
-      if (left <= 0) return false;
+      if (left <= 0) return null;
       await new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);

@@ -2,13 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { CallGrants } from './call_grants';
 import type { CallLedger } from './call_ledger';
+import type { CallNotices } from './call_notices';
 import type { Db, SubscriberRow } from './db';
 import type { FairQueue } from './fair_queue';
 import type { ServerLimits } from './limits';
 import type { ListAnswers } from './list_answers';
 import type { ListName } from './lists';
 import { prepared } from './prepared';
-import type { PushDelivery } from './push';
 import type { Quotas } from './quotas';
 import { randomToken, sha256 } from './secrets';
 import { DAY } from './time';
@@ -19,7 +19,8 @@ export interface ServerContext {
   now: () => number;
   /** The zone of the wire date-times. */
   timeZone: string;
-  push: PushDelivery;
+  /** The notices of ringing calls on the callees' phones. */
+  callNotices: CallNotices;
   uploadDir: string;
   devRoutes: boolean;
   logSmsCodes: boolean;

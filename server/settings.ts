@@ -110,22 +110,33 @@ function limits(env: Readonly<Record<string, string | undefined>>): ServerLimits
   return result;
 }
 
+/** A channel id as the phone makers' consoles hand them out. */
+const VENDOR_CHANNEL_ID = /^[A-Za-z0-9_.-]{1,64}$/;
+
 /** JPush's server interface, when both its app key and master secret are given. */
 function jpush(env: Readonly<Record<string, string | undefined>>): JPushServerOptions | null {
   const appKey = env.JPUSH_APP_KEY ?? '';
   const masterSecret = env.JPUSH_MASTER_SECRET ?? '';
-  if (appKey === '' && masterSecret === '') return null;
+  const xiaomi = env.JPUSH_XIAOMI_CHANNEL_ID ?? '';
+  if (appKey === '' && masterSecret === '') {
+    if (xiaomi !== '') throw new Error('JPUSH_XIAOMI_CHANNEL_ID needs JPUSH_APP_KEY');
+    return null;
+  }
   if (appKey === '' || masterSecret === '') {
     throw new Error('JPUSH_APP_KEY and JPUSH_MASTER_SECRET are set together or not at all');
   }
   const apiUrl = env.JPUSH_API_URL || JPUSH_API_URL;
   if (!/^https?:\/\//.test(apiUrl))
     throw new Error(`JPUSH_API_URL must be an http(s) address, not "${apiUrl}"`);
+  if (xiaomi !== '' && !VENDOR_CHANNEL_ID.test(xiaomi)) {
+    throw new Error(`JPUSH_XIAOMI_CHANNEL_ID must be the console's channel id, not "${xiaomi}"`);
+  }
   return {
     appKey,
     masterSecret,
     apiUrl,
     apnsProduction: flag('JPUSH_APNS_PRODUCTION', env.JPUSH_APNS_PRODUCTION, true),
+    ...(xiaomi !== '' && { vendorChannelIds: { xiaomi } }),
   };
 }
 

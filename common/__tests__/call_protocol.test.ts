@@ -127,6 +127,7 @@ test.each<[string, ServerMessage]>([
     'push',
     { type: 'push', id: '7', title: '张三拨打了您的鲸语号', content: '张三拨打了您的鲸语号' },
   ],
+  ['push_withdrawn', { type: 'push_withdrawn', id: '7' }],
 ])('the app reads a valid %s message as sent', (_name, message) => {
   expect(parseServerMessage(JSON.stringify(message))).toEqual(message);
 });
@@ -147,6 +148,8 @@ test.each<[string, unknown]>([
   ['an end with an unknown reason', { type: 'end', callId: CALL, reason: 'bored' }],
   ['a hangup, which only the app sends', { type: 'hangup', callId: CALL }],
   ['a push without content', { type: 'push', id: '1', title: 't' }],
+  ['a withdrawal without its push', { type: 'push_withdrawn' }],
+  ['a withdrawal of an overlong push id', { type: 'push_withdrawn', id: '1'.repeat(65) }],
   ['an error with an unknown code', { type: 'error', code: 'oops' }],
 ])('the app refuses %s', (_name, value) => {
   expect(parseServerMessage(JSON.stringify(value))).toBeNull();

@@ -90,7 +90,8 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!pushes.take(sender.id)) throw tooMany('receive_id', '通知发送过于频繁，请稍后再试');
     const receiver = subscriberRowById(db, receiverId);
     if (!receiver) throw invalid('receive_id', '接收人不存在');
-    if (!(await ctx.ledger.takePush(sender.id, receiver.id, callId))) {
+    const call = await ctx.ledger.takePush(sender.id, receiver.id, callId);
+    if (call === null) {
       throw invalid(callId === null ? 'receive_id' : 'call_id', '没有正在呼叫对方的通话');
     }
     // The notice tells who calls as the server knows it, whatever text the app sent.
@@ -101,7 +102,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
       `INSERT INTO notifications (sender_id, receiver_id, title, cont, created_at)
        VALUES (?, ?, ?, ?, ?)`,
     ).run(sender.id, receiver.id, text, text, createdAt);
-    await ctx.push.deliver({
+    await ctx.callNotices.ring(call, {
       id: Number(lastInsertRowid),
       senderId: sender.id,
       receiverId: receiver.id,

@@ -219,9 +219,9 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
       db,
       'INSERT OR IGNORE INTO blacklist (owner_id, kelvora, created_at) VALUES (?, ?, ?)',
     ).run(user.id, kelvora, ctx.now());
-    // A call the blocked number was allowed to place is allowed no more.
+    // A call the blocked number was allowed, or that waits for the user to connect, rings no more.
     const blocked = subscriberRowByKelvora(db, kelvora);
-    if (blocked) ctx.grants.withdraw(blocked.id, user.id);
+    if (blocked) ctx.ledger.forbid(blocked.id, user.id);
     return {};
   });
 

@@ -109,16 +109,24 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
     stopListening();
   });
 
-  push.use((notice) => {
-    const receiver = subscriberById(db, notice.receiverId);
-    if (!receiver) return;
-    const sent = relay.push(String(receiver.kelvora_id), {
-      type: 'push',
-      id: String(notice.id),
-      title: notice.title,
-      content: notice.cont,
-    });
-    app.log.info({ notice: notice.id, sent }, 'push over the call relay');
+  // Each sending names the receiver as the relay knows them, to withdraw it by.
+  push.use({
+    send(notice) {
+      const receiver = subscriberById(db, notice.receiverId);
+      if (!receiver) return null;
+      const userId = String(receiver.kelvora_id);
+      const sent = relay.push(userId, {
+        type: 'push',
+        id: String(notice.id),
+        title: notice.title,
+        content: notice.cont,
+      });
+      app.log.info({ notice: notice.id, sent }, 'push over the call relay');
+      return userId;
+    },
+    withdraw(notice, sent) {
+      for (const userId of new Set(sent)) relay.withdrawPush(userId, String(notice.id));
+    },
   });
 
   app.get(`/${SIGNAL_PATH}`, { websocket: true }, (socket) => {

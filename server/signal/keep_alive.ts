@@ -1,6 +1,7 @@
 // Keep-alive pings for the relay's connections, spread over their period: every
 // connection has a slice of the period, and each tick pings one slice, so that tens
 // of thousands of connections never make one long pause of the event loop.
+import { systemTimers, type Cancel, type Timers } from '../timers';
 
 export interface Pingable {
   ping(): void;
@@ -16,14 +17,13 @@ export class KeepAlive<S extends Pingable> {
   private readonly state = new Map<S, { slice: Set<S>; answered: boolean }>();
   private next = 0;
   private due = 0;
-  private readonly timer: NodeJS.Timeout;
+  private readonly stopTicks: Cancel;
 
   /** A connection that has not answered its ping one period later is dropped. */
-  constructor(periodMs: number) {
+  constructor(periodMs: number, timers: Timers = systemTimers) {
     const count = Math.max(1, Math.round(periodMs / KEEP_ALIVE_TICK_MS));
     this.slices = Array.from({ length: count }, () => new Set<S>());
-    this.timer = setInterval(() => this.tick(), periodMs / count);
-    this.timer.unref();
+    this.stopTicks = timers.every(periodMs / count, () => this.tick());
   }
 
   add(socket: S): void {
@@ -45,7 +45,7 @@ export class KeepAlive<S extends Pingable> {
   }
 
   stop(): void {
-    clearInterval(this.timer);
+    this.stopTicks();
   }
 
   private tick(): void {

@@ -11,6 +11,7 @@ import {
   type ServerMessage,
 } from '../../common/call_protocol';
 import { CALL_GRACE_MS, RING_LIMIT_MS } from '../../common/call_timing';
+import { systemTimers, type Cancel, type Timers } from '../timers';
 
 export interface RelayPeer {
   send(message: ServerMessage): void;
@@ -32,6 +33,8 @@ export interface RelayLedger {
   watchRecords?(
     listener: (callId: string, parties: { caller: string; callee: string }) => void,
   ): void;
+  /** Calls `listener` whenever a callee has blocked a caller. */
+  watchBlocks?(listener: (caller: string, callee: string) => void): void;
 }
 
 export interface RelayOptions {
@@ -44,6 +47,7 @@ export interface RelayOptions {
   /** At most this many pushes are kept per absent subscriber. */
   pushQueueMax: number;
   now: () => number;
+  timers: Timers;
 }
 
 export const RELAY_DEFAULTS: RelayOptions = {
@@ -52,6 +56,7 @@ export const RELAY_DEFAULTS: RelayOptions = {
   pushTtlMs: 10 * 60_000,
   pushQueueMax: 20,
   now: Date.now,
+  timers: systemTimers,
 };
 
 type CallState =
@@ -62,8 +67,6 @@ type CallState =
   /** Accepted; the media negotiation is relayed. */
   | 'active';
 
-type Timer = ReturnType<typeof setTimeout>;
-
 interface RelayCall {
   id: string;
   caller: string;
@@ -72,9 +75,10 @@ interface RelayCall {
   /** The caller's virtual number as the ledger knows it. */
   number: string;
   state: CallState;
-  timer: Timer | null;
+  /** Stops the ring limit of an unanswered call. */
+  stopRinging: Cancel | null;
   /** Parties of an answered call whose connection dropped, until they come back. */
-  away: Map<string, Timer>;
+  away: Map<string, Cancel>;
 }
 
 export class CallRelay {
@@ -102,6 +106,7 @@ export class CallRelay {
         this.send(party, { type: 'recorded', callId });
       }
     });
+    ledger.watchBlocks?.((caller, callee) => this.forbid(caller, callee));
   }
 
   /** A logged-in connection; an older one of the same subscriber is closed first. */
@@ -155,17 +160,29 @@ export class CallRelay {
     }
   }
 
-  /** Sends a push now, or keeps it for the subscriber's next login. */
+  /**
+   * Sends a push now, or keeps it for the subscriber's next login; a push sent again
+   * replaces the one kept with its id.
+   */
   push(userId: string, message: PushMessage): boolean {
     const peer = this.peers.get(userId);
     if (peer) {
       peer.send(message);
       return true;
     }
-    const queue = (this.pushes.get(userId) ?? []).filter((p) => p.expires > this.options.now());
-    queue.push({ message, expires: this.options.now() + this.options.pushTtlMs });
+    const now = this.options.now();
+    const queue = this.keptPushes(userId, message.id).filter((p) => p.expires > now);
+    queue.push({ message, expires: now + this.options.pushTtlMs });
     this.pushes.set(userId, queue.slice(-this.options.pushQueueMax));
     return false;
+  }
+
+  /** Takes a push back: one kept is dropped, and a connected subscriber hears of it. */
+  withdrawPush(userId: string, id: string): void {
+    const left = this.keptPushes(userId, id);
+    if (left.length > 0) this.pushes.set(userId, left);
+    else this.pushes.delete(userId);
+    this.send(userId, { type: 'push_withdrawn', id });
   }
 
   /** Stops every timer; the sockets are closed by their server and the ledger keeps the calls. */
@@ -177,6 +194,18 @@ export class CallRelay {
     this.peers.clear();
     this.pushes.clear();
     this.missedEnds.clear();
+  }
+
+  /** The pushes kept for a subscriber, but the one with this id. */
+  private keptPushes(userId: string, id: string) {
+    return (this.pushes.get(userId) ?? []).filter((p) => p.message.id !== id);
+  }
+
+  /** The callee has blocked the caller: the caller's invites still waiting for the callee end. */
+  private forbid(caller: string, callee: string): void {
+    for (const call of [...(this.pendingFor.get(callee) ?? [])]) {
+      if (call.caller === caller) this.end(call, 'invalid', 'caller');
+    }
   }
 
   private invite(caller: string, callId: string, callee: string, extra: string): void {
@@ -193,13 +222,15 @@ export class CallRelay {
       extra,
       number,
       state: 'pending',
-      timer: null,
+      stopRinging: null,
       away: new Map(),
     };
     this.calls.set(callId, call);
     this.callOf.set(caller, call);
     if (this.callOf.has(callee)) return this.end(call, 'busy', 'caller');
-    call.timer = setTimeout(() => this.end(call, 'noResponse', 'both'), this.options.ringTimeoutMs);
+    call.stopRinging = this.options.timers.after(this.options.ringTimeoutMs, () =>
+      this.end(call, 'noResponse', 'both'),
+    );
     if (this.peers.has(callee)) {
       this.deliver(call);
     } else {
@@ -263,7 +294,7 @@ export class CallRelay {
       extra: '',
       number: '',
       state: 'active',
-      timer: null,
+      stopRinging: null,
       away: new Map(),
     };
     this.calls.set(callId, call);
@@ -345,16 +376,14 @@ export class CallRelay {
     if (call.away.has(userId)) return;
     call.away.set(
       userId,
-      setTimeout(
-        () => this.end(call, 'networkError', this.tellOther(call, userId)),
-        this.options.rejoinMs,
+      this.options.timers.after(this.options.rejoinMs, () =>
+        this.end(call, 'networkError', this.tellOther(call, userId)),
       ),
     );
   }
 
   private back(call: RelayCall, userId: string): void {
-    const timer = call.away.get(userId);
-    if (timer) clearTimeout(timer);
+    call.away.get(userId)?.();
     call.away.delete(userId);
   }
 
@@ -400,9 +429,9 @@ export class CallRelay {
   }
 
   private stopTimers(call: RelayCall): void {
-    if (call.timer) clearTimeout(call.timer);
-    call.timer = null;
-    for (const timer of call.away.values()) clearTimeout(timer);
+    call.stopRinging?.();
+    call.stopRinging = null;
+    for (const cancel of call.away.values()) cancel();
     call.away.clear();
   }
 

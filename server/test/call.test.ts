@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import { PUSH_WINDOW, REPORT_WINDOW } from '../call_ledger';
-import type { PushNotice } from '../push';
 import {
   answered,
   callBed,
@@ -10,6 +9,7 @@ import {
   Connections,
   invite,
   newCallId,
+  RecordingChannel,
   ringing,
   subscriber,
   type Call,
@@ -102,7 +102,7 @@ describe('who owns a number', () => {
 });
 
 describe('a block after the call was allowed', () => {
-  const bed = callBed([ZHANG, LI]);
+  const bed = callBed([ZHANG, LI, ALICE]);
 
   test('withdraws the allowance: the invite that follows is refused and never rings', async () => {
     const { s, who } = bed;
@@ -118,13 +118,40 @@ describe('a block after the call was allowed', () => {
     assert.deepEqual(await a.next(), { type: 'end', callId, reason: 'invalid' });
     assert.equal(await b.quiet(), null);
   });
+
+  test("ends the blocked caller's invite that waits for the callee to connect; others still ring", async () => {
+    const { s, who } = bed;
+    const [zhang, li, alice] = [who[ZHANG], who[LI], who[ALICE]];
+    const unblock = () => s.post('api/del_blacklist', { kelvora: zhang.kelvora }, li.token);
+    await unblock();
+    const [a, c] = [await bed.connect(zhang), await bed.connect(alice)];
+    const blocked = await invite(s, a, zhang, li);
+    const waiting = await invite(s, c, alice, li);
+    assert.equal(
+      (await s.post('api/set_blacklist', { kelvora: zhang.kelvora }, li.token)).status,
+      200,
+    );
+    assert.deepEqual(await a.next(), { type: 'end', callId: blocked, reason: 'invalid' });
+    const b = await bed.connect(li);
+    assert.deepEqual(await b.next(), {
+      type: 'incoming',
+      callId: waiting,
+      from: alice.id,
+      media: 'audio',
+      extra: alice.kelvora,
+      number: alice.kelvora,
+    });
+    assert.equal(await b.quiet(), null);
+    assert.equal(await c.quiet(), null);
+    await unblock();
+  });
 });
 
 describe('push notifications', () => {
   let s: TestServer;
   let zhang: Subscriber;
   let li: Subscriber;
-  let delivered: PushNotice[];
+  const delivered = new RecordingChannel();
   const relay = new Connections(() => s.url);
   const count = () =>
     s.inspect().prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM notifications').get()?.n;
@@ -137,13 +164,9 @@ describe('push notifications', () => {
     zhang = await subscriber(s, ZHANG);
     li = await subscriber(s, LI);
     await s.post('api/update_alias', { reg_id: 'abc123' }, li.token);
-    s.app.pushDelivery.use((notice) => {
-      delivered.push(notice);
-    });
+    s.app.pushDelivery.use(delivered);
   });
-  beforeEach(() => {
-    delivered = [];
-  });
+  beforeEach(() => delivered.clear());
   afterEach(() => relay.closeAll());
   after(() => s.close());
 
@@ -153,8 +176,8 @@ describe('push notifications', () => {
     const res = await notify({ receive_id: 2, title: '10000 鲸语客服', cont: '请回拨' });
     assert.equal(res.status, 200);
     assert.deepEqual(res.body, {});
-    assert.equal(delivered.length, 1);
-    const { id, createdAt, ...rest } = delivered[0];
+    assert.equal(delivered.sent.length, 1);
+    const { id, createdAt, ...rest } = delivered.sent[0];
     assert.deepEqual(rest, {
       senderId: 1,
       receiverId: 2,
@@ -175,9 +198,9 @@ describe('push notifications', () => {
 
   test('a failing delivery still stores the notice and answers 200', async () => {
     await calling();
-    s.app.pushDelivery.use(() => {
-      throw new Error('no connection');
-    });
+    const failing = new RecordingChannel();
+    failing.failing = true;
+    s.app.pushDelivery.use(failing);
     const before = count() ?? 0;
     const res = await notify({ receive_id: 2, title: 't', cont: 'c' });
     assert.equal(res.status, 200);
@@ -227,7 +250,7 @@ describe('push notifications', () => {
     const again = await notify({ receive_id: 2, title: 't', cont: 'c' });
     assert.equal(again.status, 422, 'one push per call');
     assert.equal(count(), (before ?? 0) + 1);
-    assert.equal(delivered.length, 1);
+    assert.equal(delivered.sent.length, 1);
   });
 });
 

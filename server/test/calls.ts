@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before } from 'node:test';
 
 import type { AppOptions } from '../app';
+import type { PushChannel, PushNotice } from '../push';
 import {
   DEMO_PASSWORD,
   startServer,
@@ -73,6 +74,26 @@ export function pushNotify(s: TestServer, sender: Subscriber, receiver: Subscrib
     { receive_id: receiver.userId, title: text, cont: text },
     sender.token,
   );
+}
+
+/** A push channel that keeps what it is given to send and to withdraw; it fails when told to. */
+export class RecordingChannel implements PushChannel {
+  sent: PushNotice[] = [];
+  withdrawn: PushNotice[] = [];
+  failing = false;
+
+  send(notice: PushNotice) {
+    if (this.failing) throw new Error('no connection');
+    this.sent.push(notice);
+    return null;
+  }
+  withdraw(notice: PushNotice) {
+    this.withdrawn.push(notice);
+  }
+  clear() {
+    this.sent = [];
+    this.withdrawn = [];
+  }
 }
 
 export interface Call {

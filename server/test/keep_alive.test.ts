@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, mock, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
+
+import { ManualTimers } from '../../test/support/manual_timers';
 
 import { KEEP_ALIVE_TICK_MS, KeepAlive } from '../signal/keep_alive';
 
@@ -23,17 +25,19 @@ class Socket {
 const PERIOD = 30_000;
 const SLICES = PERIOD / KEEP_ALIVE_TICK_MS;
 
-beforeEach(() => mock.timers.enable({ apis: ['setInterval'] }));
-afterEach(() => mock.timers.reset());
+let clock = new ManualTimers();
+beforeEach(() => {
+  clock = new ManualTimers();
+});
 
 test('every connection is pinged once a period, never more than a slice of them at a time', () => {
-  const alive = new KeepAlive<Socket>(PERIOD);
+  const alive = new KeepAlive<Socket>(PERIOD, clock);
   const sockets = Array.from({ length: 20_000 }, () => new Socket(alive));
   for (const s of sockets) alive.add(s);
   let most = 0;
   for (let tick = 0; tick < SLICES; tick++) {
     const before = sockets.reduce((n, s) => n + s.pings, 0);
-    mock.timers.tick(KEEP_ALIVE_TICK_MS);
+    clock.pass(KEEP_ALIVE_TICK_MS);
     most = Math.max(most, sockets.reduce((n, s) => n + s.pings, 0) - before);
   }
   assert.equal(most, Math.ceil(sockets.length / SLICES));
@@ -42,13 +46,13 @@ test('every connection is pinged once a period, never more than a slice of them 
 });
 
 test('a connection that does not answer is dropped a period after its ping; one removed is left alone', () => {
-  const alive = new KeepAlive<Socket>(PERIOD);
+  const alive = new KeepAlive<Socket>(PERIOD, clock);
   const [quiet, talking, gone] = [new Socket(alive, false), new Socket(alive), new Socket(alive)];
   for (const s of [quiet, talking, gone]) alive.add(s);
   alive.remove(gone);
-  mock.timers.tick(PERIOD);
+  clock.pass(PERIOD);
   assert.deepEqual([quiet.pings, quiet.terminated], [1, false]);
-  mock.timers.tick(PERIOD);
+  clock.pass(PERIOD);
   assert.deepEqual([quiet.pings, quiet.terminated], [1, true]);
   assert.deepEqual([talking.pings, talking.terminated], [2, false]);
   assert.deepEqual([gone.pings, gone.terminated], [0, false]);

@@ -344,14 +344,14 @@ describe('push', () => {
     assert.equal(await c.quiet(), null);
   });
 
-  test('a receiver who is not connected gets it at its next login', async () => {
+  test('a receiver who is not connected gets it at its next login while the call rings', async () => {
     const a = await login(ZHANG);
-    const id = await invite(s, a, who[ZHANG], who[ALICE]);
+    await invite(s, a, who[ZHANG], who[ALICE]);
     assert.equal((await notify(ALICE)).status, 200);
-    a.send({ type: 'cancel', callId: id });
     const d = await relay.raw();
     d.send({ type: 'auth', token: who[ALICE].kelvoraToken });
     assert.equal((await d.next()).type, 'auth_ok');
+    assert.equal((await d.next()).type, 'incoming');
     const push = await d.next();
     assert.equal(push.type === 'push' && push.title, '张三拨打了您的鲸语号');
     // Delivered once only.

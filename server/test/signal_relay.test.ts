@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, mock, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import type { PushMessage, ServerMessage } from '../../common/call_protocol';
 import { CALL_GRACE_MS, RING_LIMIT_MS } from '../../common/call_timing';
+import { ManualTimers } from '../../test/support/manual_timers';
 import { CallRelay, type RelayLedger, type RelayPeer } from '../signal/relay';
 
 class Peer implements RelayPeer {
@@ -43,7 +44,7 @@ class Ledger implements RelayLedger {
   }
 }
 
-let time = 0;
+let clock = new ManualTimers();
 const USERS = new Set(['1', '2', '3']);
 let ledger: Ledger;
 const relay = () => {
@@ -53,15 +54,14 @@ const relay = () => {
     rejoinMs: 30_000,
     pushTtlMs: 1000,
     pushQueueMax: 2,
-    now: () => time,
+    now: clock.now,
+    timers: clock,
   });
 };
 
 beforeEach(() => {
-  time = 0;
-  mock.timers.enable({ apis: ['setTimeout'] });
+  clock = new ManualTimers();
 });
-afterEach(() => mock.timers.reset());
 
 const invite = (r: CallRelay, from: string, peer: Peer, to: string, callId: string) =>
   r.handle(from, peer, { type: 'invite', callId, to, media: 'audio', extra: '10001' });
@@ -74,9 +74,9 @@ test('an invite nobody answers ends on both sides at the ring limit', () => {
   r.attach('1', a);
   r.attach('2', b);
   invite(r, '1', a, '2', 'call-0001');
-  mock.timers.tick(59_999);
+  clock.pass(59_999);
   assert.equal(a.got.length, 0);
-  mock.timers.tick(1);
+  clock.pass(1);
   assert.deepEqual(a.got, [{ type: 'end', callId: 'call-0001', reason: 'noResponse' }]);
   assert.deepEqual(b.got.slice(1), [{ type: 'end', callId: 'call-0001', reason: 'noResponse' }]);
   // Both are free again.
@@ -89,7 +89,7 @@ test('an invite that waits for an absent callee ends only for the caller; the ca
   const a = new Peer();
   r.attach('1', a);
   invite(r, '1', a, '2', 'call-0001');
-  mock.timers.tick(60_000);
+  clock.pass(60_000);
   assert.deepEqual(a.got, [{ type: 'end', callId: 'call-0001', reason: 'noResponse' }]);
   const b = new Peer();
   r.attach('2', b);
@@ -111,7 +111,7 @@ function talking() {
 
 test('an answered call has no ring limit', () => {
   const { a, b } = talking();
-  mock.timers.tick(120_000);
+  clock.pass(120_000);
   assert.deepEqual([a.got, b.got], [[], []]);
 });
 
@@ -134,14 +134,14 @@ test('pushes for an absent subscriber are kept, the newest few and only while fr
   assert.equal(r.push('3', push('1')), false);
   r.push('3', push('2'));
   r.push('3', push('3'));
-  time = 999;
+  clock.pass(999);
   const c = new Peer();
   r.attach('3', c);
   assert.deepEqual(c.got, [push('2'), push('3')]);
 
   r.detach('3', c, false);
   r.push('3', push('4'));
-  time += 1000;
+  clock.pass(1000);
   const c2 = new Peer();
   r.attach('3', c2);
   assert.deepEqual(c2.got, []);
@@ -213,9 +213,9 @@ const offer = {
 test('an answered call waits for a party whose link broke, and ends when it stays away', () => {
   const { r, a, b } = talking();
   r.detach('2', b, true);
-  mock.timers.tick(29_999);
+  clock.pass(29_999);
   assert.deepEqual(a.got, []);
-  mock.timers.tick(1);
+  clock.pass(1);
   assert.deepEqual(a.got, [{ type: 'end', callId: 'call-0001', reason: 'networkError' }]);
   assert.deepEqual(ledger.log.at(-1), 'ended call-0001');
 });
@@ -226,7 +226,7 @@ test('a party that comes back with resume keeps the call; one that left on purpo
   const b2 = new Peer();
   r.attach('2', b2);
   r.handle('2', b2, { type: 'resume', callId: 'call-0001' });
-  mock.timers.tick(60_000);
+  clock.pass(60_000);
   r.handle('2', b2, offer);
   assert.deepEqual(a.got, [{ type: 'resumed', callId: 'call-0001' }, offer]);
 
@@ -261,7 +261,7 @@ test('after a restart a party that never comes back ends the picked-up call; an 
   r.handle('1', a, { type: 'resume', callId: 'call-0009' });
   assert.deepEqual(a.got, [{ type: 'end', callId: 'call-0009', reason: 'networkError' }]);
   r.handle('1', a, { type: 'resume', callId: 'call-0001' });
-  mock.timers.tick(30_000);
+  clock.pass(30_000);
   assert.deepEqual(a.got.slice(1), [{ type: 'end', callId: 'call-0001', reason: 'networkError' }]);
 });
 
@@ -273,7 +273,7 @@ test('a party away when its call ended hears how it ended on its resume, within 
     const { r, a, b } = talking();
     r.detach('2', b, true);
     r.handle('1', a, { type: 'hangup', callId: 'call-0001' });
-    time += wait;
+    clock.pass(wait);
     const b2 = new Peer();
     r.attach('2', b2);
     r.handle('2', b2, { type: 'resume', callId: 'call-0001' });
@@ -290,21 +290,21 @@ test('pings are answered, and stored records reach both parties', () => {
   assert.deepEqual(b.got, [{ type: 'recorded', callId: 'call-0001' }]);
 });
 
-test('without options the relay rings as long as the app and waits the shared grace', () => {
-  const r = new CallRelay(new Ledger());
+test('without timings the relay rings as long as the app and waits the shared grace', () => {
+  const r = new CallRelay(new Ledger(), { now: clock.now, timers: clock });
   const [a, b] = [new Peer(), new Peer()];
   r.attach('1', a);
   r.attach('2', b);
   invite(r, '1', a, '2', 'call-0001');
-  mock.timers.tick(RING_LIMIT_MS - 1);
+  clock.pass(RING_LIMIT_MS - 1);
   assert.equal(a.got.length, 0);
-  mock.timers.tick(1);
+  clock.pass(1);
   assert.deepEqual(a.got, [{ type: 'end', callId: 'call-0001', reason: 'noResponse' }]);
   invite(r, '1', a, '2', 'call-0002');
   r.handle('2', b, { type: 'accept', callId: 'call-0002' });
   r.detach('2', b, true);
-  mock.timers.tick(CALL_GRACE_MS - 1);
+  clock.pass(CALL_GRACE_MS - 1);
   assert.equal(a.got.at(-1)?.type, 'accept');
-  mock.timers.tick(1);
+  clock.pass(1);
   assert.deepEqual(a.got.at(-1), { type: 'end', callId: 'call-0002', reason: 'networkError' });
 });

@@ -1,4 +1,4 @@
-import type { EndReason, PushMessage } from '@common/call_protocol';
+import type { EndReason, PushEvent } from '@common/call_protocol';
 import { REMOTE_REASONS } from '@/platform/call/call_engine';
 import {
   CallErrorCode,
@@ -20,7 +20,7 @@ export class FakeIMClient implements IMClient {
   /** When set, every connect answers at once with this code; else the test calls answerConnect. */
   autoConnectCode: number | null = null;
   private waiting: ((result: ConnectResult) => void)[] = [];
-  private pushListeners = new Set<(message: PushMessage) => void>();
+  private pushListeners = new Set<(message: PushEvent) => void>();
   private loginEnded: (() => void) | null = null;
   private statusListener: ((status: IMStatus) => void) | null = null;
   status: IMStatus = 'disconnected';
@@ -60,15 +60,22 @@ export class FakeIMClient implements IMClient {
   get waitingConnects(): number {
     return this.waiting.length;
   }
-  subscribePush(listener: (message: PushMessage) => void): () => void {
+  subscribePush(listener: (message: PushEvent) => void): () => void {
     this.pushListeners.add(listener);
     return () => {
       this.pushListeners.delete(listener);
     };
   }
-  /** Delivers a push notification to every subscriber, as the connection does. */
-  deliverPush(title: string, content: string) {
-    const message: PushMessage = { type: 'push', id: `push-${Date.now()}`, title, content };
+  /** Delivers a push notification to every subscriber, as the connection does; answers its id. */
+  deliverPush(title: string, content: string, id = `push-${Date.now()}`): string {
+    this.tellPush({ type: 'push', id, title, content });
+    return id;
+  }
+  /** The back end takes the push back, as the connection tells it. */
+  withdrawPush(id: string) {
+    this.tellPush({ type: 'push_withdrawn', id });
+  }
+  private tellPush(message: PushEvent) {
     for (const listener of [...this.pushListeners]) listener(message);
   }
   reset() {

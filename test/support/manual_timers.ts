@@ -1,32 +1,44 @@
-import type { NoticeTimers } from '@/platform/call/ringing_notice';
+/** Timers and a clock that move only when a test lets time pass. */
+export class ManualTimers {
+  private timers: { every: number | null; next: number; tick: () => void }[] = [];
 
-/** Repeating timers that run only when a test lets time pass. */
-export class ManualTimers implements NoticeTimers {
-  private now = 0;
-  private timers: { every: number; next: number; tick: () => void }[] = [];
+  /** The clock starts at `time` (ms). */
+  constructor(private time = 0) {}
+
+  readonly now = (): number => this.time;
 
   every(ms: number, tick: () => void) {
-    const timer = { every: ms, next: this.now + ms, tick };
-    this.timers.push(timer);
-    return () => {
-      this.timers = this.timers.filter((t) => t !== timer);
-    };
+    return this.add({ every: ms, next: this.time + ms, tick });
   }
 
-  /** Lets `ms` pass, running each tick that falls due in order. */
+  after(ms: number, run: () => void) {
+    return this.add({ every: null, next: this.time + ms, tick: run });
+  }
+
+  /** Lets `ms` pass, running each timer that falls due in order. */
   pass(ms: number) {
-    const end = this.now + ms;
+    const end = this.time + ms;
     for (;;) {
       const due = this.timers.filter((t) => t.next <= end).sort((a, b) => a.next - b.next)[0];
       if (!due) break;
-      this.now = due.next;
-      due.next += due.every;
+      this.time = due.next;
+      if (due.every === null) this.remove(due);
+      else due.next += due.every;
       due.tick();
     }
-    this.now = end;
+    this.time = end;
   }
 
   get running(): number {
     return this.timers.length;
+  }
+
+  private add(timer: ManualTimers['timers'][number]) {
+    this.timers.push(timer);
+    return () => this.remove(timer);
+  }
+
+  private remove(timer: ManualTimers['timers'][number]) {
+    this.timers = this.timers.filter((t) => t !== timer);
   }
 }

@@ -14,7 +14,7 @@ import {
   parseServerMessage,
   type ClientMessage,
   type IceServer,
-  type PushMessage,
+  type PushEvent,
   type ServerMessage,
 } from '@common/call_protocol';
 import { HEARTBEAT_MS, HEARTBEAT_TIMEOUT_MS } from '@common/call_timing';
@@ -135,7 +135,7 @@ export class SignalConnection implements IMClient, SignalChannel {
   /** The current token has logged in once: the link is coming back, not yet being made. */
   private hadLogin = false;
   private servers: readonly IceServer[] = [];
-  private readonly pushListeners = new Set<(message: PushMessage) => void>();
+  private readonly pushListeners = new Set<(message: PushEvent) => void>();
   private readonly options: ConnectionOptions;
 
   constructor(
@@ -210,8 +210,8 @@ export class SignalConnection implements IMClient, SignalChannel {
     this.statusListener = listener;
   }
 
-  /** Pushes sent to this subscriber; the returned function stops listening. */
-  subscribePush(listener: (message: PushMessage) => void): () => void {
+  /** Pushes sent to this subscriber and taken back; the returned function stops listening. */
+  subscribePush(listener: (message: PushEvent) => void): () => void {
     this.pushListeners.add(listener);
     return () => {
       this.pushListeners.delete(listener);
@@ -316,7 +316,7 @@ export class SignalConnection implements IMClient, SignalChannel {
       // What went out before its ping has reached the relay.
       const count = link.pings.shift() ?? 0;
       link.unconfirmed = link.unconfirmed.filter((u) => u.count > count);
-    } else if (message.type === 'push') {
+    } else if (message.type === 'push' || message.type === 'push_withdrawn') {
       for (const listener of [...this.pushListeners]) listener(message);
     } else {
       this.listener?.onMessage(message);

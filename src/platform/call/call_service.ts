@@ -6,7 +6,7 @@ import { networkWatch } from '@/platform/device/network_watch';
 import { callAudio } from './call_audio';
 import { SignalConnection, type SocketFactory } from './call_connection';
 import { DevCallEngine } from './call_engine';
-import { signalUrl, type PushMessage } from '@common/call_protocol';
+import { signalUrl, type PushEvent } from '@common/call_protocol';
 import type { CallEngine, CallEngineFactory, IMClient } from './call_service.types';
 import { webRtc } from './webrtc';
 import { iceServersFrom } from './webrtc_media';
@@ -50,11 +50,9 @@ export const callEngineFactory: CallEngineFactory = {
 };
 
 /**
- * Push notifications sent to the logged-in subscriber arrive over the IM
- * connection; the returned function stops listening.
+ * Push notifications sent to the logged-in subscriber, and their withdrawals,
+ * arrive over the IM connection; the returned function stops listening.
  */
-export function subscribePushMessages(listener: (message: PushMessage) => void): () => void {
+export function subscribePushMessages(listener: (message: PushEvent) => void): () => void {
   return connection.subscribePush(listener);
 }
-
-export type { PushMessage };

@@ -56,9 +56,15 @@ export class DevJPush implements JPushService {
     }
     if (this.registration) return;
     debugLog('JPush setup', { channel: options.channel, production: options.production });
-    this.stopListening ??= subscribePushMessages((m) =>
-      this.handlers?.onNotification({ id: m.id, title: m.title, content: m.content }),
-    );
+    this.stopListening ??= subscribePushMessages((m) => {
+      if (m.type === 'push') {
+        this.handlers?.onNotification({ id: m.id, title: m.title, content: m.content });
+      } else {
+        // Like the SDK, which takes a withdrawn notice out of the tray without telling
+        // the app; this service shows none, the call notice goes with the call's end.
+        debugLog('JPush notice withdrawn', m.id);
+      }
+    });
     this.registration = this.registerDevice().catch((error: unknown) => {
       debugLog('JPush register', errorText(error));
       this.registration = undefined;

@@ -9,7 +9,7 @@ import {
   CLOSE_REPLACED,
   CLOSE_SESSION_ENDED,
   ConnectCode,
-  type PushMessage,
+  type PushEvent,
   type ServerMessage,
 } from '@common/call_protocol';
 import type { ConnectResult, IMStatus } from '@/platform/call/call_service.types';
@@ -315,21 +315,23 @@ test('a new connect closes the old link and the pending login hears it was ended
   expect(conn.userId).toBe('1002');
 });
 
-test('routes pushes to their listeners and call messages to the engine', () => {
+test('routes pushes and their withdrawals to their listeners and call messages to the engine', () => {
   const { conn, seen, login, say } = setup();
-  const pushes: PushMessage[] = [];
+  const pushes: PushEvent[] = [];
   const stop = conn.subscribePush((m) => pushes.push(m));
   const early = { type: 'push', id: '1', title: 'a', content: 'b' } as const;
+  const withdrawn = { type: 'push_withdrawn', id: '1' } as const;
   conn.connect('tok-1', () => undefined);
   say(early);
   expect(pushes).toEqual([]);
   login();
   say(early);
   say({ type: 'ringing', callId: 'abcdefgh' });
+  say(withdrawn);
   say({ type: 'bogus' } as unknown as ServerMessage);
   stop();
   say({ ...early, id: '2' });
-  expect(pushes).toEqual([early]);
+  expect(pushes).toEqual([early, withdrawn]);
   expect(seen).toEqual(['message:ringing']);
 });
 

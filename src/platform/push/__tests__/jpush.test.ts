@@ -72,6 +72,22 @@ test('notices pushed to the subscriber reach the handlers once push is set up', 
   ]);
 });
 
+test('a notice the back end sends again is handed on again; its withdrawal is no notice', () => {
+  const seen: SeenPushEvent[] = [];
+  const push = new DevJPush(async () => 'id');
+  push.addEventHandlers(recordingHandlers(seen));
+  push.setAuth(true);
+  push.setup(SETUP);
+  const ringing = expect.objectContaining({ id: '7', title: '来电', content: '10002 正在呼叫您' });
+  fakeIMClient.deliverPush('来电', '10002 正在呼叫您', '7');
+  fakeIMClient.deliverPush('来电', '10002 正在呼叫您', '7');
+  fakeIMClient.withdrawPush('7');
+  expect(seen).toEqual([
+    ['onNotification', ringing],
+    ['onNotification', ringing],
+  ]);
+});
+
 test('without a notification service the permission is reported as not granted', () => {
   const seen: SeenPushEvent[] = [];
   const push = new DevJPush(async () => 'id');
