@@ -24,7 +24,15 @@ import {
   untilStill,
 } from './support/app';
 import { contactDetail } from './support/contact';
-import { expectCallScreensClosed, INVITED, settle, test, WAITING } from './support/phones';
+import {
+  expectCallScreensClosed,
+  INVITED,
+  settle,
+  test,
+  timeAnswer,
+  timeInvite,
+  WAITING,
+} from './support/phones';
 
 const A = DEMO.zhangSan;
 const B = DEMO.liSi;
@@ -260,13 +268,7 @@ test('call set-up is measured: invitation and answer take milliseconds, not seco
   for (let i = 0; i < 5; i++) {
     // The typed number stays, so 拨打 opens the sheet again.
     if (i > 0) await dialButton(await openDialPad(a)).click();
-    await b.evaluate((text) => window.__call.watchText(text), INVITED);
-    await inApp.click();
-    const invitedAt = await b.evaluate((text) => window.__call.whenText(text), INVITED);
-    const tappedAt = await a.evaluate(
-      () => window.__call.taps.findLast((t) => t.label === '鲸语号拨打')?.at ?? NaN,
-    );
-    invites.push(invitedAt - tappedAt);
+    invites.push(await timeInvite(a, b, inApp));
     // Caller to relay to callee and back: the invite out, the ringing in.
     roundTrips.push(
       await a.evaluate(() => {
@@ -277,17 +279,7 @@ test('call set-up is measured: invitation and answer take milliseconds, not seco
       }),
     );
 
-    await a.evaluate(() => window.__call.watchTalking());
-    await b.evaluate(() => window.__call.watchTalking());
-    await callButton(b, '接听').click();
-    const talkingAt = Math.max(
-      await a.evaluate(() => window.__call.whenTalking()),
-      await b.evaluate(() => window.__call.whenTalking()),
-    );
-    const answeredAt = await b.evaluate(
-      () => window.__call.taps.findLast((t) => t.label === '接听')?.at ?? NaN,
-    );
-    answers.push(talkingAt - answeredAt);
+    answers.push(await timeAnswer(a, b));
     await expectAudioArriving(a);
     await expectAudioArriving(b);
 

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/seed';
@@ -82,6 +83,8 @@ export async function startBackEnd(options: {
   dataDir: string;
   distDir?: string;
   port?: number;
+  /** Settings of the back end's own, such as its limits. */
+  env?: Record<string, string>;
 }): Promise<BackEnd> {
   const port = options.port ?? (await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -96,6 +99,7 @@ export async function startBackEnd(options: {
       LOG_LEVEL: 'warn',
       ...BACK_END_ENV,
       LOG_SMS_CODES: '0',
+      ...options.env,
     },
   });
   const url = `http://${HOST}:${port}`;
@@ -113,6 +117,17 @@ export async function startBackEnd(options: {
     memory: () => status(pid, 'VmRSS'),
     stop: () => stopProcess(child),
   };
+}
+
+/**
+ * One busy process per core, until `stop`: the figures "under load" are taken beside
+ * it, as on a phone whose other apps keep its cores busy.
+ */
+export function cpuLoad(): { stop(): Promise<void> } {
+  const busy = Array.from({ length: availableParallelism() }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  );
+  return { stop: async () => void (await Promise.all(busy.map(stopProcess))) };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });

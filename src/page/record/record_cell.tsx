@@ -29,6 +29,7 @@ export function RecordCell({ record, onPress }: { record: record_model; onPress:
   const number = numberLine(record);
   return (
     <Pressable
+      testID="record-row"
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       onPress={onPress}
       accessibilityRole="button"
