@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, type ComponentType } from 'react';
+import { memo, useCallback, useContext, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { KeyboardHomePage } from '@/page/keyboard/keyboard_home_page';
@@ -14,18 +14,60 @@ import { backPressRule } from './back_press';
 import { loginCall, requestBindPush, requestPermission } from './start_tasks';
 import { addSystemBackListener } from '@/platform/ui/system_back';
 import { TabBar } from './tab_bar';
+import { TabDrawnContext } from './tab_drawn';
 
-/** The tab screens, in the order of the tab bar. */
+/**
+ * The tab screens, in the order of the tab bar. They take no props, so a tab switch
+ * redraws none of them.
+ */
 const TAB_SCREENS: ComponentType[] = [
   RecordHomePage,
   PhoneBookHomePage,
   KeyboardHomePage,
   MineHomePage,
-];
+].map((screen) => memo(screen));
 
-/** The home of a logged-in subscriber: four tabs, all created at once and kept alive. */
+/** The hidden tabs are created this long after the shell at the latest. */
+export const HIDDEN_TABS_AT_MOST_MS = 1000;
+/** One hidden tab is created at a time, this far apart, so that frames are drawn between. */
+export const HIDDEN_TAB_GAP_MS = 16;
+
+/**
+ * Which tabs exist: the shown one from the start, and after the shown one has drawn its
+ * first content, one hidden tab after another; a tab stays once it exists.
+ */
+function useCreatedTabs(index: number): [readonly boolean[], () => void] {
+  const [created, setCreated] = useState(() => TAB_SCREENS.map((_, i) => i === index));
+  const [shownDrawn, setShownDrawn] = useState(false);
+  // A tab tapped before its turn is created at once.
+  if (!created[index]) setCreated(created.map((c, i) => c || i === index));
+
+  useEffect(() => {
+    if (shownDrawn) return undefined;
+    const timer = setTimeout(() => setShownDrawn(true), HIDDEN_TABS_AT_MOST_MS);
+    return () => clearTimeout(timer);
+  }, [shownDrawn]);
+
+  useEffect(() => {
+    const next = created.indexOf(false);
+    if (!shownDrawn || next < 0) return undefined;
+    const timer = setTimeout(
+      () => setCreated((now) => now.map((c, i) => c || i === next)),
+      HIDDEN_TAB_GAP_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [shownDrawn, created]);
+
+  return [created, useCallback(() => setShownDrawn(true), [])];
+}
+
+/**
+ * The home of a logged-in subscriber: four tabs kept alive. The shown tab comes first; the
+ * others follow once it has drawn, so that their loads do not hold up its first content.
+ */
 export function IndexPage() {
   const [index, provider] = useCurrentIndex();
+  const [created, onShownDrawn] = useCreatedTabs(index);
   // Absent only when the shell is shown outside a navigator.
   const navigation = useContext(NavigationContext);
 
@@ -57,7 +99,9 @@ export function IndexPage() {
       <View style={styles.body}>
         {TAB_SCREENS.map((Screen, i) => (
           <View key={i} style={[styles.tab, i !== index && styles.hidden]} testID={`tab-body-${i}`}>
-            <Screen />
+            <TabDrawnContext.Provider value={i === index ? onShownDrawn : ignoreDrawn}>
+              {created[i] && <Screen />}
+            </TabDrawnContext.Provider>
           </View>
         ))}
       </View>
@@ -65,6 +109,9 @@ export function IndexPage() {
     </View>
   );
 }
+
+/** A hidden tab drawing its content changes nothing. */
+const ignoreDrawn = () => undefined;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
