@@ -62,6 +62,8 @@ jest.mock('@/platform/push/jpush', () => ({
 }));
 jest.mock('@/platform/liveness/liveness', () => ({
   liveness: jest.requireActual('test/fakes/liveness').fakeLiveness,
+  // The fake check issues its tokens without a session.
+  setLivenessSession: () => undefined,
 }));
 jest.mock('@/platform/liveness/liveness_camera_view', () => ({
   LivenessCameraView: jest.requireActual('test/fakes/liveness').FakeLivenessCameraView,

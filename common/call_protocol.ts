@@ -40,7 +40,7 @@
 //    connection (see call_service.ts); it must not open a second connection,
 //    since that would replace the first.
 
-import { isJsonMap, type JsonMap } from '../src/model/json_reader';
+import { isJsonMap, type JsonMap } from './json_reader';
 
 export const SIGNAL_PATH = 'rong/ws';
 

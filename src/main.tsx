@@ -17,8 +17,14 @@ import { routes } from '@/page/routes';
 import { imClient } from './platform/call/call_service';
 import { deviceLocaleTags } from './platform/device/device_locale';
 import { OverlayHost } from './platform/ui/overlay_host';
+import { setSystemBackPages } from './platform/ui/system_back';
 import { forceTextScaleOne } from './platform/ui/text_scale';
-import { navigatorKey, settleClosedPages, type RootStackParamList } from '@/provider/navigator_key';
+import {
+  navigatorKey,
+  popPage,
+  settleClosedPages,
+  type RootStackParamList,
+} from '@/provider/navigator_key';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { WEB_MAX_WIDTH } from '@/tool/screen_util';
@@ -92,6 +98,10 @@ export function MyApp() {
 /** Entry point: probe, user interface, IM client, in this order and none awaited. */
 export function start(): void {
   forceTextScaleOne();
+  setSystemBackPages({
+    canPopPage: () => navigatorKey.isReady() && navigatorKey.canGoBack(),
+    popPage,
+  });
   getHttp();
   registerRootComponent(MyApp);
   buildCall();

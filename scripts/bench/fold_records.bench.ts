@@ -1,8 +1,10 @@
-// Folding the call history on the client (src/page/record/fold_records.ts):
+// Reading and folding the call history on the client (src/request/record_api.ts,
+// src/page/record/fold_records.ts):
 // 10,000 calls within the last 24 hours, each with a number of its own (every
 // call is looked up among the rows built so far), against 10,000 calls spread
 // over a year (most are listed as they come), and 20,000 against 10,000.
 import { foldRecords } from '@/page/record/fold_records';
+import { readCallHistory } from '@/request/record_api';
 
 import { DAY } from '../../server/time';
 import { figure, median, ms, timings } from './support';
@@ -49,10 +51,11 @@ async function main(): Promise<void> {
   for (let batch = 0; batch < BATCHES; batch++) {
     for (const name of Object.keys(cases) as (keyof typeof cases)[]) {
       globalThis.gc?.();
-      times[name].push(...(await timings(RUNS / BATCHES, () => foldRecords(cases[name], now))));
+      const fold = () => foldRecords(readCallHistory(cases[name]), now);
+      times[name].push(...(await timings(RUNS / BATCHES, fold)));
     }
   }
-  const rows = foldRecords(cases.day10k, now).records.length;
+  const rows = foldRecords(readCallHistory(cases.day10k), now).records.length;
   if (rows !== 10_000) throw new Error(`10,000 different numbers folded into ${rows} rows`);
   const [day10k, day20k, year10k] = [times.day10k, times.day20k, times.year10k].map(median);
   const near = figure(

@@ -30,6 +30,7 @@ jest.mock('@/platform/ui/system_back', () => ({
     mockBackHandlers.push(handler);
     return () => mockBackHandlers.splice(mockBackHandlers.indexOf(handler), 1);
   },
+  setSystemBackPages: () => undefined,
 }));
 
 /** The system back action: the latest handler first, as on Android. */

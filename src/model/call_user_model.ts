@@ -8,7 +8,7 @@ import {
   requiredInt,
   requiredText,
   writeMembers,
-} from './json_reader';
+} from '@common/json_reader';
 
 const MEMBERS = {
   id: requiredInt,

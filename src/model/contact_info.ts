@@ -1,4 +1,4 @@
-import type { JsonMap } from './json_reader';
+import type { JsonMap } from '@common/json_reader';
 
 export interface ContactInfoFields {
   name: string;

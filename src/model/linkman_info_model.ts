@@ -8,7 +8,7 @@ import {
   requiredMapList,
   requiredText,
   writeMembers,
-} from './json_reader';
+} from '@common/json_reader';
 
 const RECORD_MEMBERS = {
   id: requiredInt,

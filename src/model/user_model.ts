@@ -9,7 +9,7 @@ import {
   requiredInt,
   requiredText,
   writeMembers,
-} from './json_reader';
+} from '@common/json_reader';
 
 const MEMBERS = {
   id: requiredInt,

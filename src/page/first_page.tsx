@@ -16,9 +16,8 @@ import { jpush } from '@/platform/push/jpush';
 import type { JPushPayload, JPushService } from '@/platform/push/jpush.types';
 import { preferencesStore } from '@/platform/storage/preferences_store';
 import { urlLauncher } from '@/platform/device/url_launcher';
-import { pushPage } from '@/provider/navigator_key';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { pushPage, resetHistory } from '@/provider/navigator_key';
+import { accountApi } from '@/request/account_api';
 import { CONSENT_KEY } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
@@ -102,7 +101,8 @@ export class _FirstPageState {
   onProtocolAction(action: UserProtocolDialogActionType): void {
     switch (action) {
       case UserProtocolDialogActionType.quit:
-        appExit.quit();
+        // Where the app cannot end itself, a page says it can be closed now.
+        appExit.quit(() => resetHistory('AppClosedPage'));
         break;
       case UserProtocolDialogActionType.agree:
         preferencesStore
@@ -124,16 +124,17 @@ export class _FirstPageState {
   async requestData(): Promise<void> {
     let remark: string | undefined;
     let url = '';
-    try {
-      const data = await JKHttpRequest.postRequest<unknown>(ApiPath.about);
-      const check = checkVersion(data, this.version, this.os);
-      if (check.update) {
-        remark = check.remark;
-        url = check.url;
+    const about = await accountApi.about();
+    if (about.kind === 'ok') {
+      try {
+        const check = checkVersion(about.value, this.version, this.os);
+        if (check.update) {
+          remark = check.remark;
+          url = check.url;
+        }
+      } catch (error) {
+        debugLog('版本检查失败', errorText(error));
       }
-      debugLog(data);
-    } catch (error) {
-      debugLog('请求失败', errorText(error));
     }
     if (this.disposed) return;
     if (remark !== undefined) this.showAlert(remark, url);

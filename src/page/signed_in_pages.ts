@@ -1,8 +1,8 @@
 // The screens behind the login. Their routes load this module the first time
 // one of them opens, so they share one chunk of the web build and the start-up
 // bundle carries none of them.
-// The call manager comes along for code outside these screens (the session's end), so that
-// it stays in this chunk alone.
+// The call manager comes along: loading this chunk registers it as the session's call link
+// before the tab shell opens the link.
 export { callManager } from '@/page/call/call_manager';
 export { CallPage } from '@/page/call/call_page';
 export { IndexPage } from '@/page/index/index_page';

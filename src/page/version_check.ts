@@ -1,6 +1,6 @@
 // The start-up screen's update check against the answer of "api/about".
 
-import { isJsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@common/json_reader';
 
 export type VersionCheck = { update: true; remark: string; url: string } | { update: false };
 

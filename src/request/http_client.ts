@@ -1,4 +1,4 @@
-import { decodeJson } from '@/model/json_reader';
+import { decodeJson } from '@common/json_reader';
 
 export interface HttpClientOptions {
   /** How long establishing the connection may take; 0 for no limit. */

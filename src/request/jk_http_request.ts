@@ -1,15 +1,15 @@
 import { Platform } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
-import { isJsonMap, type JsonMap, jsonMemberNames } from '@/model/json_reader';
+import { isJsonMap, type JsonMap, jsonMemberNames } from '@common/json_reader';
 import { loadingOverlay } from '@/platform/ui/loading_overlay';
 import { showTopToast } from '@/platform/ui/toast';
 import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
-import { session } from '@/tool/session';
 
 import { ApiPath } from './api_path';
 import { HttpClient, HttpError, type HttpRequest, type HttpResponse } from './http_client';
+import { reportTokenRefused } from './token_refusal';
 
 export const CONNECT_TIMEOUT_MS = 5000;
 export const UNKNOWN_ERROR_TEXT = '未知错误';
@@ -54,7 +54,7 @@ function reportFailure(path: string, error: unknown, sentToken: string | null): 
     const message = validationMessage(error.body);
     if (message !== null) showTopToast(message);
   } else if (error.status === 401) {
-    void session.end(sentToken);
+    reportTokenRefused(sentToken);
   } else {
     showTopToast(FAILED_PREFIX + error.status);
   }

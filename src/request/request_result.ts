@@ -1,7 +1,8 @@
+import { asJsonMap, type JsonMap } from '@common/json_reader';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 
-import type { ApiPathValue } from './api_path';
+import { ApiPath, type ApiPathValue } from './api_path';
 import { HttpError, isPassingFailure } from './http_client';
 import { JKHttpRequest, type PostOptions } from './jk_http_request';
 
@@ -26,19 +27,22 @@ export function failureOf(error: unknown): RequestFailure {
   };
 }
 
-/**
- * Posts to one endpoint and reads its answer with `read`. A refusal was logged
- * and shown by the request layer; an answer that `read` cannot take is logged
- * here. Nothing throws.
- */
-export async function requestTo<T>(
+/** For endpoints whose answer means nothing beyond its success. */
+export const answerNotRead = (): null => null;
+
+/** A reader of an answer that must be one JSON object, named `what` in its error. */
+export function objectAnswer<T>(what: string, read: (map: JsonMap) => T): (answer: unknown) => T {
+  return (answer) => read(asJsonMap(answer, what));
+}
+
+async function settle<T>(
   path: ApiPathValue,
+  send: () => Promise<unknown>,
   read: (answer: unknown) => T,
-  options: PostOptions = {},
 ): Promise<RequestResult<T>> {
   let answer: unknown;
   try {
-    answer = await JKHttpRequest.postRequest(path, options);
+    answer = await send();
   } catch (error) {
     return failureOf(error);
   }
@@ -48,4 +52,25 @@ export async function requestTo<T>(
     debugLog('应答无法读取', path, errorText(error));
     return failureOf(error);
   }
+}
+
+/**
+ * Posts to one endpoint and reads its answer with `read`. A refusal was logged
+ * and shown by the request layer; an answer that `read` cannot take is logged
+ * here. Nothing throws.
+ */
+export function requestTo<T>(
+  path: ApiPathValue,
+  read: (answer: unknown) => T,
+  options?: PostOptions,
+): Promise<RequestResult<T>> {
+  return settle(path, () => JKHttpRequest.postRequest(path, options), read);
+}
+
+/** Uploads a form to the asset store and reads the answer as `requestTo` does. */
+export function uploadTo<T>(
+  form: FormData,
+  read: (answer: unknown) => T,
+): Promise<RequestResult<T>> {
+  return settle(ApiPath.assetStore, () => JKHttpRequest.formRequest(form), read);
 }

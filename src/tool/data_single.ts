@@ -1,5 +1,5 @@
 import { contact_model } from '@/model/contact_model';
-import { asJsonMap, decodeJson } from '@/model/json_reader';
+import { asJsonMap, decodeJson } from '@common/json_reader';
 import { user_model } from '@/model/user_model';
 import { preferencesStore } from '@/platform/storage/preferences_store';
 import { secureStore } from '@/platform/storage/secure_store';

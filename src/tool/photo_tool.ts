@@ -1,6 +1,3 @@
-import { asJsonMap, optionalText } from '@/model/json_reader';
-import { showActionSheet } from '@/page/dialog/action_sheet';
-import { openCropImagePage } from '@/page/mine/crop_image_page';
 import type { ImageFile } from '@/platform/device/image_editor';
 import {
   imagePicker,
@@ -11,8 +8,7 @@ import {
 } from '@/platform/device/image_picker';
 import { showCenterToast } from '@/platform/ui/toast';
 import { appendUploadFile } from '@/platform/device/upload_file';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { mineApi } from '@/request/mine_api';
 
 import { debugLog } from './debug_log';
 import { errorText } from './error_text';
@@ -52,6 +48,14 @@ export function uploadName(path: string): string {
 /** The form could not be built, so no upload was sent. */
 class UploadNotStarted extends Error {}
 
+/** The steps of a picking that the screens show: the choice of source and the crop screen. */
+export interface PhotoScreens {
+  /** Offers camera and album over the current screen; a cancelled choice calls nothing. */
+  chooseSource(choose: (source: ImageSource) => void): void;
+  /** The picture cut out on the crop screen; none when it was left without one. */
+  crop(uri: string, aspectRatio: number): Promise<ImageFile | null>;
+}
+
 /**
  * Chooses, crops and uploads one picture: source sheet, picker, crop screen,
  * upload. One instance per picking; the address goes to the callback.
@@ -62,18 +66,13 @@ export class PhotoTool {
   imageFile: ImageFile | null = null;
   private onUrl: UrlCallback = () => undefined;
 
+  constructor(private readonly screens: PhotoScreens) {}
+
   /** Shows the source sheet over the current screen. */
   getImage(onUrl: UrlCallback): void {
     this._aspectRatio = 1;
     this.onUrl = onUrl;
-    showActionSheet({
-      title: '选择图片',
-      cancelText: '取消',
-      actions: [
-        { text: '相机', onPress: () => void this.pick('camera') },
-        { text: '相册', onPress: () => void this.pick('album') },
-      ],
-    });
+    this.screens.chooseSource((source) => void this.pick(source));
   }
 
   private async pick(source: ImageSource): Promise<void> {
@@ -99,7 +98,7 @@ export class PhotoTool {
   /** Opens the crop screen for the picked picture; its "确定" starts the upload. */
   async selectedImage(): Promise<void> {
     if (!this.imageFile) return;
-    const cropped = await openCropImagePage(this.imageFile.uri, this._aspectRatio);
+    const cropped = await this.screens.crop(this.imageFile.uri, this._aspectRatio);
     if (!cropped) return;
     this.imageFile = cropped;
     await this.updateImage();
@@ -130,15 +129,7 @@ export class PhotoTool {
     } catch (error) {
       throw new UploadNotStarted(errorText(error));
     }
-    let url: string | null;
-    try {
-      const answer = await JKHttpRequest.formRequest(form);
-      url = optionalText(asJsonMap(answer, ApiPath.assetStore), 'url');
-      debugLog(answer);
-    } catch (error) {
-      debugLog('请求失败', errorText(error));
-      return;
-    }
-    this.onUrl(url);
+    const result = await mineApi.assetStore(form);
+    if (result.kind === 'ok') this.onUrl(result.value);
   }
 }

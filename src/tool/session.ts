@@ -1,9 +1,8 @@
-import { CallStatus } from '@/config/kvr_enum';
 import type { user_model } from '@/model/user_model';
-import { routeAfterLogin } from '@/page/login/login_rules';
-import { imClient } from '@/platform/call/call_service';
+import { setLivenessSession } from '@/platform/liveness/liveness';
 import { currentIndex } from '@/provider/current_index_provider';
 import { historyNames, pushPage, resetHistory, type RouteName } from '@/provider/navigator_key';
+import { onTokenRefused } from '@/request/token_refusal';
 
 import { dataSingle } from './data_single';
 import { debugLog } from './debug_log';
@@ -11,8 +10,23 @@ import { errorText } from './error_text';
 
 // The one owner of the session: signing in, signing out and a session that
 // the back end ended. Each path keeps token and user record together, opens
-// or closes the call link, and navigates; screens and the request layer only
-// call it.
+// or closes the call link, and navigates; screens only call it, and it hears
+// of tokens that the back end refused from the request layer.
+
+/** The call service's side of a session; the call manager registers itself as the one link. */
+export interface CallLink {
+  login(token: string): Promise<void>;
+  logout(): Promise<void>;
+  /** Hangs up a call that stands; nothing without one. */
+  endCall(): Promise<void>;
+}
+
+let callLink: CallLink | null = null;
+
+/** Where a login leads: certified subscribers to the tab shell, the rest to certification. */
+export function routeAfterLogin(isCertification: number | null | undefined) {
+  return isCertification === 2 ? ('IndexPage' as const) : ('CertificationPage' as const);
+}
 
 /** What a start with this stored session shows, bottom screen first. */
 export function startScreens(token: string | null, user: user_model | null): RouteName[] {
@@ -41,11 +55,11 @@ function forget(): void {
 
 /** Hangs up an open call, then closes the call link; failures are only logged. */
 async function closeCallLink(): Promise<void> {
+  // Without a link nothing was opened: the call manager comes with the screens behind the login.
+  if (!callLink) return;
   try {
-    // Loaded here rather than at start: the call manager belongs to the screens behind the login.
-    const { callManager } = await import('@/page/signed_in_pages');
-    if (callManager.callStatus !== CallStatus.idle) await callManager.hangup();
-    await callManager.logout();
+    await callLink.endCall();
+    await callLink.logout();
   } catch (error) {
     debugLog('通话服务退出失败', errorText(error));
   }
@@ -82,6 +96,29 @@ export const session = {
   certified(user: user_model, stillShown = true): void {
     void dataSingle.setUserInfo(user);
     if (stillShown) resetHistory('IndexPage');
+  },
+
+  setCallLink(link: CallLink | null): void {
+    callLink = link;
+  },
+
+  /**
+   * When the tab shell opens: closes a connection left from an earlier login,
+   * then logs in with the record's call-service token, without waiting for it.
+   * Without a token the device stays logged out of the call service.
+   */
+  async openCallLink(): Promise<void> {
+    const link = callLink;
+    if (!link) return;
+    try {
+      await link.logout();
+    } catch (error) {
+      debugLog('通话服务退出失败', errorText(error));
+      return;
+    }
+    const token = callServiceToken();
+    if (!token) return;
+    link.login(token).catch((error: unknown) => debugLog('通话服务登录失败', errorText(error)));
   },
 
   /**
@@ -121,6 +158,8 @@ export const session = {
   },
 };
 
-// A login that the call service says is over (a logout or a new password
-// elsewhere) ends here as a refused request would.
-imClient.setLoginEndedListener(() => void session.end(dataSingle.token));
+// A refused token ends the session it belongs to.
+onTokenRefused((sentToken) => void session.end(sentToken));
+
+// The development liveness check has its tokens issued to this session.
+setLivenessSession(() => dataSingle.token);

@@ -1,4 +1,5 @@
-import type { PushMessage } from '@common/call_protocol';
+import type { EndReason, PushMessage } from '@common/call_protocol';
+import { REMOTE_REASONS } from '@/platform/call/call_engine';
 import type {
   CallEngine,
   CallEngineFactory,
@@ -68,12 +69,13 @@ export class FakeIMClient implements IMClient {
   }
 }
 
-export type FakeCallState = 'idle' | 'outgoing' | 'incoming' | 'connected';
+export type FakeCallState = 'idle' | 'outgoing' | 'incoming' | 'negotiating' | 'connected';
 
 /**
- * A call engine that keeps one call's state: accept connects a ringing incoming
- * call, hangup disconnects whatever call stands, and the test plays the other
- * party with the emit methods.
+ * A call engine that keeps one call's state, timed as the real engine: accept
+ * connects a ringing incoming call once the negotiation is done, after accept
+ * has returned; hangup reports its disconnect after it has returned. The test
+ * plays the other party with the emit methods.
  */
 export class FakeCallEngine implements CallEngine {
   handlers: CallEngineHandlers = {};
@@ -82,6 +84,8 @@ export class FakeCallEngine implements CallEngine {
   readonly startCalls: { targetUserId: string; media: CallMediaType; extra: string }[] = [];
   accepts = 0;
   hangups = 0;
+  /** Incoming calls answered busy because a call stood. */
+  busyAnswers = 0;
   readonly speakerCalls: boolean[] = [];
   readonly microphoneCalls: boolean[] = [];
   /** What startCall does: yield a call, yield nothing, or fail. */
@@ -89,6 +93,8 @@ export class FakeCallEngine implements CallEngine {
   speakerCode: number | undefined = 0;
   microphoneCode: number | undefined = 0;
   private nextCallId = 1;
+  /** Counts the calls, so that a negotiation outlived by its call comes to nothing. */
+  private callNumber = 0;
 
   setHandlers(handlers: CallEngineHandlers) {
     this.handlers = handlers;
@@ -101,13 +107,15 @@ export class FakeCallEngine implements CallEngine {
   ): Promise<CallSession | null> {
     this.startCalls.push({ targetUserId, media, extra });
     if (this.startCallOutcome === 'error') throw new Error('start call failed');
-    if (this.startCallOutcome === 'none') return null;
-    this.state = 'outgoing';
+    if (this.startCallOutcome === 'none' || this.state !== 'idle') return null;
+    this.begin('outgoing');
     return { callId: `call-${this.nextCallId++}`, targetId: targetUserId };
   }
   async accept() {
     this.accepts += 1;
-    if (this.state === 'incoming') this.emitConnected();
+    if (this.state !== 'incoming') return;
+    this.state = 'negotiating';
+    void this.negotiate(this.callNumber);
   }
   async hangup() {
     this.hangups += 1;
@@ -115,9 +123,13 @@ export class FakeCallEngine implements CallEngine {
       idle: '',
       outgoing: 'cancel',
       incoming: 'reject',
+      negotiating: 'hangup',
       connected: 'hangup',
     };
-    if (this.state !== 'idle') this.emitDisconnected(reasons[this.state]);
+    if (this.state === 'idle') return;
+    const reason = reasons[this.state];
+    this.end();
+    void Promise.resolve().then(() => this.handlers.onCallDisconnected?.(reason));
   }
   async enableSpeaker(on: boolean) {
     this.speakerCalls.push(on);
@@ -128,17 +140,28 @@ export class FakeCallEngine implements CallEngine {
     return this.microphoneCode;
   }
 
+  /** An invitation; while a call stands it is answered busy and not reported. */
   emitIncoming(extra: string | undefined) {
-    this.state = 'incoming';
+    if (this.state !== 'idle') {
+      this.busyAnswers += 1;
+      return;
+    }
+    this.begin('incoming');
     this.handlers.onCallReceived?.(extra);
   }
+  /** The audio link is up. */
   emitConnected() {
     this.state = 'connected';
     this.handlers.onCallConnected?.();
   }
   emitDisconnected(reason: string) {
-    this.state = 'idle';
+    this.end();
     this.handlers.onCallDisconnected?.(reason);
+  }
+  /** The other party or the relay ended the call, reported as the real engine reports it. */
+  emitRemoteEnd(reason: EndReason) {
+    if (this.state === 'idle') return;
+    this.emitDisconnected(REMOTE_REASONS[reason]);
   }
   emitError(code: number) {
     this.handlers.onCallError?.(code);
@@ -160,12 +183,29 @@ export class FakeCallEngine implements CallEngine {
     this.startCalls.length = 0;
     this.accepts = 0;
     this.hangups = 0;
+    this.busyAnswers = 0;
     this.speakerCalls.length = 0;
     this.microphoneCalls.length = 0;
     this.startCallOutcome = 'call';
     this.speakerCode = 0;
     this.microphoneCode = 0;
     this.nextCallId = 1;
+    this.callNumber += 1;
+  }
+
+  private begin(state: FakeCallState) {
+    this.callNumber += 1;
+    this.state = state;
+  }
+  private end() {
+    this.callNumber += 1;
+    this.state = 'idle';
+  }
+  /** The offer and the answer go back and forth before the audio link comes up. */
+  private async negotiate(call: number) {
+    await Promise.resolve();
+    await Promise.resolve();
+    if (this.callNumber === call && this.state === 'negotiating') this.emitConnected();
   }
 }
 

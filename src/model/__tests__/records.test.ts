@@ -1,7 +1,7 @@
 import { call_user_model } from '@/model/call_user_model';
 import { ContactInfo } from '@/model/contact_info';
 import { contact_model } from '@/model/contact_model';
-import { decodeJson, type JsonMap, JsonTypeError } from '@/model/json_reader';
+import { decodeJson, type JsonMap, JsonTypeError } from '@common/json_reader';
 import { LinkmanRecord, linkman_info_model } from '@/model/linkman_info_model';
 import { record_model } from '@/model/record_model';
 import { user_model } from '@/model/user_model';

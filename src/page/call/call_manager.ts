@@ -1,148 +1,163 @@
-import { AppState, type AppStateStatus } from 'react-native';
-
+// The call manager: the app's one owner of its voice calls. It feeds what the
+// engine, the timers and the app's lifecycle report into the call's state
+// (call_state.ts) and carries out the effects each step names, through
+// collaborators it is given. Screens read the state with useCallSnapshot.
 import { CallStatus } from '@/config/kvr_enum';
-import { ringtoneAsset } from '@/config/ringtones';
-import { call_user_model } from '@/model/call_user_model';
-import { asJsonMap } from '@/model/json_reader';
-import { callEngineFactory, imClient } from '@/platform/call/call_service';
-import { callKeepAlive } from '@/platform/call/call_keep_alive';
-import type { CallEngine, ConnectResult } from '@/platform/call/call_service.types';
-import { showCenterToast } from '@/platform/ui/toast';
-import { TonePlayer } from '@/platform/audio/tone_player';
-import { pushPage } from '@/provider/navigator_key';
-import { ApiPath } from '@/request/api_path';
-import { isPassingFailure } from '@/request/http_client';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import type { call_user_model } from '@/model/call_user_model';
+import type { TonePlayer } from '@/platform/audio/tone_player';
+import { imClient } from '@/platform/call/call_service';
+import type { CallEngine, CallSession, ConnectResult } from '@/platform/call/call_service.types';
+import type { CallReportStatus } from '@/request/call_api';
 import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
+import { errorText } from '@/tool/error_text';
 import { Listenable } from '@/tool/listenable';
-import { NotificationCenter } from '@/tool/notification_center';
-import { StringTool } from '@/tool/string_tool';
+import { session, type CallLink } from '@/tool/session';
+import { useListenable } from '@/tool/use_listenable';
 
-/** The app's place in its lifecycle, as the manager tracks it. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+import {
+  appCallCollaborators,
+  lifecycleFromAppState,
+  type CallCollaborators,
+} from './call_collaborators';
+import { CallController } from './call_controller';
+import {
+  callStatusOf,
+  callStep,
+  dialRefusal,
+  NO_CALL,
+  toneAsset,
+  type AppLifecycleState,
+  type CallEffect,
+  type CallEvent,
+  type CallSnapshot,
+} from './call_state';
 
-/**
- * React Native reports no "detached": an app that goes away is simply killed.
- * States without a counterpart ("unknown", iOS "extension") are ignored.
- */
-export function lifecycleFromAppState(status: AppStateStatus): AppLifecycleState | undefined {
-  switch (status) {
-    case 'active':
-      return 'resumed';
-    case 'inactive':
-      return 'inactive';
-    case 'background':
-      return 'paused';
-    default:
-      return undefined;
+const LIFECYCLE_LINES: Record<AppLifecycleState, string> = {
+  resumed: '应用进入前台======',
+  inactive: '应用处于闲置状态，这种状态的应用应该假设他们可能在任何时候暂停 切换到后台会触发======',
+  detached: '当前页面即将退出======',
+  paused: '应用处于不可见状态 后台======',
+};
+
+type Interval = ReturnType<typeof setInterval>;
+
+/** A periodic timer that runs while its start time is set, restarted for a new start. */
+class Ticker {
+  handle: Interval | null = null;
+  private since: number | null = null;
+
+  constructor(private readonly tick: () => void) {}
+
+  follow(since: number | null): void {
+    if (since === this.since) return;
+    if (this.handle !== null) clearInterval(this.handle);
+    this.since = since;
+    this.handle = since === null ? null : setInterval(this.tick, 1000);
   }
-}
-
-export interface CallHooks {
-  otherPartyHangsUp: () => void;
-  startCall: () => void;
-  networkChanges: (quality: number) => void;
-  callTimeChange: (seconds: number) => void;
-  refreshPage: () => void;
-}
-
-/** The hooks through which the manager drives the call screen; each is skipped while unset. */
-export class CallController extends Listenable<number> implements Partial<CallHooks> {
-  otherPartyHangsUp?: () => void;
-  startCall?: () => void;
-  networkChanges?: (quality: number) => void;
-  callTimeChange?: (seconds: number) => void;
-  refreshPage?: () => void;
-
-  constructor() {
-    super(0);
-  }
-
-  /** A call screen registers all its hooks at once; a later screen replaces them. */
-  register(hooks: CallHooks): void {
-    this.otherPartyHangsUp = hooks.otherPartyHangsUp;
-    this.startCall = hooks.startCall;
-    this.networkChanges = hooks.networkChanges;
-    this.callTimeChange = hooks.callTimeChange;
-    this.refreshPage = hooks.refreshPage;
-  }
-}
-
-export type CallReportStatus = 1 | 2 | 3;
-
-const NO_ANSWER_LIMIT_SECONDS = 60;
-const HEARTBEAT_MS = 90_000;
-const CALLER_TONE = 'assets/sound.mp3';
-/** Waits between the attempts to store a call's final report, the last one repeating. */
-const FINAL_REPORT_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Whole seconds from `since` to now; a clock set back gives 0. */
-function secondsSince(since: number): number {
-  return Math.max(0, Math.floor((Date.now() - since) / 1000));
 }
 
 /** Places and receives the app's voice calls; one instance for the process. */
-export class CallManager {
+export class CallManager implements CallLink {
   private static shared: CallManager | undefined;
 
   static get instance(): CallManager {
-    CallManager.shared ??= new CallManager();
+    CallManager.shared ??= new CallManager(appCallCollaborators());
     return CallManager.shared;
   }
 
-  lifecycleState: AppLifecycleState = 'resumed';
-  pendingCallerNumber: string | null = null;
-  callStatus: CallStatus = CallStatus.idle;
-  isCaller = false;
-  isLoggedIn = false;
-  stopTimer: ReturnType<typeof setInterval> | null = null;
-  stopSeconds = 0;
-  timer: ReturnType<typeof setInterval> | null = null;
-  callSeconds = 0;
-  isMute = false;
-  isHandsFree = false;
-  otherParty: call_user_model | null = null;
-  otherNumber: string | null = null;
-  engine: CallEngine | null = null;
-  controller = new CallController();
+  /** A manager of its own over other collaborators, as tests build it. */
+  static withCollaborators(collaborators: CallCollaborators): CallManager {
+    return new CallManager(collaborators);
+  }
+
+  /** The call as it stands; every change is a new snapshot. */
+  readonly state = new Listenable<CallSnapshot>(NO_CALL);
+  readonly controller = new CallController();
   /** One player for the whole process: loading a tone replaces the one loaded before. */
-  player = new TonePlayer();
+  readonly player: TonePlayer;
 
-  // Times are taken from the clock, since timers that pause (locked screen,
-  // background) would otherwise shorten the talk time and miss heartbeats.
-  private connectedAt: number | null = null;
-  private lastReportAt = 0;
-  /** The caller's final report may reach the back end after this side's hang-up. */
-  recordReloadDelayMs = 3000;
-  private recordReloadTimer: ReturnType<typeof setTimeout> | null = null;
+  private currentEngine: CallEngine | null = null;
+  private loggedIn = false;
+  private readonly talkClock = new Ticker(() => this.dispatch({ type: 'talkTick' }));
+  private readonly limitClock = new Ticker(() => this.dispatch({ type: 'limitTick' }));
 
-  private constructor() {
-    AppState.addEventListener('change', (status) => {
+  private constructor(private readonly c: CallCollaborators) {
+    this.player = c.player;
+    c.appState.addEventListener('change', (status) => {
       const state = lifecycleFromAppState(status);
       if (state) this.onAppLifecycleChange(state);
     });
   }
 
+  get lifecycleState(): AppLifecycleState {
+    return this.state.value.lifecycle;
+  }
+  get pendingCallerNumber(): string | null {
+    return this.state.value.pendingCallerNumber;
+  }
+  get callStatus(): CallStatus {
+    return callStatusOf(this.state.value);
+  }
+  get isCaller(): boolean {
+    return this.state.value.isCaller;
+  }
+  /** The last connect attempt of the call service succeeded. */
+  get isLoggedIn(): boolean {
+    return this.loggedIn;
+  }
+  get stopTimer(): Interval | null {
+    return this.limitClock.handle;
+  }
+  get stopSeconds(): number {
+    return this.state.value.stopSeconds;
+  }
+  get timer(): Interval | null {
+    return this.talkClock.handle;
+  }
+  get callSeconds(): number {
+    return this.state.value.callSeconds;
+  }
+  get isMute(): boolean {
+    return this.state.value.isMute;
+  }
+  get isHandsFree(): boolean {
+    return this.state.value.isHandsFree;
+  }
+  get otherParty(): call_user_model | null {
+    return this.state.value.otherParty;
+  }
+  get otherNumber(): string | null {
+    return this.state.value.otherNumber;
+  }
+  get engine(): CallEngine | null {
+    return this.currentEngine;
+  }
+
   async login(token: string): Promise<void> {
-    this.setCallEngine().catch((error: unknown) => debugLog('通话引擎创建失败', error));
-    const result = await new Promise<ConnectResult>((resolve) => imClient.connect(token, resolve));
-    this.isLoggedIn = result.code === 0;
+    this.setCallEngine().catch((error: unknown) => debugLog('通话引擎创建失败', errorText(error)));
+    const result = await new Promise<ConnectResult>((resolve) => this.c.im.connect(token, resolve));
+    this.loggedIn = result.code === 0;
   }
 
   async logout(): Promise<void> {
-    await imClient.disconnect();
+    await this.c.im.disconnect();
+  }
+
+  async endCall(): Promise<void> {
+    if (this.callStatus !== CallStatus.idle) await this.hangup();
   }
 
   async setCallEngine(): Promise<void> {
-    const engine = await callEngineFactory.create();
-    this.engine = engine;
+    const engine = await this.c.engines.create();
+    this.currentEngine = engine;
     engine.setHandlers({
-      onCallReceived: (callerNumber) => this.onIncomingCall(callerNumber),
-      onCallConnected: () => this.onConnected(),
-      onCallDisconnected: (reason) => this.onDisconnected(reason),
+      onCallReceived: (callerNumber) =>
+        this.dispatch({ type: 'incoming', number: callerNumber ?? null }),
+      onCallConnected: () => this.dispatch({ type: 'connected' }),
+      onCallReconnecting: () => this.dispatch({ type: 'reconnecting' }),
+      onCallReconnected: () => this.dispatch({ type: 'reconnected' }),
+      onCallDisconnected: (reason) => this.dispatch({ type: 'disconnected', reason }),
       onCallError: (code) => debugLog(`通话过程中发生了错误${code}`),
       onNetworkQuality: (_userId, quality) => this.controller.networkChanges?.(quality),
       onCallDidMake: () => undefined,
@@ -151,169 +166,111 @@ export class CallManager {
   }
 
   async requestCall(number: string): Promise<void> {
-    const user = dataSingle.userInfo;
-    if (!user?.kelvora || !user.kelvora_token) {
-      showCenterToast('请先绑定鲸语号');
+    const refusal = dialRefusal(this.c.user(), this.loggedIn);
+    if (refusal !== null) {
+      this.c.toast(refusal);
       return;
     }
-    if (!this.isLoggedIn) {
-      showCenterToast('通话错误：初始化失败！');
-      return;
-    }
-    let response: unknown;
-    let callee: call_user_model;
-    try {
-      response = await JKHttpRequest.postRequest(ApiPath.callPhone, {
-        params: { kelvora: number },
-      });
-      callee = call_user_model.fromJson(asJsonMap(response, ApiPath.callPhone));
-    } catch (error) {
-      debugLog('请求失败', error);
-      return;
-    }
-    void this.startCall(callee);
-    debugLog(response);
+    const result = await this.c.backEnd.callPhone(number);
+    if (result.kind !== 'ok') return;
+    void this.startCall(result.value);
+    debugLog(result.value);
   }
 
   async startCall(callee: call_user_model): Promise<void> {
-    const engine = this.engine;
+    const engine = this.currentEngine;
     if (!engine) return;
-    this.isCaller = true;
-    this.otherParty = callee;
+    this.dispatch({ type: 'dialled', callee });
     // Without a call-service id there is nobody to ring.
-    if (callee.kelvora_id === null || callee.kelvora_id === undefined) return;
-    let call: unknown;
+    if (callee.kelvora_id === null) {
+      this.dispatch({ type: 'dialFailed' });
+      return;
+    }
+    let call: CallSession | null = null;
     try {
       call = await engine.startCall(
         String(callee.kelvora_id),
         'audio',
-        dataSingle.userInfo?.kelvora ?? '',
+        this.c.user()?.kelvora ?? '',
       );
     } catch (error) {
-      debugLog('发起通话失败', error);
-      return;
+      debugLog('发起通话失败', errorText(error));
     }
-    if (!call) return;
-    this.keepAlive(true);
-    this.startStopTimer();
-    this.callStatus = CallStatus.dial;
-    void this.requestPushNotification(callee);
-    void this.playSound();
-    pushPage('CallPage');
+    this.dispatch(call ? { type: 'invited' } : { type: 'dialFailed' });
   }
 
+  /** Fetches the record of the incoming call's caller. */
   async requestUserData(): Promise<void> {
-    try {
-      const response = await JKHttpRequest.postRequest(ApiPath.getPhone, {
-        params: { kelvora: this.otherNumber },
-      });
-      this.otherParty = call_user_model.fromJson(asJsonMap(response, ApiPath.getPhone));
-      this.controller.refreshPage?.();
-      debugLog(response);
-    } catch (error) {
-      debugLog('请求失败', error);
-    }
+    const { call, otherNumber } = this.state.value;
+    if (otherNumber) await this.fetchParty(call, otherNumber);
   }
 
   toCallPage(number: string | null | undefined): void {
-    this.isCaller = false;
-    this.otherNumber = number ?? null;
-    // The party of an earlier call must not stand in for this caller.
-    if (this.otherParty?.kelvora !== this.otherNumber) this.otherParty = null;
-    if (number) void this.requestUserData();
-    pushPage('CallPage');
+    this.dispatch({ type: 'show', number: number ?? null });
   }
 
   accept(): void {
-    if (!this.engine) return;
-    this.keepAlive(true);
-    this.engine.accept().catch((error: unknown) => debugLog('接听失败', error));
-  }
-
-  /** The microphone is in use from the ringing outgoing call or the answer until the call ends. */
-  private keepAlive(on: boolean): void {
-    (on ? callKeepAlive.start() : callKeepAlive.stop()).catch((error: unknown) =>
-      debugLog('通话后台保持失败', error),
-    );
+    const engine = this.currentEngine;
+    if (!engine) return;
+    this.dispatch({ type: 'answered' });
+    engine.accept().catch((error: unknown) => debugLog('接听失败', errorText(error)));
   }
 
   async hangup(): Promise<void> {
-    if (!this.engine) return;
+    if (!this.currentEngine) return;
     try {
-      await this.engine.hangup();
+      await this.currentEngine.hangup();
     } catch (error) {
-      debugLog('挂断失败', error);
+      debugLog('挂断失败', errorText(error));
     }
   }
 
+  /** Switches the microphone; the flag changes only when the engine did it. */
   async mute(): Promise<boolean> {
-    if (!this.engine) return true;
+    const engine = this.currentEngine;
+    if (!engine) return true;
     try {
-      const code = await this.engine.enableMicrophone(this.isMute);
-      if (code === 0) this.isMute = !this.isMute;
+      const code = await engine.enableMicrophone(this.isMute);
+      if (code === 0) this.dispatch({ type: 'muteToggled' });
     } catch (error) {
-      debugLog('切换麦克风失败', error);
+      debugLog('切换麦克风失败', errorText(error));
     }
     return true;
   }
 
+  /** Switches the loudspeaker; the flag changes only when the engine did it. */
   async handsFree(): Promise<boolean> {
-    if (!this.engine) return true;
+    const engine = this.currentEngine;
+    if (!engine) return true;
     try {
-      const code = await this.engine.enableSpeaker(!this.isHandsFree);
-      if (code === 0) this.isHandsFree = !this.isHandsFree;
+      const code = await engine.enableSpeaker(!this.isHandsFree);
+      if (code === 0) this.dispatch({ type: 'handsFreeToggled' });
     } catch (error) {
-      debugLog('切换扬声器失败', error);
+      debugLog('切换扬声器失败', errorText(error));
     }
     return true;
   }
 
+  /** Reports the outgoing call's status; done once the report is stored or given up. */
   async requestChangeCallStatus(status: CallReportStatus): Promise<void> {
-    if (!this.isCaller) return;
-    // The final report goes out once; later ticks and handlers send nothing.
-    if (status > 1) this.isCaller = false;
-    const params: Record<string, unknown> = {
-      kelvora: this.otherParty?.kelvora ?? null,
-      status,
-    };
-    if (status === 3) params.answer = StringTool.timeChineseString(this.callSeconds);
-    this.lastReportAt = Date.now();
-    // A final report is the call's only entry in the history: it is sent until stored.
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        const response = await JKHttpRequest.postRequest(ApiPath.setCallRecord, { params });
-        NotificationCenter.instance.postNotification('recordChange');
-        debugLog(response);
-        return;
-      } catch (error) {
-        debugLog('请求失败', error);
-        if (status === 1 || !isPassingFailure(error)) return;
-      }
-      await wait(FINAL_REPORT_RETRY_MS[Math.min(attempt, FINAL_REPORT_RETRY_MS.length - 1)]);
-    }
+    await Promise.all(this.dispatch({ type: 'report', status }));
   }
 
   async requestPushNotification(callee: call_user_model): Promise<void> {
-    const title = `${dataSingle.userInfo?.name ?? ''}拨打了您的鲸语号`;
-    try {
-      const response = await JKHttpRequest.postRequest(ApiPath.pushNotify, {
-        params: { receive_id: callee.id, title, cont: title },
-      });
-      debugLog(response);
-    } catch (error) {
-      debugLog('请求失败', error);
-    }
+    const title = `${this.c.user()?.name ?? ''}拨打了您的鲸语号`;
+    const result = await this.c.backEnd.pushNotify({ receive_id: callee.id, title, cont: title });
+    if (result.kind === 'ok') debugLog(result.value);
   }
 
   async playSound(): Promise<void> {
-    const asset = this.isCaller ? CALLER_TONE : ringtoneAsset(dataSingle.userInfo?.bell_id);
+    const asset = toneAsset(this.state.value, this.c.user());
     try {
       this.player.load(asset);
       this.player.play();
       this.player.setLoop(true);
     } catch (error) {
       // A tone that cannot be loaded simply does not sound.
-      debugLog('铃声播放失败', asset, error);
+      debugLog('铃声播放失败', asset, errorText(error));
     }
   }
 
@@ -322,134 +279,99 @@ export class CallManager {
   }
 
   startTimer(): void {
-    this.cancelStopTimer();
-    this.cancelTimer();
-    this.callSeconds = 0;
-    this.connectedAt = Date.now();
-    this.timer = setInterval(() => this.onTalkTick(), 1000);
+    this.dispatch({ type: 'talkClock', running: true });
   }
 
   /** Stops the talk timer; the talk time is the clock's up to now. */
   cancelTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    if (this.connectedAt !== null) this.callSeconds = secondsSince(this.connectedAt);
-    this.connectedAt = null;
-  }
-
-  private onTalkTick(): void {
-    if (this.connectedAt === null) return;
-    this.callSeconds = secondsSince(this.connectedAt);
-    if (this.isCaller && Date.now() - this.lastReportAt >= HEARTBEAT_MS) {
-      void this.requestChangeCallStatus(1);
-    }
-    this.controller.callTimeChange?.(this.callSeconds);
+    this.dispatch({ type: 'talkClock', running: false });
   }
 
   startStopTimer(): void {
-    this.stopSeconds = 0;
-    this.cancelStopTimer();
-    const invitedAt = Date.now();
-    this.stopTimer = setInterval(() => {
-      this.stopSeconds = secondsSince(invitedAt);
-      if (this.stopSeconds < NO_ANSWER_LIMIT_SECONDS) return;
-      this.cancelStopTimer();
-      if (this.callSeconds === 0) void this.hangup();
-    }, 1000);
+    this.dispatch({ type: 'limit', running: true });
   }
 
   cancelStopTimer(): void {
-    if (this.stopTimer !== null) clearInterval(this.stopTimer);
-    this.stopTimer = null;
+    this.dispatch({ type: 'limit', running: false });
   }
 
   onAppLifecycleChange(state: AppLifecycleState): void {
-    this.lifecycleState = state;
-    switch (state) {
-      case 'resumed':
-        // The counter shows the time that passed while the app was away.
-        if (this.timer !== null) this.onTalkTick();
-        if (this.pendingCallerNumber !== null) {
-          this.callStatus = CallStatus.answer;
-          this.toCallPage(this.pendingCallerNumber);
-          void this.playSound();
-          this.pendingCallerNumber = null;
-        }
-        debugLog('应用进入前台======');
-        break;
-      case 'inactive':
-        debugLog(
-          '应用处于闲置状态，这种状态的应用应该假设他们可能在任何时候暂停 切换到后台会触发======',
-        );
-        break;
-      case 'detached':
-        debugLog('当前页面即将退出======');
-        break;
-      case 'paused':
-        debugLog('应用处于不可见状态 后台======');
-        break;
-    }
+    this.dispatch({ type: 'lifecycle', state });
+    debugLog(LIFECYCLE_LINES[state]);
   }
 
-  private onIncomingCall(callerNumber: string | undefined): void {
-    if (this.lifecycleState === 'resumed') {
-      this.callStatus = CallStatus.answer;
-      this.toCallPage(callerNumber);
-      void this.playSound();
-    } else {
-      this.pendingCallerNumber = callerNumber ?? null;
-    }
+  private async fetchParty(call: number, number: string): Promise<void> {
+    const result = await this.c.backEnd.getPhone(number);
+    if (result.kind !== 'ok') return;
+    this.dispatch({ type: 'partyFound', call, party: result.value });
+    debugLog(result.value);
   }
 
-  private onConnected(): void {
-    void this.pauseSound();
-    this.controller.startCall?.();
-    this.callStatus = CallStatus.calling;
-    this.cancelStopTimer();
-    this.startTimer();
-    void this.requestChangeCallStatus(1);
-  }
-
-  private onDisconnected(reason: string): void {
-    this.keepAlive(false);
-    // Only the caller reports, and its history reloads on each report.
-    if (!this.isCaller) this.reloadRecordsAfterCall();
-    // A call that rang only in the background and was never shown is forgotten.
-    if (this.lifecycleState !== 'resumed' && this.pendingCallerNumber !== null) {
-      this.pendingCallerNumber = null;
-      return;
-    }
-    debugLog(`通话已断开：${reason}`);
-    try {
-      this.controller.otherPartyHangsUp?.();
-      this.callStatus = CallStatus.idle;
-      void this.pauseSound();
-      // A call hung up within its first second connected all the same.
-      const connected = this.connectedAt !== null;
-      this.cancelTimer();
-      if (!connected) {
-        void this.requestChangeCallStatus(2);
-        this.cancelStopTimer();
-      } else {
-        void this.requestChangeCallStatus(3);
+  /** Applies the event and starts its effects; yields the effects still under way. */
+  private dispatch(event: CallEvent): Promise<void>[] {
+    const { snapshot, effects } = callStep(this.state.value, event, this.c.now());
+    this.state.set(snapshot);
+    this.talkClock.follow(snapshot.connectedAt);
+    this.limitClock.follow(snapshot.invitedAt);
+    const running: Promise<void>[] = [];
+    // One effect that fails does not keep the others from running.
+    const failed = (kind: string) => (error: unknown) =>
+      debugLog('通话处理出错', kind, errorText(error));
+    for (const effect of effects) {
+      try {
+        const done = this.run(effect);
+        if (done) running.push(done.catch(failed(effect.kind)));
+      } catch (error) {
+        failed(effect.kind)(error);
       }
-    } catch (error) {
-      debugLog(error);
-      return;
     }
-    this.callSeconds = 0;
+    return running;
   }
 
-  /** The other side's history: now, and again once the caller's final report is in. */
-  private reloadRecordsAfterCall(): void {
-    const center = NotificationCenter.instance;
-    center.postNotification('recordChange');
-    if (this.recordReloadTimer !== null) clearTimeout(this.recordReloadTimer);
-    this.recordReloadTimer = setTimeout(() => {
-      this.recordReloadTimer = null;
-      center.postNotification('recordChange');
-    }, this.recordReloadDelayMs);
+  private run(effect: CallEffect): Promise<void> | undefined {
+    switch (effect.kind) {
+      case 'openScreen':
+        this.c.openCallScreen();
+        return;
+      case 'tone':
+        return this.playSound();
+      case 'silence':
+        return this.pauseSound();
+      case 'push':
+        return this.requestPushNotification(effect.callee);
+      case 'fetchParty':
+        return this.fetchParty(effect.call, effect.number);
+      case 'report':
+        return this.c.history.report(effect.report);
+      case 'hangUp':
+        return this.hangup();
+      case 'keepAlive':
+        // The microphone is in use from the ringing outgoing call or the answer until the call ends.
+        return effect.on ? this.c.keepAlive.start() : this.c.keepAlive.stop();
+      case 'otherSideEnded':
+        this.c.history.otherSideEnded();
+        return;
+      case 'hook':
+        this.controller[effect.hook]?.();
+        return;
+      case 'talkTime':
+        this.controller.callTimeChange?.(effect.seconds);
+        return;
+      case 'log':
+        debugLog(effect.message);
+        return;
+    }
   }
 }
 
 export const callManager: CallManager = CallManager.instance;
+
+session.setCallLink(callManager);
+// A login that the call service says is over (a logout or a new password
+// elsewhere) ends the session as a refused request would.
+imClient.setLoginEndedListener(() => void session.end(dataSingle.token));
+
+/** The call as it stands, redrawn on every change. */
+export function useCallSnapshot(manager: CallManager = callManager): CallSnapshot {
+  return useListenable(manager.state);
+}

@@ -1,13 +1,5 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CallStatus } from '@/config/kvr_enum';
@@ -16,22 +8,23 @@ import { popPage } from '@/provider/navigator_key';
 import { dp } from '@/tool/screen_util';
 import { AvatarView } from '@/widget/avatar_view';
 
-import { callManager, type CallController } from './call_manager';
-import { TimeView, TimeViewController } from './time_view';
+import { callManager, useCallSnapshot, type CallManager } from './call_manager';
+import { callStatusOf, type CallSnapshot } from './call_state';
+import { TimeView } from './time_view';
 
 const HANG_UP_IMAGE = 'images/call/hang_up.png';
 const ANSWER_IMAGE = 'images/call/answer.png';
 
 export interface CallPageProps {
-  /** The hook set to register in; the manager's one controller unless a test hands another. */
-  controller?: CallController;
+  /** The manager whose call the page shows; the app's one manager unless a test hands another. */
+  manager?: CallManager;
 }
 
-/** The full-screen page of a voice call; it shows the call manager's state and closes on hang-up. */
-export function CallPage({ controller = callManager.controller }: CallPageProps) {
-  const [timeController] = useState(() => new TimeViewController());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
+/** The full-screen page of a voice call; it shows the call manager's state and closes when the call ends. */
+export function CallPage({ manager = callManager }: CallPageProps) {
+  const call = useCallSnapshot(manager);
+  // The call the page was opened for: an end that came before the page was drawn closes it as well.
+  const [openedFor] = useState(call.call);
   const closing = useRef(false);
   const navigation = useNavigation();
 
@@ -41,24 +34,10 @@ export function CallPage({ controller = callManager.controller }: CallPageProps)
     popPage();
   }, []);
 
-  useLayoutEffect(() => {
-    mounted.current = true;
-    const redrawIfMounted = () => {
-      if (mounted.current) redraw();
-    };
-    controller.register({
-      otherPartyHangsUp: () => {
-        if (mounted.current) close();
-      },
-      startCall: redrawIfMounted,
-      networkChanges: () => undefined,
-      callTimeChange: () => timeController.changeTime(),
-      refreshPage: redrawIfMounted,
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, [controller, timeController, close]);
+  const ended = call.phase === 'ended' && call.call === openedFor;
+  useEffect(() => {
+    if (ended) close();
+  }, [ended, close]);
 
   // Back gestures and back actions never close the page; only its own close
   // does, or a reset of the whole history when the session ends.
@@ -70,21 +49,16 @@ export function CallPage({ controller = callManager.controller }: CallPageProps)
     return () => subscription.remove();
   }, []);
 
-  const toggleMute = async () => {
-    await callManager.mute();
-    if (mounted.current) redraw();
-  };
-  const toggleHandsFree = async () => {
-    await callManager.handsFree();
-    if (mounted.current) redraw();
-  };
-  const hangUp = () => void callManager.hangup();
-  const accept = () => callManager.accept();
+  const toggleMute = () => void manager.mute();
+  const toggleHandsFree = () => void manager.handsFree();
+  const hangUp = () => void manager.hangup();
+  const accept = () => manager.accept();
 
-  const status = callManager.callStatus;
+  const status = callStatusOf(call);
   const hangUpButton = <CallButton title="挂断" image={HANG_UP_IMAGE} onPress={hangUp} />;
-  let controls;
-  if (status === CallStatus.idle) {
+  // A page that is leaving shows no controls.
+  let controls: ReactNode = null;
+  if (status === CallStatus.idle && !ended) {
     controls = (
       <View style={styles.brokenCall}>
         <Text style={styles.brokenCallText}>通话异常，请挂断重试</Text>
@@ -98,22 +72,20 @@ export function CallPage({ controller = callManager.controller }: CallPageProps)
         <CallButton title="接听" image={ANSWER_IMAGE} onPress={accept} />
       </View>
     );
-  } else {
+  } else if (status !== CallStatus.idle) {
     controls = (
       <View style={styles.buttonRow}>
         <CallButton
           title="静音"
-          image={callManager.isMute ? 'images/call/mute_hover.png' : 'images/call/mute.png'}
-          selected={callManager.isMute}
+          image={call.isMute ? 'images/call/mute_hover.png' : 'images/call/mute.png'}
+          selected={call.isMute}
           onPress={toggleMute}
         />
         {hangUpButton}
         <CallButton
           title="免提"
-          image={
-            callManager.isHandsFree ? 'images/call/handfree_hover.png' : 'images/call/handfree.png'
-          }
-          selected={callManager.isHandsFree}
+          image={call.isHandsFree ? 'images/call/handfree_hover.png' : 'images/call/handfree.png'}
+          selected={call.isHandsFree}
           onPress={toggleHandsFree}
         />
       </View>
@@ -124,13 +96,19 @@ export function CallPage({ controller = callManager.controller }: CallPageProps)
     <View style={styles.page} testID="call-page">
       <View style={styles.info}>
         {status === CallStatus.dial && (
-          <PartyView line={<Text style={styles.stateLine}>正在等待对方接受邀请...</Text>} />
+          <PartyView
+            call={call}
+            line={<Text style={styles.stateLine}>正在等待对方接受邀请...</Text>}
+          />
         )}
         {status === CallStatus.answer && (
-          <PartyView line={<Text style={styles.stateLine}>邀请您进行语音通话...</Text>} />
+          <PartyView
+            call={call}
+            line={<Text style={styles.stateLine}>邀请您进行语音通话...</Text>}
+          />
         )}
         {status === CallStatus.calling && (
-          <PartyView line={<TimeView controller={timeController} />} />
+          <PartyView call={call} line={<TimeView seconds={call.callSeconds} />} />
         )}
       </View>
       <View style={styles.controls}>{controls}</View>
@@ -138,9 +116,9 @@ export function CallPage({ controller = callManager.controller }: CallPageProps)
   );
 }
 
-function PartyView({ line }: { line: ReactNode }) {
-  const party = callManager.otherParty;
-  const number = party ? party.kelvora : (callManager.otherNumber ?? '');
+function PartyView({ call, line }: { call: CallSnapshot; line: ReactNode }) {
+  const party = call.otherParty;
+  const number = party ? party.kelvora : (call.otherNumber ?? '');
   return (
     <View style={styles.party}>
       <AvatarView image={party?.logo ?? null} size={100} />

@@ -1,33 +1,17 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Listenable } from '@/tool/listenable';
 import { dp } from '@/tool/screen_util';
 import { StringTool } from '@/tool/string_tool';
-import { useListenable } from '@/tool/use_listenable';
-
-import { callManager } from './call_manager';
-
-/** Tells the talk-time view to redraw; the value is only a change counter. */
-export class TimeViewController extends Listenable<number> {
-  constructor() {
-    super(0);
-  }
-
-  changeTime(): void {
-    this.set(this.value + 1);
-  }
-}
 
 export interface TimeViewProps {
-  controller: TimeViewController;
+  seconds: number;
 }
 
-/** The talk time, read from the call manager at each drawing. */
-export function TimeView({ controller }: TimeViewProps) {
-  useListenable(controller);
+/** The talk time, minutes and seconds. */
+export function TimeView({ seconds }: TimeViewProps) {
   return (
     <Text style={styles.time} role="timer">
-      {StringTool.timeString(callManager.callSeconds)}
+      {StringTool.timeString(seconds)}
     </Text>
   );
 }

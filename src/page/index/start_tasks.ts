@@ -1,13 +1,11 @@
 import { Platform } from 'react-native';
 
-import { callManager } from '@/page/call/call_manager';
 import { showAlertDialog } from '@/page/dialog/alert_dialog';
 import { jpush } from '@/platform/push/jpush';
 import { permissions } from '@/platform/device/permissions';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { accountApi } from '@/request/account_api';
 import { debugLog } from '@/tool/debug_log';
-import { callServiceToken } from '@/tool/session';
+import { session } from '@/tool/session';
 
 // The three start-of-session tasks of the tab shell; none waits for another.
 
@@ -15,29 +13,20 @@ export const MICROPHONE_SETTING_TITLE =
   '您已拒绝麦克风权限，不可以使用app内拨打和接听鲸语号功能，是否现在打开麦克风权限';
 
 /** Closes a connection left from an earlier login, then logs in with the record's token. */
-export async function loginCall(): Promise<void> {
-  try {
-    await callManager.logout();
-  } catch (error) {
-    debugLog('通话服务退出失败', error);
-    return;
-  }
-  const token = callServiceToken();
-  if (!token) return;
-  callManager.login(token).catch((error: unknown) => debugLog('通话服务登录失败', error));
+export function loginCall(): Promise<void> {
+  return session.openCallLink();
 }
 
 /** Binds this device's push registration to the subscriber. */
 export async function requestBindPush(): Promise<void> {
+  let regId: string;
   try {
-    const regId = await jpush.getRegistrationID();
-    const answer = await JKHttpRequest.postRequest(ApiPath.updateAlias, {
-      params: { reg_id: regId },
-    });
-    debugLog(answer);
+    regId = await jpush.getRegistrationID();
   } catch (error) {
-    debugLog('请求失败', error);
+    debugLog('推送注册号读取失败', error);
+    return;
   }
+  await accountApi.updateAlias(regId);
 }
 
 /** The prompt that leads to the system settings when the microphone was refused for good. */

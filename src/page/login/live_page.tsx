@@ -4,9 +4,6 @@ import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
-import { asJsonMap } from '@/model/json_reader';
-import { user_model } from '@/model/user_model';
-import { succeeded } from '@/page/send_form';
 import { imageAsset } from '@/platform/ui/assets';
 import { liveness } from '@/platform/liveness/liveness';
 import { LivenessCameraView } from '@/platform/liveness/liveness_camera_view';
@@ -14,9 +11,8 @@ import type { LivenessService } from '@/platform/liveness/liveness.types';
 import { permissions } from '@/platform/device/permissions';
 import { showCenterToast } from '@/platform/ui/toast';
 import type { RootStackParamList } from '@/provider/navigator_key';
-import { ApiPath } from '@/request/api_path';
-import { HttpClient } from '@/request/http_client';
-import { CONNECT_TIMEOUT_MS, JKHttpRequest } from '@/request/jk_http_request';
+import { accountApi } from '@/request/account_api';
+import { mineApi } from '@/request/mine_api';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { Listenable } from '@/tool/listenable';
@@ -49,24 +45,8 @@ export async function checkPermission(): Promise<boolean> {
 }
 
 /** Tells the back end that the audit passed; its failures are the request layer's to show. */
-export function requestSetUser(): Promise<boolean> {
-  return succeeded(
-    JKHttpRequest.postRequest(ApiPath.setUser, {
-      params: { is_certification: 1 },
-      showLoading: true,
-    }),
-  );
-}
-
-/** The subscriber's record as the back end keeps it now; none when it cannot be had. */
-async function requestUserRecord(): Promise<user_model | null> {
-  try {
-    const data = await JKHttpRequest.postRequest<unknown>(ApiPath.getUser);
-    return user_model.fromJson(asJsonMap(data, 'user'));
-  } catch (error) {
-    debugLog('请求失败', errorText(error));
-    return null;
-  }
+export async function requestSetUser(): Promise<boolean> {
+  return (await accountApi.setUser({ is_certification: 1 })).kind === 'ok';
 }
 
 export interface LiveView {
@@ -203,29 +183,23 @@ export class _LivePageState {
         timestamp: Math.trunc(now()),
       },
     );
-    let outcome;
-    try {
-      const client = HttpClient.instance;
-      client.options.connectTimeoutMs = CONNECT_TIMEOUT_MS;
-      outcome = auditOutcome(
-        await client.post({
-          url: auditUrl(appConfig.livenessAuditBaseUrl, query),
-          headers: { 'Content-Type': AUDIT_CONTENT_TYPE },
-        }),
-      );
-    } catch (error) {
-      debugLog('liveness audit', errorText(error));
+    const answer = await accountApi.livenessAudit(
+      auditUrl(appConfig.livenessAuditBaseUrl, query),
+      AUDIT_CONTENT_TYPE,
+    );
+    if (answer === null) {
       showCenterToast(MSG_AUDIT_NO_NETWORK);
       return;
     }
+    const outcome = auditOutcome(answer);
     debugLog('liveness audit', outcome.passed);
     showCenterToast(outcome.toast);
     if (!outcome.passed || this.disposed) return;
     // The tab shell opens once the back end has recorded the certification, with
     // the record that says so: a later start then goes straight to the tabs.
     if (!(await requestSetUser())) return;
-    const user = await requestUserRecord();
-    if (user !== null) session.certified(user, !this.disposed);
+    const user = await mineApi.getUser();
+    if (user.kind === 'ok') session.certified(user.value, !this.disposed);
   }
 }
 

@@ -1,5 +1,5 @@
 // Rules of the liveness screen, kept apart from its views.
-import { isJsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@common/json_reader';
 import { LIVENESS_STEP } from '@/platform/liveness/liveness.types';
 
 export const INITIAL_STATUS_TEXT = '请开始活体检测';

@@ -2,7 +2,7 @@
 // answer means for the user.
 import { md5 } from 'js-md5';
 
-import { isJsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@common/json_reader';
 
 export const AUDIT_PATH = '/v1/liveperson/audit';
 export const AUDIT_CONTENT_TYPE = 'application/x-www-form-urlencoded';

@@ -11,19 +11,14 @@ import {
 
 import { appConfig } from '@/config/app_config';
 import { ACCENT } from '@/config/colors';
-import { asJsonMap } from '@/model/json_reader';
-import { user_model } from '@/model/user_model';
 import { ALERT_BLUE, ALERT_RED, showAlertDialog } from '@/page/dialog/alert_dialog';
-import { useIsShown } from '@/page/use_is_shown';
+import { type ScreenSends, useSend } from '@/page/use_request';
 import { PRIVACY_POLICY_PAGE, USER_AGREEMENT_PAGE } from '@/page/webview/page_info';
 import { imageAsset } from '@/platform/ui/assets';
 import { showCenterToast } from '@/platform/ui/toast';
 import { pushForResult, pushPage } from '@/provider/navigator_key';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { accountApi } from '@/request/account_api';
 import { ClipboardTool } from '@/tool/clipboard_tool';
-import { debugLog } from '@/tool/debug_log';
-import { errorText } from '@/tool/error_text';
 import { dp } from '@/tool/screen_util';
 import { session } from '@/tool/session';
 import { SubmitButton } from '@/widget/submit_button';
@@ -44,25 +39,11 @@ import {
 export async function requestLogin(
   phone: string,
   password: string,
-  isShown: () => boolean,
+  send: ScreenSends['send'],
 ): Promise<void> {
-  try {
-    const data = asJsonMap(
-      await JKHttpRequest.postRequest<unknown>(ApiPath.login, {
-        params: { phone, password },
-        showLoading: true,
-      }),
-      'login',
-    );
-    const token = data.token;
-    if (token === undefined || token === null) return;
-    if (typeof token !== 'string') throw new TypeError('"token" is not a text');
-    // Read before anything is stored, so a bad record leaves no half login behind.
-    const user = user_model.fromJson(asJsonMap(data.user, 'user'));
-    session.signIn(token, user, isShown());
-  } catch (error) {
-    debugLog('请求失败', errorText(error));
-  }
+  const sent = await send(() => accountApi.login(phone, password));
+  if (sent.kind !== 'ok' || sent.value === null) return;
+  session.signIn(sent.value.token, sent.value.user, sent.shown);
 }
 
 function showRegisterDialog(): void {
@@ -81,7 +62,7 @@ export function LoginPage() {
   const [agreed, setAgreed] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const canLogIn = checkCanLogin(phone, password);
-  const isShown = useIsShown();
+  const send = useSend();
   const [page, setPage] = useState<{ width: number; height: number } | null>(null);
   const [cardTop, setCardTop] = useState(0);
   const toggleAgreed = () => setAgreed((a) => !a);
@@ -99,7 +80,7 @@ export function LoginPage() {
         showCenterToast(MSG_NEED_AGREEMENT);
         break;
       case 'login':
-        void requestLogin(phone, password, isShown);
+        void requestLogin(phone, password, send);
         break;
       case 'none':
         break;

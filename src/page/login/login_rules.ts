@@ -1,6 +1,6 @@
 // Rules of the login screen, kept apart from its views.
 
-import { isJsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@common/json_reader';
 
 export const LOGIN_PHONE_MAX_LENGTH = 11;
 export const LOGIN_PASSWORD_MAX_LENGTH = 28;
@@ -17,11 +17,6 @@ export type LoginTapAction = 'needAgreement' | 'login' | 'none';
 export function loginTapAction(agreed: boolean, canLogIn: boolean): LoginTapAction {
   if (!agreed) return 'needAgreement';
   return canLogIn ? 'login' : 'none';
-}
-
-/** Where a login leads: certified subscribers to the tab shell, the rest to certification. */
-export function routeAfterLogin(isCertification: number | null | undefined) {
-  return isCertification === 2 ? ('IndexPage' as const) : ('CertificationPage' as const);
 }
 
 /** The phone number a password retrieval closed with, to log in with next. */

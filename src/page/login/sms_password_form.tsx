@@ -2,13 +2,10 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT } from '@/config/colors';
-import { mayBeSent, succeeded } from '@/page/send_form';
-import { useIsShown } from '@/page/use_is_shown';
+import { mayBeSent } from '@/page/send_form';
+import { useSend } from '@/page/use_request';
 import { showCenterToast } from '@/platform/ui/toast';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
-import { debugLog } from '@/tool/debug_log';
-import { errorText } from '@/tool/error_text';
+import { accountApi } from '@/request/account_api';
 import { dp } from '@/tool/screen_util';
 import { useListenable } from '@/tool/use_listenable';
 import { SubmitButton } from '@/widget/submit_button';
@@ -26,27 +23,6 @@ import {
   submitAction,
   type SmsPasswordFields,
 } from './sms_code';
-
-/** Asks the back end to text a code to the phone. */
-export function requestSmsCode(phone: string): Promise<unknown> {
-  return JKHttpRequest.postRequest(ApiPath.smsSend, {
-    params: { mobile: phone },
-    showLoading: true,
-  });
-}
-
-/** Sets the new password with the texted code; any successful answer counts. */
-export function requestForgetPassword(f: SmsPasswordFields): Promise<unknown> {
-  return JKHttpRequest.postRequest(ApiPath.forgetPassword, {
-    params: {
-      phone: f.phone,
-      password: f.password,
-      password_confirmation: f.confirmation,
-      code: f.code,
-    },
-    showLoading: true,
-  });
-}
 
 /** The countdown of one screen; stopped when the screen goes. */
 export function useSmsCountdown(): [number, SmsCountdown] {
@@ -76,7 +52,7 @@ export function SmsPasswordForm({
   const [confirmation, setConfirmation] = useState('');
   const [code, setCode] = useState('');
   const [seconds, countdown] = useSmsCountdown();
-  const isShown = useIsShown();
+  const send = useSend();
 
   const fields: SmsPasswordFields = { phone, password, confirmation, code };
   const canSubmit = canSubmitSmsPassword(fields);
@@ -89,14 +65,15 @@ export function SmsPasswordForm({
     }
     if (action.kind === 'wait') return;
     countdown.start();
-    requestSmsCode(phone).catch((error: unknown) => debugLog('请求失败', errorText(error)));
+    void accountApi.smsSend(phone);
   };
 
   const onSubmit = async () => {
     if (!mayBeSent(submitAction(fields))) return;
-    if (!(await succeeded(requestForgetPassword(fields)))) return;
+    const sent = await send(() => accountApi.forgetPassword(fields));
+    if (sent.kind !== 'ok') return;
     showCenterToast('修改成功');
-    if (isShown()) onDone(phone);
+    if (sent.shown) onDone(phone);
   };
 
   const passwordProps = { ...PASSWORD_INPUT, maxLength: passwordMaxLength, secureTextEntry: true };

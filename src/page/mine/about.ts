@@ -1,6 +1,6 @@
 // Rules of the about screen.
 
-import { isJsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@common/json_reader';
 
 export type AboutKey = 'phone' | 'kelvora' | 'email' | 'bqsy';
 /** What a tap on a row's value does. */

@@ -1,13 +1,5 @@
 // Rules of the blacklist screen.
 
-import { asJsonMap, JsonTypeError, requiredText } from '@/model/json_reader';
-
-/** The blocked numbers of a "api/get_blacklist" answer, in the order received. */
-export function readBlackList(answer: unknown): string[] {
-  if (!Array.isArray(answer)) throw new JsonTypeError('blacklist', 'an array', answer);
-  return answer.map((entry) => requiredText(asJsonMap(entry, 'blacklist entry'), 'kelvora'));
-}
-
 /** The no-data view replaces the card once a load has answered with no numbers. */
 export function showsNoData(isLoaded: boolean, count: number): boolean {
   return isLoaded && count === 0;

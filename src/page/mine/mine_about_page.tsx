@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { JsonMap } from '@common/json_reader';
 import { callManager } from '@/page/call/call_manager';
-import { useIsShown } from '@/page/use_is_shown';
+import { useLoad } from '@/page/use_request';
 import { appInfo } from '@/platform/device/app_info';
 import { urlLauncher } from '@/platform/device/url_launcher';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { accountApi } from '@/request/account_api';
 import { ClipboardTool } from '@/tool/clipboard_tool';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
@@ -36,24 +36,16 @@ function onValueTap(action: AboutAction, value: string): void {
 /** Logo, name and version of the app, and the service's contact data. */
 export function MineAboutPage() {
   const [version, setVersion] = useState('');
-  const [about, setAbout] = useState<unknown>(null);
+  const [about, setAbout] = useState<JsonMap | null>(null);
 
-  const isShown = useIsShown();
-
+  // Neither waits for the other.
+  useLoad(accountApi.about, setAbout);
   useEffect(() => {
-    // Neither waits for the other.
     appInfo
       .getVersion()
-      .then((v) => {
-        if (isShown()) setVersion(v);
-      })
+      .then(setVersion)
       .catch((error: unknown) => debugLog('版本读取失败', errorText(error)));
-    JKHttpRequest.postRequest(ApiPath.about)
-      .then((answer) => {
-        if (isShown()) setAbout(answer);
-      })
-      .catch((error: unknown) => debugLog('请求失败', errorText(error)));
-  }, [isShown]);
+  }, []);
 
   return (
     <View style={styles.page} testID="mine-about-page">

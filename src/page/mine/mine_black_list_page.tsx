@@ -1,57 +1,33 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { succeeded } from '@/page/send_form';
-import { useIsShown } from '@/page/use_is_shown';
+import { useLoad, useSend } from '@/page/use_request';
 import { showCenterToast } from '@/platform/ui/toast';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
-import { debugLog } from '@/tool/debug_log';
-import { errorText } from '@/tool/error_text';
+import { mineApi } from '@/request/mine_api';
 import { dp } from '@/tool/screen_util';
 import { NoDataView } from '@/widget/no_data_view';
 import { UIImageView } from '@/widget/ui_image_view';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
-import { deleteLabel, editAction, readBlackList, showsNoData } from './black_list';
+import { deleteLabel, editAction, showsNoData } from './black_list';
 import { MINE_PAGE_GREY, MineCard } from './mine_card';
-
-/** Posts "api/get_blacklist"; the blocked numbers in the order to show them. */
-export async function requestBlackList(): Promise<string[]> {
-  return readBlackList(await JKHttpRequest.postRequest(ApiPath.getBlacklist));
-}
-
-/** Posts "api/del_blacklist" for one number; the answer is not read. */
-export function requestDelete(number: string): Promise<unknown> {
-  return JKHttpRequest.postRequest(ApiPath.delBlacklist, {
-    params: { kelvora: number },
-    showLoading: true,
-  });
-}
 
 /** The blocked numbers, removable one by one in edit mode. */
 export function MineBlackListPage() {
   const [blackList, setBlackList] = useState<string[]>([]);
   const [isEditing, setEditing] = useState(false);
   const [isLoaded, setLoaded] = useState(false);
-  const isShown = useIsShown();
+  const send = useSend();
 
   // Every load, also after a removal, replaces the list with the back end's.
-  const load = useCallback(() => {
-    requestBlackList()
-      .then((numbers) => {
-        if (!isShown()) return;
-        setBlackList(numbers);
-        setLoaded(true);
-      })
-      .catch((error: unknown) => debugLog('请求失败', errorText(error)));
-  }, [isShown]);
-
-  useEffect(load, [load]);
+  const load = useLoad(mineApi.getBlacklist, (numbers) => {
+    setBlackList(numbers);
+    setLoaded(true);
+  });
 
   const remove = async (number: string) => {
-    if (!(await succeeded(requestDelete(number)))) return;
-    load();
+    if ((await send(() => mineApi.delBlacklist(number))).kind !== 'ok') return;
+    void load();
     showCenterToast('删除成功');
   };
 

@@ -4,11 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FieldInput, PASSWORD_INPUT } from '@/widget/field_input';
 import { FormCard, FormRow } from '@/widget/form_rows';
 import { FormScrollView } from '@/widget/keyboard_dismiss_view';
-import { mayBeSent, succeeded } from '@/page/send_form';
-import { useIsShown } from '@/page/use_is_shown';
+import { mayBeSent } from '@/page/send_form';
+import { useSend } from '@/page/use_request';
 import { showCenterToast } from '@/platform/ui/toast';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { mineApi } from '@/request/mine_api';
 import { dp } from '@/tool/screen_util';
 import { SubmitButton } from '@/widget/submit_button';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
@@ -21,14 +20,6 @@ import {
 } from './change_password';
 import { MINE_PAGE_GREY } from './mine_card';
 import { closeWithRouteChoice } from './mine_change_password_index_page';
-
-/** Posts "api/update_password"; the back end judges the old password. */
-export function requestUpdatePassword(f: OldPasswordFields): Promise<unknown> {
-  return JKHttpRequest.postRequest(ApiPath.updatePassword, {
-    params: { password_old: f.old, password: f.password, password_confirmation: f.confirmation },
-    showLoading: true,
-  });
-}
 
 const PASSWORD_FIELD = {
   ...PASSWORD_INPUT,
@@ -48,14 +39,15 @@ const EMPTY: OldPasswordFields = { old: '', password: '', confirmation: '' };
 /** A new password, confirmed, with the old one. */
 export function MineChangePasswordOldPage() {
   const [fields, setFields] = useState(EMPTY);
-  const isShown = useIsShown();
+  const send = useSend();
 
   const onSubmit = async () => {
     if (!mayBeSent(oldPasswordSubmitAction(fields))) return;
     // A refusal leaves the typed values as they are.
-    if (!(await succeeded(requestUpdatePassword(fields)))) return;
+    const sent = await send(() => mineApi.updatePassword(fields));
+    if (sent.kind !== 'ok') return;
     showCenterToast('修改成功');
-    if (isShown()) closeWithRouteChoice();
+    if (sent.shown) closeWithRouteChoice();
   };
 
   return (

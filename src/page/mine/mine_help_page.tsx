@@ -2,11 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FormScrollView } from '@/widget/keyboard_dismiss_view';
-import { succeeded } from '@/page/send_form';
-import { useIsShown } from '@/page/use_is_shown';
+import { useSend } from '@/page/use_request';
 import { showCenterToast } from '@/platform/ui/toast';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { mineApi } from '@/request/mine_api';
 import { dp } from '@/tool/screen_util';
 import { useClosePage } from '@/widget/back_button';
 import { SubmitButton } from '@/widget/submit_button';
@@ -15,25 +13,21 @@ import { UINavigationBar } from '@/widget/ui_navigation_bar';
 import { checkCanSubmit, FEEDBACK_MAX_LENGTH, feedbackCounter } from './feedback';
 import { MINE_PAGE_GREY } from './mine_card';
 
-/** Posts "api/set_feedback" with the text as typed. */
-export function requestFeedback(cont: string): Promise<unknown> {
-  return JKHttpRequest.postRequest(ApiPath.setFeedback, { params: { cont }, showLoading: true });
-}
-
 const LINE_HEIGHT = dp(22);
 const MAX_LINES = 20;
 
 /** A feedback text of 10 to 240 characters for the back end. */
 export function MineHelpPage() {
   const [text, setText] = useState('');
-  const isShown = useIsShown();
+  const send = useSend();
   const close = useClosePage();
   const canSubmit = checkCanSubmit(text);
 
   const onSubmit = async () => {
-    if (!(await succeeded(requestFeedback(text)))) return;
+    const sent = await send(() => mineApi.setFeedback(text));
+    if (sent.kind !== 'ok') return;
     showCenterToast('提交反馈成功');
-    if (isShown()) close();
+    if (sent.shown) close();
   };
 
   return (

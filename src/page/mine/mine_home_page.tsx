@@ -1,21 +1,17 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { useReducer } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
 import { ACCENT } from '@/config/colors';
-import { asJsonMap } from '@/model/json_reader';
-import { user_model } from '@/model/user_model';
+import type { user_model } from '@/model/user_model';
 import { ALERT_BLUE, ALERT_RED, showAlertDialog } from '@/page/dialog/alert_dialog';
-import { useIsShown } from '@/page/use_is_shown';
+import { useLoad } from '@/page/use_request';
 import { imageAsset } from '@/platform/ui/assets';
 import { urlLauncher } from '@/platform/device/url_launcher';
 import { pushPage } from '@/provider/navigator_key';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { mineApi } from '@/request/mine_api';
+import type { RequestResult } from '@/request/request_result';
 import { dataSingle } from '@/tool/data_single';
-import { debugLog } from '@/tool/debug_log';
-import { errorText } from '@/tool/error_text';
-import { NotificationCenter } from '@/tool/notification_center';
 import { dp } from '@/tool/screen_util';
 import { session } from '@/tool/session';
 import { AvatarView } from '@/widget/avatar_view';
@@ -24,29 +20,16 @@ import { useTopInset } from '@/widget/top_inset';
 import { MINE_PAGE_GREY } from './mine_card';
 import { accountDeletionText, MINE_ENTRIES, mineHeaderLines, type MineEntry } from './mine_entries';
 
-/** Reloads the subscriber's record; a failure keeps the record shown. */
-export async function requestUserInfo(): Promise<boolean> {
-  try {
-    const data = await JKHttpRequest.postRequest<unknown>(ApiPath.getUser);
-    await dataSingle.setUserInfo(user_model.fromJson(asJsonMap(data, 'user')));
-    return true;
-  } catch (error) {
-    debugLog('请求失败', errorText(error));
-    return false;
-  }
+/** Reloads the subscriber's record into the session store; a failure keeps the record shown. */
+export async function requestUserInfo(): Promise<RequestResult<user_model>> {
+  const result = await mineApi.getUser();
+  if (result.kind === 'ok') await dataSingle.setUserInfo(result.value);
+  return result;
 }
 
 /** Ends the login at the back end, then the session here: the login screen shows. */
 export async function requestLogout(): Promise<void> {
-  let data: unknown;
-  try {
-    data = await JKHttpRequest.postRequest<unknown>(ApiPath.logout, { showLoading: true });
-  } catch (error) {
-    debugLog('请求失败', errorText(error));
-    return;
-  }
-  await session.signOut();
-  debugLog(data);
+  if ((await mineApi.logout()).kind === 'ok') await session.signOut();
 }
 
 export function showAccountDeletionNotice(): void {
@@ -70,20 +53,10 @@ function openEntry(entry: MineEntry): void {
 /** The personal centre: the fourth tab. */
 export function MineHomePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const isShown = useIsShown();
   const topInset = useTopInset();
 
-  const reload = useCallback(() => {
-    void requestUserInfo().then((changed) => {
-      if (changed && isShown()) redraw();
-    });
-  }, [isShown]);
-
-  useEffect(() => {
-    const center = NotificationCenter.instance;
-    center.addObserver('indexToMine', reload);
-    return () => center.removeNotification('indexToMine', reload);
-  }, [reload]);
+  // The header shows the stored record; it is reloaded each time the tab is chosen or changed.
+  useLoad(requestUserInfo, redraw, { onShow: false, reloadOn: 'indexToMine' });
 
   const user = dataSingle.userInfo;
   if (!user) return <View style={styles.page} testID="mine-home-empty" />;

@@ -4,8 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RINGTONE_NAMES, ringtoneAsset } from '@/config/ringtones';
 import { showCenterToast } from '@/platform/ui/toast';
 import { TonePlayer } from '@/platform/audio/tone_player';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { accountApi } from '@/request/account_api';
 import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
@@ -31,17 +30,9 @@ export function playSound(player: TonePlayer, id: number): void {
 
 /** Saves the choice at the back end; the personal centre then reloads the record. */
 export async function requestSetUser(id: number): Promise<void> {
-  try {
-    const response = await JKHttpRequest.postRequest(ApiPath.setUser, {
-      params: { bell_id: id },
-      showLoading: true,
-    });
-    showCenterToast('修改成功！');
-    NotificationCenter.instance.postNotification('indexToMine');
-    debugLog(response);
-  } catch (error) {
-    debugLog('请求失败', errorText(error));
-  }
+  if ((await accountApi.setUser({ bell_id: id })).kind !== 'ok') return;
+  showCenterToast('修改成功！');
+  NotificationCenter.instance.postNotification('indexToMine');
 }
 
 /** The six ringtones: a tap previews a tone and makes it the one incoming calls ring with. */

@@ -11,14 +11,12 @@ import {
 
 import type { user_model } from '@/model/user_model';
 import { FormScrollView } from '@/widget/keyboard_dismiss_view';
-import { succeeded } from '@/page/send_form';
-import { useIsShown } from '@/page/use_is_shown';
+import { pickPhoto } from '@/page/shared/photo_screens';
+import { useSend } from '@/page/use_request';
 import { showCenterToast } from '@/platform/ui/toast';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { accountApi } from '@/request/account_api';
 import { dataSingle } from '@/tool/data_single';
 import { NotificationCenter } from '@/tool/notification_center';
-import { PhotoTool } from '@/tool/photo_tool';
 import { dp } from '@/tool/screen_util';
 import { AvatarView } from '@/widget/avatar_view';
 import { useClosePage } from '@/widget/back_button';
@@ -33,11 +31,6 @@ import {
   setUserBody,
   SWITCH_ON_COLOR,
 } from './user_info';
-
-/** Posts "api/set_user" with the profile's three fields; the answer is not read. */
-export function requestSetUser(body: ReturnType<typeof setUserBody>): Promise<unknown> {
-  return JKHttpRequest.postRequest(ApiPath.setUser, { params: body, showLoading: true });
-}
 
 const GREY_TEXT = '#919191';
 // The browser's switch has a thumb colour of its own for "on"; phones use thumbColor for both.
@@ -59,24 +52,24 @@ function UserInfoForm({ user }: { user: user_model }) {
   const [receiveLocalCalls, setReceiveLocalCalls] = useState(() => receiveLocalCallsOf(user));
   const [isChanged, setChanged] = useState(false);
   const [pickedAvatar, setPickedAvatar] = useState<string | null>(null);
-  const isShown = useIsShown();
+  const send = useSend();
   const close = useClosePage();
   const avatar = avatarOf(pickedAvatar, user);
 
   const onSave = async () => {
-    if (!(await succeeded(requestSetUser(setUserBody(nickname, receiveLocalCalls, avatar))))) {
-      return;
-    }
+    const body = setUserBody(nickname, receiveLocalCalls, avatar);
+    const sent = await send(() => accountApi.setUser(body));
+    if (sent.kind !== 'ok') return;
     showCenterToast('修改成功！');
     NotificationCenter.instance.postNotification('indexToMine');
-    if (!isShown()) return;
+    if (!sent.shown) return;
     setChanged(false);
     close();
   };
 
   // None, when the picker failed, shows the stored avatar again; either way it counts as a change.
   const onAvatar = () =>
-    new PhotoTool().getImage((url) => {
+    pickPhoto((url) => {
       setPickedAvatar(url);
       setChanged(true);
     });

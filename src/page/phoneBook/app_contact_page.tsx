@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ContactInfo } from '@/model/contact_info';
-import { NotificationCenter } from '@/tool/notification_center';
+import { useLoad } from '@/page/use_request';
 import { useListenable } from '@/tool/use_listenable';
 import { NoDataView } from '@/widget/no_data_view';
 
-import { openAppContact, reloadContacts, requestContact } from './app_contacts';
+import { openAppContact, requestContact, showPhoneBook } from './app_contacts';
 import { ContactListModel } from './contact_list_model';
 import { IndexedContactList } from './indexed_contact_list';
 import { SearchBox } from './search_box';
@@ -18,14 +18,13 @@ export function AppContactPage() {
   const [model] = useState(() => new ContactListModel('kelvora'));
   const view = useListenable(model.view);
 
-  useEffect(() => {
-    void requestContact(model);
-    const observer = () => void reloadContacts(model);
-    NotificationCenter.instance.addObserver('phoneBookChange', observer);
-    return () => NotificationCenter.instance.removeNotification('phoneBookChange', observer);
-  }, [model]);
+  const reload = useLoad(
+    () => requestContact(model),
+    (book) => showPhoneBook(model, book),
+    { reloadOn: 'phoneBookChange' },
+  );
 
-  const open = useCallback((entry: ContactInfo) => void openAppContact(model, entry), [model]);
+  const open = useCallback((entry: ContactInfo) => void openAppContact(entry, reload), [reload]);
 
   return (
     <View style={styles.page}>

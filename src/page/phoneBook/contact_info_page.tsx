@@ -1,22 +1,17 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { asJsonMap } from '@/model/json_reader';
 import { linkman_info_model } from '@/model/linkman_info_model';
 import { callManager } from '@/page/call/call_manager';
-import { succeeded } from '@/page/send_form';
-import { useIsShown } from '@/page/use_is_shown';
+import { DELETED_RESULT } from '@/page/shared/contact_detail_result';
+import { useLoad, useSend } from '@/page/use_request';
 import { imageAsset } from '@/platform/ui/assets';
 import { showCenterToast } from '@/platform/ui/toast';
 import { urlLauncher } from '@/platform/device/url_launcher';
 import { popWithResult, pushPage, type RootStackParamList } from '@/provider/navigator_key';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { phoneBookApi } from '@/request/phone_book_api';
 import { dataSingle } from '@/tool/data_single';
-import { debugLog } from '@/tool/debug_log';
-import { errorText } from '@/tool/error_text';
-import { NotificationCenter } from '@/tool/notification_center';
 import { dp } from '@/tool/screen_util';
 import { AvatarView } from '@/widget/avatar_view';
 import {
@@ -27,12 +22,9 @@ import { useTopInset } from '@/widget/top_inset';
 
 import {
   addArgs,
-  blacklistChange,
-  DELETED_RESULT,
   type DetailAction,
   type DetailButton,
   detailButtons,
-  detailRequest,
   detailRows,
   type DetailRow,
   editArgs,
@@ -61,55 +53,31 @@ export function ContactInfoPage() {
   const [controller] = useState(() => new GradientNavigationBarController());
   const [{ isSaved, isDeletable }] = useState(() => savedFlags(args, dataSingle.contactList));
   const [detail, setDetail] = useState<linkman_info_model | null>(null);
-  const isShown = useIsShown();
+  const send = useSend();
 
-  const requestDetail = useCallback(async () => {
-    const request = detailRequest(args);
-    if (!request) return;
-    try {
-      const answer = await JKHttpRequest.postRequest(request.path, {
-        params: request.params,
-        showLoading: true,
-      });
-      const loaded = linkman_info_model.fromJson(asJsonMap(answer, request.path));
-      if (isShown()) setDetail(loaded);
-    } catch (error) {
-      debugLog('请求失败', errorText(error));
-    }
-  }, [args, isShown]);
-
-  useEffect(() => {
-    const observer = () => void requestDetail();
-    observer();
-    NotificationCenter.instance.addObserver('phoneBookChange', observer);
-    return () => {
-      NotificationCenter.instance.removeNotification('phoneBookChange', observer);
-    };
-  }, [requestDetail]);
+  const requestDetail = useLoad(() => phoneBookApi.getDetail(args), setDetail, {
+    reloadOn: 'phoneBookChange',
+  });
 
   const shown = shownValues(args, detail, isSaved);
 
-  /** Posts an action on the person's number; true once the back end took it. */
-  const postForNumber = (path: string, kelvora: string) =>
-    succeeded(JKHttpRequest.postRequest(path, { params: { kelvora }, showLoading: true }));
-
   const requestDeleteCode = async (d: linkman_info_model) => {
-    if (!(await postForNumber(ApiPath.delLinkman, d.kelvora))) return;
+    const sent = await send(() => phoneBookApi.delLinkman(d.kelvora));
+    if (sent.kind !== 'ok') return;
     showCenterToast('删除成功');
-    popWithResult(DELETED_RESULT);
+    if (sent.shown) popWithResult(DELETED_RESULT);
   };
 
   const requestDeleteRecord = async (d: linkman_info_model) => {
-    if (!(await postForNumber(ApiPath.delCallRecord, d.kelvora))) return;
+    if ((await send(() => phoneBookApi.delCallRecord(d.kelvora))).kind !== 'ok') return;
     showCenterToast('删除成功');
     await requestDetail();
   };
 
   const requestChangeBlackStatus = async (d: linkman_info_model) => {
-    const change = blacklistChange(d.status);
-    if (!(await postForNumber(change.path, d.kelvora))) return;
-    if (isShown())
-      setDetail((now) => now && new linkman_info_model({ ...now, status: change.status }));
+    const sent = await send(() => phoneBookApi.changeBlacklist(d.kelvora, d.status));
+    if (sent.kind !== 'ok' || !sent.shown) return;
+    setDetail((now) => now && new linkman_info_model({ ...now, status: sent.value }));
   };
 
   const onAction = (action: DetailAction) => {

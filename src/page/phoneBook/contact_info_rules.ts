@@ -1,18 +1,12 @@
 import { CallResultType, callResultType, ContactInfoType } from '@/config/kvr_enum';
 import type { contact_model } from '@/model/contact_model';
-import { isJsonMap, type JsonMap } from '@/model/json_reader';
 import type { LinkmanRecord, linkman_info_model } from '@/model/linkman_info_model';
-import { CALL_RESULT_COLORS, CALL_RESULT_ICONS } from '@/page/record/call_result_marks';
+import { CALL_RESULT_COLORS, CALL_RESULT_ICONS } from '@/page/shared/call_result_marks';
 import type { RootStackParamList } from '@/provider/navigator_key';
-import { ApiPath, type ApiPathValue } from '@/request/api_path';
+import { isSubscriber } from '@/request/phone_book_api';
 
 export type ContactInfoArgs = RootStackParamList['ContactInfoPage'];
 export type PhoneBookAddArgs = NonNullable<RootStackParamList['PhoneBookAddPage']>;
-
-/** A person with an account: the details come from the back end. */
-export function isSubscriber(type: ContactInfoType): boolean {
-  return type === ContactInfoType.platform || type === ContactInfoType.merger;
-}
 
 export interface SavedFlags {
   /** The person is in the subscriber's phone book. */
@@ -33,28 +27,6 @@ export function savedFlags(
     if (args.kelvora != null && entry.kelvora === args.kelvora) isDeletable = true;
   }
   return { isSaved, isDeletable };
-}
-
-/** What the detail closes with after "删除号码": the person is gone. */
-export const DELETED_RESULT = { type: 'del' } as const;
-
-/** Whether the detail closed with `DELETED_RESULT`; any other result, or none, is not. */
-export function isDeletedResult(result: unknown): boolean {
-  return isJsonMap(result) && result.type === DELETED_RESULT.type;
-}
-
-/** The endpoint and body that load the person; none for a local contact. */
-export function detailRequest(
-  args: ContactInfoArgs,
-): { path: ApiPathValue; params: JsonMap } | null {
-  if (!isSubscriber(args.type)) return null;
-  if (!args.isExternal) return { path: ApiPath.getLinkmanInfo, params: { id: args.id ?? null } };
-  if (args.type === ContactInfoType.platform) {
-    return { path: ApiPath.getCallRecordInfo, params: { id: args.id ?? null } };
-  }
-  // A subscriber without a virtual number has nothing to look up by.
-  if (args.kelvora == null) return null;
-  return { path: ApiPath.getPhoneLinkInfo, params: { kelvora: args.kelvora } };
 }
 
 /** What the header shows: the loaded details of a saved person, else what the page was given. */
@@ -147,13 +119,6 @@ export function detailRows(
 
 export function blacklistTitle(status: number): string {
   return status !== 0 ? '移出黑名单' : '加入黑名单';
-}
-
-/** The endpoint that flips the blacklist state, and the state it leaves. */
-export function blacklistChange(status: number): { path: ApiPathValue; status: number } {
-  return status !== 0
-    ? { path: ApiPath.delBlacklist, status: 0 }
-    : { path: ApiPath.setBlacklist, status: 1 };
 }
 
 export type DetailButton = 'kvr' | 'call' | 'add';

@@ -2,14 +2,12 @@ import { Platform } from 'react-native';
 
 import { ContactInfoType } from '@/config/kvr_enum';
 import { ContactInfo } from '@/model/contact_info';
-import { isJsonMap } from '@/model/json_reader';
 import { showAlertDialog } from '@/page/dialog/alert_dialog';
 import { type DeviceContact, deviceContacts } from '@/platform/device/device_contacts';
 import { type LoadingOverlay, loadingOverlay } from '@/platform/ui/loading_overlay';
 import { type PermissionService, permissions } from '@/platform/device/permissions';
 import type { RootStackParamList } from '@/provider/navigator_key';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { phoneBookApi, type PhoneLinks } from '@/request/phone_book_api';
 import { debugLog } from '@/tool/debug_log';
 
 import { withoutBlanks } from './contact_list';
@@ -56,23 +54,22 @@ export function batchText(batch: readonly ContactInfo[]): string {
 
 /**
  * Takes over the subscriber's id, avatar, name and 鲸语号 for every entry of
- * the batch whose number the answer names; the tag and place stay the local name's.
+ * the batch whose number was matched; the tag and place stay the local name's.
  */
-export function applyMatches(batch: readonly ContactInfo[], answer: unknown): void {
-  if (!isJsonMap(answer)) throw new TypeError('the match answer must be an object');
+export function applyMatches(batch: readonly ContactInfo[], links: PhoneLinks): void {
   for (const entry of batch) {
-    const match = answer[withoutBlanks(entry.phone ?? '')];
-    if (!isJsonMap(match) || !Number.isInteger(match.id)) continue;
+    const match = links.get(withoutBlanks(entry.phone ?? ''));
+    if (!match) continue;
     entry.id = String(match.id);
-    if (typeof match.avatar === 'string' && match.avatar !== '') entry.img = match.avatar;
-    if (typeof match.name === 'string' && match.name !== '') entry.name = match.name;
-    entry.kelvora = typeof match.kelvora === 'string' ? match.kelvora : null;
+    if (match.avatar !== null) entry.img = match.avatar;
+    if (match.name !== null) entry.name = match.name;
+    entry.kelvora = match.kelvora;
   }
 }
 
 export interface SyncCollaborators {
-  /** Posts one batch text; resolves with the back end's answer. */
-  match(phones: string): Promise<unknown>;
+  /** Matches one batch text; none when the request failed (the request layer reported it). */
+  match(phones: string): Promise<PhoneLinks | null>;
   overlay: Pick<LoadingOverlay, 'showProgress' | 'dismiss'>;
   /** The entries changed: draw the list again. */
   redraw(): void;
@@ -136,14 +133,9 @@ export class LocalContactSync {
     batch: readonly ContactInfo[],
     onDone: () => void,
   ): Promise<void> {
-    try {
-      const answer = await this.c.match(phones);
-      if (!this.running) return;
-      applyMatches(batch, answer);
-    } catch (error) {
-      debugLog('请求失败', error);
-    }
+    const links = await this.c.match(phones);
     if (!this.running) return;
+    if (links !== null) applyMatches(batch, links);
     this.c.redraw();
     onDone();
   }
@@ -229,8 +221,10 @@ export function startLocalContacts(model: ContactListModel): () => void {
     if (!alive) return;
     model.load(localEntries(contacts));
     sync = new LocalContactSync(model.allContacts, {
-      match: (phones) =>
-        JKHttpRequest.postRequest(ApiPath.getPhoneLink, { params: { phone: phones } }),
+      match: async (phones) => {
+        const result = await phoneBookApi.getPhoneLink(phones);
+        return result.kind === 'ok' ? result.value : null;
+      },
       overlay: loadingOverlay,
       redraw: () => model.redraw(),
     });

@@ -4,14 +4,13 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { FieldInput } from '@/widget/field_input';
-import { succeeded } from '@/page/send_form';
+import { pickPhoto } from '@/page/shared/photo_screens';
+import { useSend } from '@/page/use_request';
 import { imageAsset } from '@/platform/ui/assets';
 import { showCenterToast } from '@/platform/ui/toast';
 import { type RootStackParamList } from '@/provider/navigator_key';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { phoneBookApi } from '@/request/phone_book_api';
 import { NotificationCenter } from '@/tool/notification_center';
-import { PhotoTool } from '@/tool/photo_tool';
 import { dp } from '@/tool/screen_util';
 import { AvatarView } from '@/widget/avatar_view';
 import { useClosePage } from '@/widget/back_button';
@@ -35,18 +34,14 @@ export function PhoneBookAddPage() {
   const [number, setNumber] = useState(args.kelvora ?? '');
   const [pickedAvatar, setPickedAvatar] = useState<string | null>(null);
   const avatar = avatarToSave(args, pickedAvatar);
+  const send = useSend();
 
   const requestAdd = async () => {
-    const saved = await succeeded(
-      JKHttpRequest.postRequest(ApiPath.setLinkman, {
-        params: linkmanBody(args, avatar, name, number),
-        showLoading: true,
-      }),
-    );
-    if (!saved) return;
+    const sent = await send(() => phoneBookApi.setLinkman(linkmanBody(args, avatar, name, number)));
+    if (sent.kind !== 'ok') return;
     showCenterToast(savedToast(args));
     NotificationCenter.instance.postNotification('phoneBookChange');
-    close();
+    if (sent.shown) close();
   };
 
   const onSave = () => {
@@ -55,7 +50,7 @@ export function PhoneBookAddPage() {
     else void requestAdd();
   };
 
-  const onAvatar = () => new PhotoTool().getImage(setPickedAvatar);
+  const onAvatar = () => pickPhoto(setPickedAvatar);
 
   return (
     <View style={styles.page}>

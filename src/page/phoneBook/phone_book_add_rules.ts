@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/model/json_reader';
+import type { JsonMap } from '@common/json_reader';
 import { StringTool } from '@/tool/string_tool';
 
 import type { PhoneBookAddArgs } from './contact_info_rules';

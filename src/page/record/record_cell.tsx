@@ -2,11 +2,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CallResultType, callResultType } from '@/config/kvr_enum';
 import type { record_model } from '@/model/record_model';
+import { CALL_RESULT_COLORS, CALL_RESULT_ICONS } from '@/page/shared/call_result_marks';
 import { imageAsset } from '@/platform/ui/assets';
 import { dp } from '@/tool/screen_util';
 import { StringTool } from '@/tool/string_tool';
-
-import { CALL_RESULT_COLORS, CALL_RESULT_ICONS } from './call_result_marks';
 
 /** The line under the time of each kind of call; none shows the time alone. */
 const SECOND_LINES: Record<CallResultType, (r: record_model) => string | null> = {

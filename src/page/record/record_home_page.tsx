@@ -1,36 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContactInfoType } from '@/config/kvr_enum';
 import type { record_model } from '@/model/record_model';
-import { isDeletedResult } from '@/page/phoneBook/contact_info_rules';
+import { isDeletedResult } from '@/page/shared/contact_detail_result';
+import { useLoad } from '@/page/use_request';
 import { RefreshableList } from '@/platform/ui/refreshable_list';
 import { pushForResult } from '@/provider/navigator_key';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
-import { debugLog } from '@/tool/debug_log';
-import { NotificationCenter } from '@/tool/notification_center';
+import { type CallHistory, recordApi } from '@/request/record_api';
 import { dp } from '@/tool/screen_util';
 import { NoDataView } from '@/widget/no_data_view';
 
-import { foldRecords, type FoldResult } from './fold_records';
+import { foldRecords } from './fold_records';
 import { RecordCell } from './record_cell';
-
-/** Loads and folds the call history; none when the request failed. */
-async function fetchRecords(): Promise<FoldResult | null> {
-  let answer: unknown;
-  try {
-    answer = await JKHttpRequest.postRequest<unknown>(ApiPath.getCallRecord);
-  } catch (error) {
-    debugLog('请求失败', error);
-    return null;
-  }
-  const folded = foldRecords(answer, Date.now());
-  if (folded.error === undefined) debugLog(answer);
-  else debugLog('请求失败', folded.error);
-  return folded;
-}
 
 /** The call history tab. */
 export function RecordHomePage() {
@@ -39,31 +22,20 @@ export function RecordHomePage() {
   const [refreshing, setRefreshing] = useState(false);
   const { height } = useWindowDimensions();
 
-  // Loads are not serialised: whichever answer arrives last fills the list.
-  const requestList = useCallback(
-    (onEnd?: () => void) =>
-      fetchRecords().then((folded) => {
-        if (folded) {
-          setRecords(folded.records);
-          if (folded.error === undefined) setLoaded(true);
-        }
-        onEnd?.();
-      }),
-    [],
+  // Loads are not serialised; the answer of the last one started fills the list.
+  const requestList = useLoad(
+    recordApi.getCallRecord,
+    (history: CallHistory) => {
+      const folded = foldRecords(history, Date.now());
+      setRecords(folded.records);
+      if (folded.error === undefined) setLoaded(true);
+    },
+    { reloadOn: 'recordChange' },
   );
-
-  useEffect(() => {
-    void requestList();
-    const observer = () => {
-      void requestList();
-    };
-    NotificationCenter.instance.addObserver('recordChange', observer);
-    return () => NotificationCenter.instance.removeNotification('recordChange', observer);
-  }, [requestList]);
 
   const onRefresh = () => {
     setRefreshing(true);
-    void requestList(() => setRefreshing(false));
+    void requestList().then(() => setRefreshing(false));
   };
 
   const openDetail = async (record: record_model) => {

@@ -1,18 +1,14 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import RenderHTML, { type RenderersProps } from 'react-native-render-html';
 
+import { useLoad } from '@/page/use_request';
 import { urlLauncher } from '@/platform/device/url_launcher';
 import type { RootStackParamList } from '@/provider/navigator_key';
-import { ApiPath } from '@/request/api_path';
-import { JKHttpRequest } from '@/request/jk_http_request';
-import { debugLog } from '@/tool/debug_log';
-import { errorText } from '@/tool/error_text';
+import { mineApi, type PageInfo } from '@/request/mine_api';
 import { dp } from '@/tool/screen_util';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
-
-import { readPageInfo, type PageInfo } from './page_info';
 
 const BODY_PADDING = dp(16);
 
@@ -26,13 +22,6 @@ const renderersProps: Partial<RenderersProps> = {
   },
 };
 
-/** Posts "api/get_single_page_info" for one page. */
-export async function requestHtml(id: number): Promise<PageInfo> {
-  return readPageInfo(
-    await JKHttpRequest.postRequest(ApiPath.getSinglePageInfo, { params: { id } }),
-  );
-}
-
 /** One HTML page kept by the back end, by its page id. */
 export function HtmlWebView() {
   const { id } = useRoute<RouteProp<RootStackParamList, 'HtmlWebView'>>().params;
@@ -42,17 +31,7 @@ export function HtmlWebView() {
   const [columnWidth, setColumnWidth] = useState(width);
   const contentWidth = Math.max(0, columnWidth - 2 * BODY_PADDING);
 
-  useEffect(() => {
-    let shown = true;
-    requestHtml(id)
-      .then((info) => {
-        if (shown) setPage(info);
-      })
-      .catch((error: unknown) => debugLog('请求失败', errorText(error)));
-    return () => {
-      shown = false;
-    };
-  }, [id]);
+  useLoad(() => mineApi.getSinglePageInfo(id), setPage);
 
   const source = useMemo(() => ({ html: page.content }), [page.content]);
 

@@ -46,7 +46,8 @@ export type DisconnectReason =
   | 'mediaError'
   | 'invalid';
 
-const REMOTE_REASONS: Record<EndReason, DisconnectReason> = {
+/** The disconnect reason of a call that the relay ended for the other party's reason. */
+export const REMOTE_REASONS: Record<EndReason, DisconnectReason> = {
   hangup: 'remoteHangup',
   cancel: 'remoteCancel',
   reject: 'remoteReject',
@@ -362,7 +363,10 @@ export class DevCallEngine implements CallEngine, SignalListener {
   private peerState(call: Call, state: PeerState): void {
     if (this.call !== call) return;
     if (state === 'connected') {
-      this.clearTimer(call, 'graceTimer');
+      if (call.graceTimer !== null) {
+        this.clearTimer(call, 'graceTimer');
+        this.emit('onCallReconnected', () => this.handlers.onCallReconnected?.());
+      }
       if (call.phase === 'negotiating') {
         call.phase = 'connected';
         this.clearTimer(call, 'connectTimer');
@@ -378,6 +382,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
         () => this.fail(call, CallErrorCode.media, 'audio link lost'),
         this.options.reconnectGraceMs,
       );
+      this.emit('onCallReconnecting', () => this.handlers.onCallReconnecting?.());
     }
   }
 

@@ -30,6 +30,10 @@ export interface CallEngineHandlers {
   /** `callerNumber` is the caller's virtual number as the call service knows it, never the call's extra text. */
   onCallReceived?: (callerNumber: string | undefined) => void;
   onCallConnected?: () => void;
+  /** The audio link of a connected call broke and is being restored. */
+  onCallReconnecting?: () => void;
+  /** The audio link is back. */
+  onCallReconnected?: () => void;
   onCallDisconnected?: (reason: string) => void;
   onCallError?: (code: number) => void;
   onNetworkQuality?: (userId: string, quality: number) => void;

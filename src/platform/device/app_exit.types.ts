@@ -1,4 +1,5 @@
 /** Ends the app when the user refuses the terms. */
 export interface AppExit {
-  quit(): void;
+  /** Ends the app; where an app may not end itself, `showClosed` tells the user instead. */
+  quit(showClosed: () => void): void;
 }

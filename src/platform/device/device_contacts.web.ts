@@ -1,5 +1,5 @@
 import { appConfig } from '@/config/app_config';
-import { asJsonMap, JsonTypeError, optionalText } from '@/model/json_reader';
+import { asJsonMap, JsonTypeError, optionalText } from '@common/json_reader';
 import { HttpClient } from '@/request/http_client';
 
 import type { DeviceContact, DeviceContactsService } from './device_contacts.types';

@@ -5,9 +5,8 @@
 import { Platform } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
-import { isJsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@common/json_reader';
 import { HttpClient } from '@/request/http_client';
-import { dataSingle } from '@/tool/data_single';
 
 import { openFrontCamera } from './front_camera';
 import { DevLivenessCheck } from './liveness_check';
@@ -17,12 +16,15 @@ const TOKEN_PATH = 'dev/liveness/token';
 
 // Straight to the back end, not through the request layer: its failures are
 // the check's own and show as the check's message.
-export async function issueDetectionToken(businessId: string): Promise<string> {
+export async function issueDetectionToken(
+  businessId: string,
+  sessionToken: string | null,
+): Promise<string> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': 'application/json; charset=utf-8',
   };
-  if (dataSingle.token) headers.Authorization = `Bearer ${dataSingle.token}`;
+  if (sessionToken) headers.Authorization = `Bearer ${sessionToken}`;
   const response = await HttpClient.instance.post({
     url: appConfig.apiBaseUrl + TOKEN_PATH,
     headers,
@@ -33,9 +35,16 @@ export async function issueDetectionToken(businessId: string): Promise<string> {
   return token;
 }
 
+let sessionToken: () => string | null = () => null;
+
+/** Where the development check finds the session that its tokens are issued to. */
+export function setLivenessSession(token: () => string | null): void {
+  sessionToken = token;
+}
+
 const check = new DevLivenessCheck({
   openCamera: openFrontCamera,
-  issueToken: issueDetectionToken,
+  issueToken: (businessId) => issueDetectionToken(businessId, sessionToken()),
   holdMs: appConfig.livenessHoldMs,
   os: Platform.OS,
   random: Math.random,

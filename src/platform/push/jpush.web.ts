@@ -1,5 +1,5 @@
 import { appConfig } from '@/config/app_config';
-import { isJsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@common/json_reader';
 import { HttpClient } from '@/request/http_client';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';

@@ -15,7 +15,10 @@ import { currentIndex } from '@/provider/current_index_provider';
 import { ApiPath } from '@/request/api_path';
 import { HttpError } from '@/request/http_client';
 import { JKHttpRequest, UnknownResultError, validationMessage } from '@/request/jk_http_request';
+import { onTokenRefused } from '@/request/token_refusal';
 import { dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
+// The session hears of refused tokens from the layer and ends itself.
+import '@/tool/session';
 
 type Answer = (req: ReceivedRequest, res: http.ServerResponse) => void;
 
@@ -215,6 +218,28 @@ describe('401', () => {
       }
     },
   );
+
+  test('listeners hear each refusal with the token it carried, until they are removed', async () => {
+    const heard: (string | null)[] = [];
+    const stop = onTokenRefused((token) => heard.push(token));
+    try {
+      dataSingle.token = 'sent-1';
+      await expect(JKHttpRequest.postRequest(ApiPath.getUser)).rejects.toMatchObject({
+        status: 401,
+      });
+      dataSingle.token = null;
+      await expect(JKHttpRequest.postRequest(ApiPath.getUser)).rejects.toMatchObject({
+        status: 401,
+      });
+      stop();
+      await expect(JKHttpRequest.postRequest(ApiPath.getUser)).rejects.toMatchObject({
+        status: 401,
+      });
+      expect(heard).toEqual(['sent-1', null]);
+    } finally {
+      stop();
+    }
+  });
 
   test('a 401 for the token of an earlier session leaves the new one alone', async () => {
     const navigation = installFakeNavigation(['IndexPage']);

@@ -5,6 +5,7 @@ import { clearDialogsAfterEach, renderPageStack } from 'test/support/page_stack'
 import { requestTestBed } from 'test/support/request_test_bed';
 
 import { CropImagePage } from '@/page/mine/crop_image_page';
+import { photoScreens } from '@/page/shared/photo_screens';
 import { ImagePickerError } from '@/platform/device/image_picker';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
@@ -43,7 +44,7 @@ beforeEach(() => {
 
 function openSheet() {
   const stack = renderPageStack({ CropImagePage });
-  act(() => new PhotoTool().getImage((url) => reports.push(url)));
+  act(() => new PhotoTool(photoScreens).getImage((url) => reports.push(url)));
   expect(screen.getByText('选择图片')).toBeTruthy();
   return stack;
 }

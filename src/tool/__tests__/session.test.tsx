@@ -2,10 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { fakeCallEngine, fakeIMClient, type FakeCallState } from 'test/fakes/call_service';
+import { fakeCallEngine, fakeIMClient } from 'test/fakes/call_service';
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
 import { fakePreferences, fakeSecureStore } from 'test/fakes/platform';
 import { SUBSCRIBER } from 'test/support/users';
+import { callManagerBed } from 'test/support/call_manager_bed';
 import { loadSignedInPagesFirst } from 'test/support/signed_in_chunk';
 
 import { CallStatus } from '@/config/kvr_enum';
@@ -63,13 +64,13 @@ beforeEach(() => {
   dataSingle.token = null;
   dataSingle.userInfo = null;
   dataSingle.contactList = [];
-  callManager.callStatus = CallStatus.idle;
   currentIndex().changeIndex(3);
 });
 
 afterEach(() => {
   nav?.uninstall();
   nav = undefined;
+  session.setCallLink(callManager);
 });
 
 describe('startScreens', () => {
@@ -146,6 +147,37 @@ describe('signOut', () => {
   });
 });
 
+describe('the call link', () => {
+  test('a session ended before the call manager was loaded has no link to close', async () => {
+    await signedIn();
+    const stack = navigation(['IndexPage']);
+    session.setCallLink(null);
+    await session.signOut();
+    expect(fakeIMClient.disconnects).toBe(0);
+    expect(stack.names).toEqual(['LoginPage']);
+  });
+
+  test('a link that fails to close still lets the session end', async () => {
+    await signedIn();
+    const stack = navigation(['IndexPage']);
+    const calls: string[] = [];
+    session.setCallLink({
+      login: async () => undefined,
+      endCall: async () => {
+        calls.push('endCall');
+      },
+      logout: async () => {
+        calls.push('logout');
+        throw new Error('socket gone');
+      },
+    });
+    await session.signOut();
+    expect(calls).toEqual(['endCall', 'logout']);
+    expect(stack.names).toEqual(['LoginPage']);
+    expectForgotten();
+  });
+});
+
 describe('end', () => {
   test.each<[string, string | null]>([
     ['of the token of an earlier session', 'tok-old'],
@@ -181,29 +213,37 @@ describe('end', () => {
     const Stack = createNativeStackNavigator<RootStackParamList>();
     const Screen = ({ name }: { name: string }) => <Text>{name}</Text>;
 
-    test.each<[string, CallStatus, FakeCallState, number]>([
-      ['a call that talks is hung up first', CallStatus.calling, 'connected', 1],
-      ['a call screen without a call goes as well', CallStatus.idle, 'idle', 0],
-    ])('%s; only the login screen is left', async (_name, status, engineState, hangups) => {
-      await callManager.setCallEngine();
+    test.each<[string, CallStatus, number]>([
+      ['a call that talks is hung up first', CallStatus.calling, 1],
+      ['a call screen without a call goes as well', CallStatus.idle, 0],
+    ])('%s; only the login screen is left', async (_name, status, hangups) => {
+      const { manager } = callManagerBed({ openCallScreen: () => pushPage('CallPage') });
+      session.setCallLink(manager);
+      await manager.setCallEngine();
       render(
         <NavigationContainer ref={navigatorKey}>
           <Stack.Navigator initialRouteName="IndexPage" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="IndexPage">{() => <Screen name="shell" />}</Stack.Screen>
             <Stack.Screen name="LoginPage">{() => <Screen name="login" />}</Stack.Screen>
-            <Stack.Screen name="CallPage" component={CallPage} />
+            <Stack.Screen name="CallPage">{() => <CallPage manager={manager} />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>,
       );
       await signedIn();
-      fakeCallEngine.state = engineState;
-      callManager.callStatus = status;
-      await act(async () => pushPage('CallPage'));
+      await act(async () => {
+        if (status === CallStatus.idle) {
+          pushPage('CallPage');
+        } else {
+          fakeCallEngine.emitIncoming('10002');
+          manager.accept();
+        }
+      });
+      expect(manager.callStatus).toBe(status);
       expect(historyNames()).toEqual(['IndexPage', 'CallPage']);
 
       await act(() => session.end('tok-1'));
       expect(fakeCallEngine.hangups).toBe(hangups);
-      expect(callManager.callStatus).toBe(CallStatus.idle);
+      expect(manager.callStatus).toBe(CallStatus.idle);
       expect(historyNames()).toEqual(['LoginPage']);
       expectForgotten();
     });

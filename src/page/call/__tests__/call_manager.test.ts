@@ -1,14 +1,17 @@
 import type { AppStateStatus } from 'react-native';
 
-import type { CallStatus as CallStatusEnum } from '@/config/kvr_enum';
-import type { user_model as UserModel } from '@/model/user_model';
+import { CallStatus } from '@/config/kvr_enum';
+import { user_model } from '@/model/user_model';
 import type { CallManager } from '@/page/call/call_manager';
-import type { toastState as ToastState } from '@/platform/ui/toast';
-import type { DataSingle } from '@/tool/data_single';
-import type { NotificationCenter as Notifications } from '@/tool/notification_center';
-import type { FakeCallEngine, FakeIMClient } from 'test/fakes/call_service';
-import type { FakeCallKeepAlive } from 'test/fakes/call_keep_alive';
-import type { FakeAudioPlayer } from 'test/fakes/platform';
+import { RECORD_RELOAD_DELAY_MS } from '@/page/call/call_history';
+import { toastState as toasts } from '@/platform/ui/toast';
+import { HttpError as HttpErrorClass, NoAnswerError as NoAnswer } from '@/request/http_client';
+import { dataSingle as session } from '@/tool/data_single';
+import { NotificationCenter } from '@/tool/notification_center';
+import { fakeCallKeepAlive as keepAlive } from 'test/fakes/call_keep_alive';
+import { fakeCallEngine as engine, fakeIMClient as im } from 'test/fakes/call_service';
+import { fakeAudioPlayer as audio } from 'test/fakes/platform';
+import { callManagerBed } from 'test/support/call_manager_bed';
 
 type Params = Record<string, unknown> | undefined;
 type Answer = (params: Params) => unknown;
@@ -30,7 +33,6 @@ class RequestRecorder {
 }
 
 const mockRequests = new RequestRecorder();
-const mockPushed: string[] = [];
 
 jest.mock('@/request/jk_http_request', () => ({
   JKHttpRequest: {
@@ -40,11 +42,6 @@ jest.mock('@/request/jk_http_request', () => ({
       return answer ? answer(options?.params) : { code: 200 };
     },
   },
-}));
-
-jest.mock('@/provider/navigator_key', () => ({
-  ...jest.requireActual('@/provider/navigator_key'),
-  pushPage: (name: string) => mockPushed.push(name),
 }));
 
 const CALLEE = {
@@ -57,21 +54,12 @@ const CALLEE = {
 };
 const CALLER = { ...CALLEE, id: 8, name: '王五', kelvora: '10003', kelvora_id: 3 };
 
-// Every test gets a new manager: the module (and with it the singleton and the
-// fakes it is wired to) is loaded afresh.
+// Every test gets a new manager over the fakes, which are reset before each test.
 let manager: CallManager;
-let CallStatus: typeof CallStatusEnum;
-let user_model: typeof UserModel;
-let NotificationCenter: typeof Notifications;
-let engine: FakeCallEngine;
-let im: FakeIMClient;
-let audio: FakeAudioPlayer;
-let session: DataSingle;
-let toasts: typeof ToastState;
+/** The call screen's openings. */
+let mockPushed: string[];
 let appStateListener: (status: AppStateStatus) => void;
 let log: jest.SpyInstance;
-let NoAnswer: typeof import('@/request/http_client').NoAnswerError;
-let HttpErrorClass: typeof import('@/request/http_client').HttpError;
 let hooks: {
   hangsUp: number;
   started: number;
@@ -79,6 +67,13 @@ let hooks: {
   times: number[];
   qualities: number[];
 };
+const observers: (() => void)[] = [];
+
+/** Observes "recordChange" until the end of the test. */
+function onRecordChange(observer: () => void): void {
+  NotificationCenter.instance.addObserver('recordChange', observer);
+  observers.push(() => NotificationCenter.instance.removeNotification('recordChange', observer));
+}
 
 function setUser(extra: Record<string, unknown> = {}) {
   session.userInfo = user_model.fromJson({
@@ -133,30 +128,13 @@ const playing = () => audio.playingNames();
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.useFakeTimers();
-  jest.resetModules();
   mockRequests.reset();
-  mockPushed.length = 0;
   mockRequests.answers.set('api/call_phone', () => CALLEE);
   mockRequests.answers.set('api/get_phone', () => CALLER);
-  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry per test */
-  const { AppState } = require('react-native') as typeof import('react-native');
-  ({ CallStatus } = require('@/config/kvr_enum') as typeof import('@/config/kvr_enum'));
-  ({ user_model } = require('@/model/user_model') as typeof import('@/model/user_model'));
-  ({ NotificationCenter } =
-    require('@/tool/notification_center') as typeof import('@/tool/notification_center'));
-  ({ callManager: manager } =
-    require('@/page/call/call_manager') as typeof import('@/page/call/call_manager'));
-  ({ fakeCallEngine: engine, fakeIMClient: im } =
-    require('test/fakes/call_service') as typeof import('test/fakes/call_service'));
-  ({ fakeAudioPlayer: audio } =
-    require('test/fakes/platform') as typeof import('test/fakes/platform'));
-  ({ dataSingle: session } = require('@/tool/data_single') as typeof import('@/tool/data_single'));
-  ({ toastState: toasts } = require('@/platform/ui/toast') as typeof import('@/platform/ui/toast'));
-  ({ NoAnswerError: NoAnswer, HttpError: HttpErrorClass } =
-    require('@/request/http_client') as typeof import('@/request/http_client'));
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const listen = AppState.addEventListener as jest.Mock;
-  appStateListener = listen.mock.calls[listen.mock.calls.length - 1][1];
+  const bed = callManagerBed();
+  manager = bed.manager;
+  mockPushed = bed.opened;
+  appStateListener = (status) => bed.appState.emit(status);
   setUser();
   registerHooks();
 });
@@ -164,6 +142,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  for (const remove of observers.splice(0)) remove();
 });
 
 describe('login', () => {
@@ -399,7 +378,7 @@ describe('outgoing call', () => {
 
   test('every report that goes through tells the call history to reload', async () => {
     let reloads = 0;
-    NotificationCenter.instance.addObserver('recordChange', () => (reloads += 1));
+    onRecordChange(() => (reloads += 1));
     mockRequests.answers.set('api/set_call_record', (params) =>
       params?.status === 1 ? Promise.reject(new Error('offline')) : {},
     );
@@ -491,7 +470,7 @@ describe('call history of the side that did not call', () => {
   let reloads: number;
   beforeEach(async () => {
     reloads = 0;
-    NotificationCenter.instance.addObserver('recordChange', () => (reloads += 1));
+    onRecordChange(() => (reloads += 1));
     await logIn();
   });
 
@@ -509,7 +488,7 @@ describe('call history of the side that did not call', () => {
       expect(reloads).toBe(0);
       engine.emitDisconnected('hangup');
       expect(reloads).toBe(1);
-      await jest.advanceTimersByTimeAsync(manager.recordReloadDelayMs - 1);
+      await jest.advanceTimersByTimeAsync(RECORD_RELOAD_DELAY_MS - 1);
       expect(reloads).toBe(1);
       await jest.advanceTimersByTimeAsync(1);
       expect(reloads).toBe(2);
@@ -523,7 +502,7 @@ describe('call history of the side that did not call', () => {
     appStateListener('background');
     await ringIn();
     engine.emitDisconnected('cancel');
-    await jest.advanceTimersByTimeAsync(manager.recordReloadDelayMs);
+    await jest.advanceTimersByTimeAsync(RECORD_RELOAD_DELAY_MS);
     expect(reloads).toBe(2);
   });
 
@@ -716,11 +695,7 @@ describe('toggles', () => {
 });
 
 describe('kept alive in the background', () => {
-  let keepAlive: FakeCallKeepAlive;
   beforeEach(async () => {
-    ({ fakeCallKeepAlive: keepAlive } =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- this test's module registry
-      require('test/fakes/call_keep_alive') as typeof import('test/fakes/call_keep_alive'));
     await logIn();
   });
 

@@ -1,19 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Image, Text } from 'react-native';
 
 import { CallStatus } from '@/config/kvr_enum';
-import { call_user_model } from '@/model/call_user_model';
-import { callManager } from '@/page/call/call_manager';
+import type { CallManager } from '@/page/call/call_manager';
 import { CallPage } from '@/page/call/call_page';
+import { lazyPage } from '@/page/lazy_page';
 import {
   currentRouteName,
   navigatorKey,
   pushPage,
   type RootStackParamList,
 } from '@/provider/navigator_key';
-import { fakeCallEngine } from 'test/fakes/call_service';
+import { dataSingle } from '@/tool/data_single';
+import { fakeCallEngine, fakeIMClient } from 'test/fakes/call_service';
+import { callManagerBed } from 'test/support/call_manager_bed';
+import { userWithCallToken } from 'test/support/users';
 
 // Each packaged image shows up under its own name, so the test can tell them apart.
 jest.mock('@/platform/ui/assets', () => ({
@@ -21,11 +24,25 @@ jest.mock('@/platform/ui/assets', () => ({
   imageAsset: (name: string) => ({ uri: name }),
 }));
 
+const mockParty = {
+  id: 7,
+  logo: 'https://img.example/b.png',
+  name: '李四',
+  kelvora: '10002',
+  kelvora_id: 2,
+};
 const mockCaller = { id: 8, logo: '', name: '王五', kelvora: '10003', kelvora_id: 3 };
+/** Holds the answers to "api/get_phone" until the test lets them through. */
+const mockLookups = { held: false, waiting: [] as (() => void)[] };
 
 jest.mock('@/request/jk_http_request', () => ({
   JKHttpRequest: {
-    postRequest: async (path: string) => (path === 'api/get_phone' ? mockCaller : {}),
+    postRequest: async (path: string, options?: { params?: { kelvora?: string } }) => {
+      if (path === 'api/call_phone') return mockParty;
+      if (path !== 'api/get_phone') return {};
+      if (mockLookups.held) await new Promise<void>((go) => mockLookups.waiting.push(go));
+      return options?.params?.kelvora === mockParty.kelvora ? mockParty : mockCaller;
+    },
   },
 }));
 
@@ -35,49 +52,43 @@ function Home() {
   return <Text>home</Text>;
 }
 
-const PARTY = new call_user_model({
-  id: 7,
-  logo: 'https://img.example/b.png',
-  name: '李四',
-  kelvora: '10002',
-  kelvora_id: 2,
-});
-
-function resetManager() {
-  callManager.cancelTimer();
-  callManager.cancelStopTimer();
-  Object.assign(callManager, {
-    lifecycleState: 'resumed',
-    pendingCallerNumber: null,
-    callStatus: CallStatus.idle,
-    isCaller: false,
-    callSeconds: 0,
-    isMute: false,
-    isHandsFree: false,
-    otherParty: null,
-    otherNumber: null,
-    // The history's second reload after a call is not waited for here.
-    recordReloadDelayMs: 0,
-  });
-}
+let manager: CallManager;
 
 function renderApp() {
   render(
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="FirstPage" component={Home} />
-        <Stack.Screen name="CallPage" component={CallPage} />
+        <Stack.Screen name="CallPage">{() => <CallPage manager={manager} />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
 }
 
-/** The call page pushed over a home page, drawn from the given manager state. */
-async function openCallPage(state: Partial<typeof callManager> = {}) {
-  Object.assign(callManager, state);
+interface CallSetUp {
+  isMute?: boolean;
+  isHandsFree?: boolean;
+  /** The number an incoming call carries. */
+  caller?: string;
+}
+
+/**
+ * The call page over a home page, opened as the manager opens it for a call brought to
+ * the given state through the fake engine; idle is the page opened without a call.
+ */
+async function openCallPage(status: CallStatus, setUp: CallSetUp = {}) {
   renderApp();
-  await act(async () => pushPage('CallPage'));
+  if (setUp.isMute) await manager.mute();
+  if (setUp.isHandsFree) await manager.handsFree();
+  await act(async () => {
+    if (status === CallStatus.idle) pushPage('CallPage');
+    else if (status === CallStatus.answer)
+      fakeCallEngine.emitIncoming(setUp.caller ?? mockParty.kelvora);
+    else await manager.requestCall(mockParty.kelvora);
+    if (status === CallStatus.calling) fakeCallEngine.emitConnected();
+  });
   expect(currentRouteName()).toBe('CallPage');
+  expect(manager.callStatus).toBe(status);
 }
 
 const buttonTitles = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
@@ -93,12 +104,18 @@ function isSelected(title: string): boolean | undefined {
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  resetManager();
-  await callManager.setCallEngine();
+  mockLookups.held = false;
+  dataSingle.userInfo = userWithCallToken('tok-a');
+  fakeIMClient.autoConnectCode = 0;
+  manager = callManagerBed({ openCallScreen: () => pushPage('CallPage') }).manager;
+  await manager.login('tok-a');
+  await manager.setCallEngine();
 });
 
 afterEach(() => {
-  resetManager();
+  // The no-answer limit and the talk clock of a call left standing stop with the test.
+  manager.cancelStopTimer();
+  manager.cancelTimer();
   jest.restoreAllMocks();
 });
 
@@ -108,7 +125,7 @@ test.each([
   [CallStatus.answer, '邀请您进行语音通话...', null, ['挂断', '接听']],
   [CallStatus.calling, '00:00', null, ['静音', '挂断', '免提']],
 ])('%s: information line %p, notice %p, buttons %p', async (status, line, notice, buttons) => {
-  await openCallPage({ callStatus: status, otherParty: PARTY });
+  await openCallPage(status);
   expect(buttonTitles()).toEqual(buttons);
   if (line === null) expect(screen.queryByText('10002')).toBeNull();
   else {
@@ -121,12 +138,12 @@ test.each([
 });
 
 test('an incoming call shows the number from the call until the caller record arrives', async () => {
-  await openCallPage({ callStatus: CallStatus.answer, otherNumber: '10003' });
+  mockLookups.held = true;
+  await openCallPage(CallStatus.answer, { caller: '10003' });
   expect(screen.getByText('10003')).toBeTruthy();
   expect(screen.queryByText('王五')).toBeNull();
-  act(() => {
-    callManager.otherParty = new call_user_model({ ...PARTY, name: '王五', kelvora: '10003' });
-    callManager.controller.refreshPage?.();
+  await act(async () => {
+    for (const go of mockLookups.waiting.splice(0)) go();
   });
   expect(screen.getByText('王五')).toBeTruthy();
   expect(screen.getByText('10003')).toBeTruthy();
@@ -138,7 +155,7 @@ test.each([
   [false, true, 'images/call/mute.png', 'images/call/handfree_hover.png'],
   [true, true, 'images/call/mute_hover.png', 'images/call/handfree_hover.png'],
 ])('muted %p, hands-free %p: %s and %s', async (isMute, isHandsFree, muteImage, speakerImage) => {
-  await openCallPage({ callStatus: CallStatus.calling, isMute, isHandsFree });
+  await openCallPage(CallStatus.calling, { isMute, isHandsFree });
   expect(buttonImage('静音')).toBe(muteImage);
   expect(isSelected('静音')).toBe(isMute);
   expect(buttonImage('免提')).toBe(speakerImage);
@@ -151,7 +168,7 @@ test.each([
   ['the second switch fails', 'images/call/mute_hover.png', [0, 1]],
   ['the first switch fails', 'images/call/mute_hover.png', [1, 0]],
 ])('mute tapped twice, %s: %s', async (_case, image, codes) => {
-  await openCallPage({ callStatus: CallStatus.dial });
+  await openCallPage(CallStatus.dial);
   for (const code of codes) {
     fakeCallEngine.microphoneCode = code;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '静音' })));
@@ -161,7 +178,7 @@ test.each([
 });
 
 test('hands-free redraws after the switch', async () => {
-  await openCallPage({ callStatus: CallStatus.calling });
+  await openCallPage(CallStatus.calling);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '免提' })));
   expect(fakeCallEngine.speakerCalls).toEqual([true]);
   expect(buttonImage('免提')).toBe('images/call/handfree_hover.png');
@@ -170,14 +187,13 @@ test('hands-free redraws after the switch', async () => {
 test('the talk time runs on screen: 03:20 after 200 seconds, no hours after an hour', async () => {
   jest.useFakeTimers();
   try {
-    await openCallPage({ callStatus: CallStatus.calling });
-    callManager.startTimer();
+    await openCallPage(CallStatus.calling);
     act(() => jest.advanceTimersByTime(200_000));
     expect(screen.getByText('03:20')).toBeTruthy();
     act(() => jest.advanceTimersByTime(3525_000));
     expect(screen.getByText('62:05')).toBeTruthy();
   } finally {
-    callManager.cancelTimer();
+    act(() => manager.cancelTimer());
     jest.useRealTimers();
   }
 });
@@ -198,7 +214,7 @@ test.each([CallStatus.idle, CallStatus.dial, CallStatus.answer, CallStatus.calli
   'back is refused in %s',
   async (status) => {
     const addListener = jest.spyOn(BackHandler, 'addEventListener');
-    await openCallPage({ callStatus: status });
+    await openCallPage(status);
     const onBack = addListener.mock.calls[addListener.mock.calls.length - 1][1];
     expect(onBack()).toBe(true);
     await act(async () => navigatorKey.goBack());
@@ -208,17 +224,42 @@ test.each([CallStatus.idle, CallStatus.dial, CallStatus.answer, CallStatus.calli
 );
 
 test('hanging up closes the page once the manager reports the disconnection', async () => {
-  fakeCallEngine.state = 'connected';
-  await openCallPage({ callStatus: CallStatus.calling });
+  await openCallPage(CallStatus.calling);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '挂断' })));
   expect(fakeCallEngine.hangups).toBe(1);
   expect(currentRouteName()).toBe('FirstPage');
   expect(screen.getByText('home')).toBeTruthy();
 });
 
+test('an end that comes before the lazily loaded page is drawn closes the page when it shows', async () => {
+  const LatePage = lazyPage(
+    async () =>
+      function ThisCallPage() {
+        return <CallPage manager={manager} />;
+      },
+  );
+  render(
+    <NavigationContainer ref={navigatorKey}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="FirstPage" component={Home} />
+        <Stack.Screen name="CallPage" component={LatePage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  let shownBeforeEnd: string | undefined;
+  await act(async () => {
+    await manager.requestCall(mockParty.kelvora);
+    shownBeforeEnd = currentRouteName();
+    fakeCallEngine.emitRemoteEnd('busy');
+  });
+  expect(shownBeforeEnd).toBe('CallPage');
+  await waitFor(() => expect(currentRouteName()).toBe('FirstPage'));
+  expect(screen.queryByText('通话异常，请挂断重试')).toBeNull();
+});
+
 test('the broken-call button only closes the page', async () => {
   fakeCallEngine.state = 'connected';
-  await openCallPage({ callStatus: CallStatus.idle });
+  await openCallPage(CallStatus.idle);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '挂断' })));
   expect(fakeCallEngine.hangups).toBe(0);
   expect(currentRouteName()).toBe('FirstPage');

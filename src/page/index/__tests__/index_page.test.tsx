@@ -8,6 +8,7 @@ import { toastState } from '@/platform/ui/toast';
 import { currentIndex } from '@/provider/current_index_provider';
 import { dataSingle } from '@/tool/data_single';
 import { NotificationCenter } from '@/tool/notification_center';
+import { session } from '@/tool/session';
 import { fakePermissions } from 'test/fakes/platform';
 import { userWithCallToken } from 'test/support/users';
 
@@ -44,16 +45,6 @@ jest.mock('@/page/keyboard/keyboard_home_page', () => ({
 jest.mock('@/page/mine/mine_home_page', () => ({ MineHomePage: mockScreen('mine') }));
 jest.mock('@/page/phoneBook/phone_book_home_page', () => ({
   PhoneBookHomePage: mockScreen('phone book'),
-}));
-jest.mock('@/page/call/call_manager', () => ({
-  callManager: {
-    logout: async () => {
-      mockLog.push('logout');
-    },
-    login: async (token: string) => {
-      mockLog.push(`login ${token}`);
-    },
-  },
 }));
 jest.mock('@/platform/push/jpush', () => ({ jpush: { getRegistrationID: async () => 'reg-7' } }));
 jest.mock('@/request/jk_http_request', () => ({
@@ -92,6 +83,17 @@ function isShown(i: number): boolean {
   );
 }
 
+/** The call link as the session sees it. */
+const callLink = {
+  logout: async () => {
+    mockLog.push('logout');
+  },
+  login: async (token: string) => {
+    mockLog.push(`login ${token}`);
+  },
+  endCall: async () => undefined,
+};
+
 let indexToMine = 0;
 const onIndexToMine = () => {
   indexToMine += 1;
@@ -106,10 +108,12 @@ beforeEach(() => {
   dataSingle.userInfo = userWithCallToken('im-token-1');
   closeAllDialogs();
   NotificationCenter.instance.addObserver('indexToMine', onIndexToMine);
+  session.setCallLink(callLink);
 });
 
 afterEach(() => {
   NotificationCenter.instance.removeNotification('indexToMine', onIndexToMine);
+  session.setCallLink(null);
 });
 
 describe('tabs', () => {

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { user_model } from '@/model/user_model';
 import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
 import { dataSingle } from '@/tool/data_single';
+import { session } from '@/tool/session';
 import { fakePermissions } from 'test/fakes/platform';
 import { userWithCallToken } from 'test/support/users';
 
@@ -14,7 +15,7 @@ import {
   requestPermission,
 } from '../start_tasks';
 
-/** What the call manager and request layer were asked, in order. */
+/** What the call link and request layer were asked, in order. */
 const mockLog: string[] = [];
 const mockCallService = {
   logout: async (): Promise<void> => undefined,
@@ -22,18 +23,6 @@ const mockCallService = {
   post: async (): Promise<unknown> => ({ ok: true }),
 };
 
-jest.mock('@/page/call/call_manager', () => ({
-  callManager: {
-    logout: async () => {
-      mockLog.push('logout');
-      await mockCallService.logout();
-      mockLog.push('logout done');
-    },
-    login: async (token: string) => {
-      mockLog.push(`login ${token}`);
-    },
-  },
-}));
 jest.mock('@/platform/push/jpush', () => ({
   jpush: { getRegistrationID: () => mockCallService.regId() },
 }));
@@ -55,6 +44,21 @@ beforeEach(() => {
   mockCallService.post = async () => ({ ok: true });
   dataSingle.userInfo = null;
   closeAllDialogs();
+  session.setCallLink({
+    logout: async () => {
+      mockLog.push('logout');
+      await mockCallService.logout();
+      mockLog.push('logout done');
+    },
+    login: async (token: string) => {
+      mockLog.push(`login ${token}`);
+    },
+    endCall: async () => undefined,
+  });
+});
+
+afterEach(() => {
+  session.setCallLink(null);
 });
 
 describe('loginCall', () => {

@@ -10,6 +10,7 @@ import { appConfig } from '@/config/app_config';
 import { ACCENT, ACCENT_FADED } from '@/config/colors';
 import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
 import { LoginPage, requestLogin } from '@/page/login/login_page';
+import { ScreenSends } from '@/page/use_request';
 import { popPage, popWithResult, settleClosedPages } from '@/provider/navigator_key';
 import { dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
 import { setDebugLogEnabled } from '@/tool/debug_log';
@@ -29,6 +30,13 @@ const user = (is_certification?: number | null) => ({
   created_at: '2024-01-01 00:00:00',
   updated_at: '2024-01-01 00:00:00',
 });
+
+/** The sending of a login screen still shown at the answer, or of one gone by then. */
+function screenShown(shown: boolean): ScreenSends['send'] {
+  const sends = new ScreenSends();
+  if (!shown) sends.close();
+  return (request) => sends.send(request);
+}
 
 let nav: FakeNavigation & { uninstall(): void };
 
@@ -62,7 +70,7 @@ describe('requestLogin', () => {
       status: 200,
       body: { token: 'tok-9', user: user(certification) },
     });
-    await requestLogin('13800000003', ' pass word ', () => true);
+    await requestLogin('13800000003', ' pass word ', screenShown(true));
     expect(backend.requests).toEqual([
       {
         path: 'api/login',
@@ -82,7 +90,7 @@ describe('requestLogin', () => {
     ['a user record that cannot be read', { token: 'tok-9', user: { id: 'x' } }],
   ])('%s stores nothing and stays', async (_name, body) => {
     backend.answer('api/login', { status: 200, body });
-    await requestLogin('13800000003', 'secret', () => true);
+    await requestLogin('13800000003', 'secret', screenShown(true));
     expect(nav.names).toEqual(['FirstPage', 'LoginPage']);
     expect(dataSingle.token).toBeNull();
     expect(fakeSecureStore.writes).toEqual([]);
@@ -91,7 +99,7 @@ describe('requestLogin', () => {
 
   test('a login screen that is gone keeps the session but does not navigate', async () => {
     backend.answer('api/login', { status: 200, body: { token: 'tok-9', user: user(2) } });
-    await requestLogin('13800000003', 'secret', () => false);
+    await requestLogin('13800000003', 'secret', screenShown(false));
     expect(nav.names).toEqual(['FirstPage', 'LoginPage']);
     expect(dataSingle.token).toBe('tok-9');
   });
@@ -104,7 +112,7 @@ describe('requestLogin', () => {
         status: 422,
         body: { errors: { phone: ['账号或密码错误', 'x'], password: ['y'] } },
       });
-      await requestLogin('13800000003', 'hunter2-secret', () => true);
+      await requestLogin('13800000003', 'hunter2-secret', screenShown(true));
       expect(toasts).toEqual([{ text: '账号或密码错误', position: 'top' }]);
       expect(nav.names).toEqual(['FirstPage', 'LoginPage']);
       expect(log).toHaveBeenCalled();

@@ -1,10 +1,6 @@
 import { loginBackgroundFrame } from '@/page/login/login_background';
-import {
-  checkCanLogin,
-  loginTapAction,
-  retrievedPhone,
-  routeAfterLogin,
-} from '@/page/login/login_rules';
+import { checkCanLogin, loginTapAction, retrievedPhone } from '@/page/login/login_rules';
+import { routeAfterLogin } from '@/tool/session';
 
 describe('checkCanLogin', () => {
   test.each<[string, string, boolean]>([

@@ -1,11 +1,12 @@
-import { JsonTypeError } from '@/model/json_reader';
+import { JsonTypeError } from '@common/json_reader';
 import { user_model } from '@/model/user_model';
 import { aboutValue } from '@/page/mine/about';
-import { editAction, readBlackList, showsNoData } from '@/page/mine/black_list';
+import { editAction, showsNoData } from '@/page/mine/black_list';
 import { checkCanLogin, oldPasswordSubmitAction } from '@/page/mine/change_password';
 import { checkCanSubmit, feedbackCounter } from '@/page/mine/feedback';
 import { selectedBellId, soundTapAction, type SoundTap } from '@/page/mine/sound_list';
 import { avatarOf, receiveLocalCallsOf, setUserBody } from '@/page/mine/user_info';
+import { readBlackList } from '@/request/mine_api';
 import { SUBSCRIBER } from 'test/support/users';
 
 describe('the blacklist', () => {

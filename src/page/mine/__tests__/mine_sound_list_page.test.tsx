@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fakeAudioPlayer } from 'test/fakes/platform';
 import { SUBSCRIBER } from 'test/support/users';
+import { callManagerBed } from 'test/support/call_manager_bed';
 import { countNotifications, screenTestBed } from 'test/support/screen_test_bed';
 
 import { user_model } from '@/model/user_model';
-import { callManager } from '@/page/call/call_manager';
 import { MineSoundListPage } from '@/page/mine/mine_sound_list_page';
 import { dataSingle } from '@/tool/data_single';
 
@@ -75,11 +75,11 @@ test('another tone plays once, is ticked at once, saved, and rings the next inco
   expect(overlay).toEqual(['spinner', 'hidden']);
   expect(indexToMine.count).toBe(1);
 
-  callManager.isCaller = false;
-  await callManager.playSound();
+  const { manager } = callManagerBed();
+  await manager.playSound();
   expect(newestSound().assetName).toBe('assets/sound_4.mp3');
   expect(newestSound().loop).toBe(true);
-  callManager.player.release();
+  manager.player.release();
 });
 
 test('a failed save keeps the new tone on this device and posts nothing', async () => {

@@ -1,13 +1,12 @@
 import { ContactInfoType } from '@/config/kvr_enum';
 import { contact_model } from '@/model/contact_model';
 import { LinkmanRecord, linkman_info_model } from '@/model/linkman_info_model';
+import { blacklistChange, detailRequest } from '@/request/phone_book_api';
 
 import {
   addArgs,
-  blacklistChange,
   type ContactInfoArgs,
   detailButtons,
-  detailRequest,
   detailRows,
   editArgs,
   localDialNumber,

@@ -5,6 +5,7 @@ import { ContactInfoType } from '@/config/kvr_enum';
 import { ContactInfo } from '@/model/contact_info';
 import type { DeviceContact } from '@/platform/device/device_contacts';
 import type { PermissionStatus } from '@/platform/device/permissions';
+import { readPhoneLinks } from '@/request/phone_book_api';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
 import {
@@ -62,11 +63,14 @@ describe('matches', () => {
       local('137', '阿红'),
     ];
     li.tagIndex = 'L';
-    applyMatches([li, stranger, plain], {
-      '13800000002': { id: 2, avatar: 'https://a/2.png', name: '李四', kelvora: '10002' },
-      '139': null,
-      '137': { id: 6, avatar: '', name: '', kelvora: null },
-    });
+    applyMatches(
+      [li, stranger, plain],
+      readPhoneLinks({
+        '13800000002': { id: 2, avatar: 'https://a/2.png', name: '李四', kelvora: '10002' },
+        '139': null,
+        '137': { id: 6, avatar: '', name: '', kelvora: null },
+      }),
+    );
     expect([li.id, li.img, li.name, li.kelvora, li.tagIndex]).toEqual([
       '2',
       'https://a/2.png',
@@ -79,7 +83,7 @@ describe('matches', () => {
   });
 
   test('an answer that is not an object fails', () => {
-    expect(() => applyMatches([local('1')], [])).toThrow(TypeError);
+    expect(() => readPhoneLinks([])).toThrow(TypeError);
   });
 });
 
@@ -100,7 +104,11 @@ describe('sync', () => {
     let dismissed = 0;
     let redraws = 0;
     const sync = new LocalContactSync(contacts, {
-      match: (phones) => new Promise((resolve, reject) => calls.push({ phones, resolve, reject })),
+      // Read and failed as the request of a batch does.
+      match: (phones) =>
+        new Promise((resolve, reject) => calls.push({ phones, resolve, reject }))
+          .then(readPhoneLinks)
+          .catch(() => null),
       overlay: {
         showProgress: (f) => progress.push(f),
         dismiss: () => (dismissed += 1),

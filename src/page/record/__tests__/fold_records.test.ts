@@ -1,4 +1,9 @@
-import { foldRecords } from '../fold_records';
+import { readCallHistory } from '@/request/record_api';
+
+import { foldRecords as foldHistory } from '../fold_records';
+
+/** Reads the answer as the history's request does, then folds it. */
+const foldRecords = (answer: unknown, now: number) => foldHistory(readCallHistory(answer), now);
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0).getTime();
 const HOUR = 3_600_000;

@@ -154,6 +154,22 @@ describe('reloads', () => {
     expect(mockRequests).toHaveLength(2);
   });
 
+  test('an older answer arriving after a newer one does not replace it', async () => {
+    await open([call()]);
+    let answerOlder: (rows: unknown) => void = () => undefined;
+    let answerNewer: (rows: unknown) => void = () => undefined;
+    mockAnswers.push(
+      new Promise((resolve) => (answerOlder = resolve)),
+      new Promise((resolve) => (answerNewer = resolve)),
+    );
+    act(() => NotificationCenter.instance.postNotification('recordChange'));
+    act(() => NotificationCenter.instance.postNotification('recordChange'));
+    await act(async () => answerNewer([call({ name: '王五', kelvora: '10003' })]));
+    await act(async () => answerOlder([call({ name: '赵六', kelvora: '10004' })]));
+    expect(mockRequests).toHaveLength(3);
+    expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(['王五']);
+  });
+
   test('pull-down refresh reloads, and its indicator stops also after a failure', async () => {
     await open([call()]);
     const list = screen.getByTestId('record-list');

@@ -6,8 +6,8 @@ import { installScriptedBackend } from 'test/support/scripted_backend';
 import { recordToasts } from 'test/support/ui_recorders';
 
 import { HtmlWebView } from '@/page/webview/html_web_view';
-import { readPageInfo } from '@/page/webview/page_info';
 import type { RootStackParamList } from '@/provider/navigator_key';
+import { readPageInfo } from '@/request/mine_api';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
 jest.mock(

@@ -1,104 +1,11 @@
-import type { SignalChannel, SignalListener } from '@/platform/call/call_connection';
 import { CallErrorCode, DevCallEngine, type DisconnectReason } from '@/platform/call/call_engine';
-import type {
-  ClientMessage,
-  EndReason,
-  IceCandidate,
-  ServerMessage,
-  SessionDescription,
-} from '@common/call_protocol';
+import type { IceCandidate, ServerMessage } from '@common/call_protocol';
 import type { CallEngineHandlers } from '@/platform/call/call_service.types';
-import type {
-  AudioCallEvents,
-  AudioCallMedia,
-  StatsEntry,
-  WebRtcBinding,
-} from '@/platform/call/webrtc.types';
+import type { StatsEntry } from '@/platform/call/webrtc.types';
 
 import { FakeCallAudio } from 'test/fakes/call_audio';
-
-class FakeChannel implements SignalChannel {
-  userId: string | null = '1001';
-  readonly sent: ClientMessage[] = [];
-  listener: SignalListener | null = null;
-  up = true;
-  send(message: ClientMessage) {
-    if (!this.up) return false;
-    this.sent.push(message);
-    return true;
-  }
-  setListener(listener: SignalListener) {
-    this.listener = listener;
-  }
-  deliver(message: ServerMessage) {
-    this.listener?.onMessage(message);
-  }
-  types() {
-    return this.sent.map((m) => m.type);
-  }
-}
-
-class FakeMedia implements AudioCallMedia {
-  micOn: boolean | null = null;
-  closed = false;
-  private remoteSet = false;
-  readonly remoteCandidates: IceCandidate[] = [];
-  readonly log: string[] = [];
-  entries: StatsEntry[] = [];
-  constructor(readonly events: AudioCallEvents) {}
-  setMicrophoneEnabled(on: boolean) {
-    this.micOn = on;
-  }
-  async createOffer(): Promise<SessionDescription> {
-    this.log.push('offer');
-    return { type: 'offer', sdp: 'v=0 offer' };
-  }
-  async answer(offer: SessionDescription): Promise<SessionDescription> {
-    this.log.push(`answer:${offer.sdp}`);
-    this.remoteSet = true;
-    return { type: 'answer', sdp: 'v=0 answer' };
-  }
-  async setAnswer(answer: SessionDescription) {
-    this.log.push(`setAnswer:${answer.sdp}`);
-    this.remoteSet = true;
-  }
-  async addCandidate(candidate: IceCandidate) {
-    // Like a real peer connection: candidates need the remote description first.
-    if (!this.remoteSet) throw new Error('InvalidStateError: no remote description');
-    this.remoteCandidates.push(candidate);
-  }
-  async stats() {
-    return this.entries;
-  }
-  close() {
-    this.closed = true;
-  }
-}
-
-class FakeWebRtc implements WebRtcBinding {
-  readonly opened: FakeMedia[] = [];
-  refuse = false;
-  private gate: Promise<void> | null = null;
-  private release: (() => void) | null = null;
-  /** Holds the next openings until `open()` is called. */
-  hold() {
-    this.gate = new Promise((resolve) => (this.release = resolve));
-  }
-  open() {
-    this.release?.();
-    this.gate = null;
-  }
-  async openAudioCall(_ice: unknown, events: AudioCallEvents): Promise<AudioCallMedia> {
-    if (this.gate) await this.gate;
-    if (this.refuse) throw new Error('NotAllowedError');
-    const media = new FakeMedia(events);
-    this.opened.push(media);
-    return media;
-  }
-  get last(): FakeMedia {
-    return this.opened[this.opened.length - 1];
-  }
-}
+import { RELAY_END_REASONS } from 'test/support/call_end_reasons';
+import { FakeChannel, FakeWebRtc } from 'test/fakes/call_signal';
 
 interface Recorded {
   events: string[];
@@ -376,22 +283,17 @@ describe('ending a call', () => {
     },
   );
 
-  test.each<[EndReason, DisconnectReason]>([
-    ['hangup', 'remoteHangup'],
-    ['cancel', 'remoteCancel'],
-    ['reject', 'remoteReject'],
-    ['busy', 'busy'],
-    ['noResponse', 'noResponse'],
-    ['networkError', 'networkError'],
-    ['invalid', 'invalid'],
-  ])('the relay ending the call with %s reports %s', async (end, reason) => {
-    const { channel, rtc, engine, events } = setup();
-    const session = await engine.startCall('1002', 'audio', '10001');
-    channel.deliver({ type: 'end', callId: session!.callId, reason: end });
-    expect(events).toEqual([`disconnected:${reason}`]);
-    expect(rtc.last.closed).toBe(true);
-    await expect(engine.startCall('1002', 'audio', '10001')).resolves.not.toBeNull();
-  });
+  test.each(RELAY_END_REASONS)(
+    'the relay ending the call with %s reports %s',
+    async (end, reason) => {
+      const { channel, rtc, engine, events } = setup();
+      const session = await engine.startCall('1002', 'audio', '10001');
+      channel.deliver({ type: 'end', callId: session!.callId, reason: end });
+      expect(events).toEqual([`disconnected:${reason}`]);
+      expect(rtc.last.closed).toBe(true);
+      await expect(engine.startCall('1002', 'audio', '10001')).resolves.not.toBeNull();
+    },
+  );
 
   test('news about another call is ignored', async () => {
     const { channel, engine, events } = await connectedCaller();
@@ -525,6 +427,22 @@ describe('audio link', () => {
       `error:${CallErrorCode.media}`,
       'disconnected:networkError',
     ]);
+  });
+
+  test('a connected call whose audio link drops reports it once, and again when it is back', async () => {
+    jest.useFakeTimers();
+    const { rtc, engine } = await connectedCallee();
+    const seen: string[] = [];
+    engine.setHandlers({
+      onCallReconnecting: () => seen.push('reconnecting'),
+      onCallReconnected: () => seen.push('reconnected'),
+    });
+    rtc.last.events.onStateChange('disconnected');
+    rtc.last.events.onStateChange('disconnected');
+    expect(seen).toEqual(['reconnecting']);
+    rtc.last.events.onStateChange('connected');
+    rtc.last.events.onStateChange('connected');
+    expect(seen).toEqual(['reconnecting', 'reconnected']);
   });
 
   test('reports the network quality of the received audio every interval while connected', async () => {

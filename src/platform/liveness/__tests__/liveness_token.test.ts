@@ -1,7 +1,5 @@
 import { installScriptedBackend } from 'test/support/scripted_backend';
 
-import { dataSingle } from '@/tool/data_single';
-
 // The global setup replaces the liveness service with a fake; this is the real module.
 const { issueDetectionToken } = jest.requireActual<typeof import('@/platform/liveness/liveness')>(
   '@/platform/liveness/liveness',
@@ -9,13 +7,9 @@ const { issueDetectionToken } = jest.requireActual<typeof import('@/platform/liv
 
 const backend = installScriptedBackend();
 
-beforeEach(() => {
-  dataSingle.token = 'session-7';
-});
-
 test('asks the back end for a token of this business, with the session', async () => {
   backend.answer('dev/liveness/token', { status: 200, body: { token: 'a'.repeat(32) } });
-  await expect(issueDetectionToken('biz-1')).resolves.toBe('a'.repeat(32));
+  await expect(issueDetectionToken('biz-1', 'session-7')).resolves.toBe('a'.repeat(32));
   expect(backend.requests).toEqual([
     {
       path: 'dev/liveness/token',
@@ -32,5 +26,5 @@ test.each<[string, number, unknown]>([
   ['an empty token', 200, { token: '' }],
 ])('%s is a failure of the check, not a token', async (_what, status, body) => {
   backend.answer('dev/liveness/token', { status, body });
-  await expect(issueDetectionToken('biz-1')).rejects.toThrow();
+  await expect(issueDetectionToken('biz-1', 'session-7')).rejects.toThrow();
 });

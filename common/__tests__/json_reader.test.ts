@@ -14,7 +14,7 @@ import {
   requiredMap,
   requiredMapList,
   requiredText,
-} from '@/model/json_reader';
+} from '@common/json_reader';
 
 describe('decodeJson', () => {
   test('gives the values JSON.parse gives', () => {
