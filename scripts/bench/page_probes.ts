@@ -38,7 +38,8 @@ export function installPageProbes(): void {
       return new Promise((resolve) => {
         const check = () => {
           const element = document.querySelector(selector);
-          if (!element || element.getClientRects().length === 0) return false;
+          // Hidden by the element's own display or visibility, or an ancestor's.
+          if (!element?.checkVisibility({ visibilityProperty: true })) return false;
           void drawnAt().then(resolve);
           return true;
         };

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { KeyboardHomePage } from '@/page/keyboard/keyboard_home_page';
 import { MineHomePage } from '@/page/mine/mine_home_page';
@@ -116,6 +116,11 @@ const ignoreDrawn = () => undefined;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
-  tab: { flex: 1 },
-  hidden: { display: 'none' },
+  tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  // A browser keeps a hidden tab laid out, so that showing it again lays out and measures
+  // nothing (its lists would draw their rows anew); the style is the browser's own.
+  hidden: Platform.select<ViewStyle>({
+    web: { visibility: 'hidden' } as ViewStyle,
+    default: { display: 'none' },
+  }),
 });
