@@ -451,7 +451,8 @@ async function pass(browser: Browser, baseURL: string, condition: string): Promi
     await callRun(browser, baseURL, calls);
     const last = (list: number[]) => list.slice(-INVITES_PER_ROUND).map(ms).join(' ');
     console.log(
-      `  calls: invite ${last(calls.invites)} (protocol ${last(calls.protocolInvites)}), ` +
+      `  calls: invite ${last(calls.invites)} (protocol ${last(calls.protocolInvites)}; ` +
+        `tap → sent ${last(calls.callerSide)}, heard → screen ${last(calls.calleeSide)}), ` +
         `answer ${last(calls.answers)} (bare pair ${last(calls.pairs)})`,
     );
   }

@@ -7,10 +7,14 @@ import { errorText } from '@/tool/error_text';
 /**
  * A screen whose code is loaded the first time it opens: on the web its module and
  * everything only it needs stay out of the start-up bundle. Until the code is there the
- * screen is blank; once loaded it shows at once, also on later openings. No Suspense:
- * its reveal waits on timers, which a page whose clock stands still never runs.
+ * screen is blank; once loaded it shows at once, also on later openings, and so does a
+ * screen whose code `peek` finds already there (loaded with another screen's). No
+ * Suspense: its reveal waits on timers, which a page whose clock stands still never runs.
  */
-export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+export function lazyPage(
+  load: () => Promise<ComponentType>,
+  peek: () => ComponentType | null = () => null,
+): ComponentType {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const start = () =>
@@ -24,7 +28,7 @@ export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
     ));
 
   function LazyPage() {
-    const [Page, setPage] = useState<ComponentType | null>(() => loaded);
+    const [Page, setPage] = useState<ComponentType | null>(() => (loaded ??= peek()));
     useEffect(() => {
       if (Page !== null) return;
       let shown = true;
