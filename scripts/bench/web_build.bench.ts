@@ -1,7 +1,8 @@
 // The web build against the blank Expo SDK 56 TypeScript template, both
 // exported the same way: the JavaScript the first screen loads (the scripts of
-// index.html), and Lighthouse's performance and accessibility with each build
-// served by our back end. Lighthouse runs with Debian's Chromium.
+// index.html), and Lighthouse's performance, time to interactive, largest
+// contentful paint and accessibility with each build served by our back end, ours
+// with its default build settings. Lighthouse runs with Debian's Chromium.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -125,6 +126,8 @@ interface Scores {
   fcp: number;
   lcp: number;
   tbt: number;
+  /** Time to interactive. */
+  tti: number;
   failing: string[];
   /** Colour pairs that miss the contrast rule, with their ratio. */
   contrast: string[];
@@ -162,10 +165,11 @@ async function lighthouse(url: string, port: number): Promise<Scores> {
       fcp: audits['first-contentful-paint'].numericValue ?? NaN,
       lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
       tbt: audits['total-blocking-time'].numericValue ?? NaN,
+      tti: audits.interactive.numericValue ?? NaN,
       failing,
     });
   }
-  const of = (key: 'performance' | 'accessibility' | 'fcp' | 'lcp' | 'tbt') =>
+  const of = (key: 'performance' | 'accessibility' | 'fcp' | 'lcp' | 'tbt' | 'tti') =>
     median(runs.map((r) => r[key]));
   return {
     performance: of('performance'),
@@ -173,6 +177,7 @@ async function lighthouse(url: string, port: number): Promise<Scores> {
     fcp: of('fcp'),
     lcp: of('lcp'),
     tbt: of('tbt'),
+    tti: of('tti'),
     failing: [...new Set(runs.flatMap((r) => r.failing))],
     contrast: [...new Set(runs.flatMap((r) => r.contrast))],
   };
@@ -215,21 +220,35 @@ async function main(): Promise<void> {
       `${kb(appGzip)} = ${(appGzip / blankGzip).toFixed(2)} × the blank template ` +
         `(raw ${kb(appRaw)} = ${(appRaw / blankRaw).toFixed(2)} ×)`,
       `blank template ${kb(blankGzip)} (raw ${kb(blankRaw)}); loaded later: ${later.join(', ')}`,
-      { ok: appGzip <= 3 * blankGzip, text: 'at most 3 ×' },
+      { ok: appGzip <= 1.6 * blankGzip, text: 'at most 1.6 ×' },
     );
 
     chromium = await startChromium();
-    const a = await scoresOf(ours, port, chromium.port);
-    const p = await scoresOf(probing, port, chromium.port);
+    // The default build settings (the probe at the public site) are the ones that count.
+    const a = await scoresOf(probing, port, chromium.port);
+    const o = await scoresOf(ours, port, chromium.port);
     const b = await scoresOf(blank, await freePort(), chromium.port);
-    const paint = (s: Scores) => `FCP ${ms(s.fcp)}, LCP ${ms(s.lcp)}, TBT ${ms(s.tbt)}`;
+    const paint = (s: Scores) =>
+      `FCP ${ms(s.fcp)}, LCP ${ms(s.lcp)}, TBT ${ms(s.tbt)}, TTI ${ms(s.tti)}`;
     const performance = figure(
-      'Lighthouse performance (mobile), served by our back end',
+      'Lighthouse performance (mobile), default build settings, served by our back end',
       `${a.performance} (${paint(a)})`,
       `blank template ${b.performance} (${paint(b)}); ` +
-        `with the probe at the public site ${p.performance} (${paint(p)}); ` +
+        `with the probe at its own origin ${o.performance} (${paint(o)}); ` +
         `medians of ${LIGHTHOUSE_RUNS}`,
-      { ok: a.performance >= 90, text: 'at least 90' },
+      { ok: a.performance >= 95, text: 'at least 95' },
+    );
+    const interactive = figure(
+      'time to interactive (Lighthouse, mobile)',
+      `${ms(a.tti)} = ${(a.tti / b.tti).toFixed(2)} × the blank template`,
+      `blank template ${ms(b.tti)}`,
+      { ok: a.tti <= 1.25 * b.tti, text: 'at most 1.25 ×' },
+    );
+    const contentful = figure(
+      'largest contentful paint (Lighthouse, mobile)',
+      `${ms(a.lcp)} = ${(a.lcp / b.lcp).toFixed(2)} × the blank template`,
+      `blank template ${ms(b.lcp)}`,
+      { ok: a.lcp <= 1.25 * b.lcp, text: 'at most 1.25 ×' },
     );
     const accessibility = figure(
       'Lighthouse accessibility',
@@ -238,7 +257,7 @@ async function main(): Promise<void> {
       `blank template ${b.accessibility}`,
       { ok: a.accessibility >= 95, text: 'at least 95' },
     );
-    process.exitCode = sizes && performance && accessibility ? 0 : 1;
+    process.exitCode = sizes && performance && interactive && contentful && accessibility ? 0 : 1;
   } finally {
     chromium?.stop();
     fs.rmSync(work, { recursive: true, force: true });
