@@ -27,7 +27,7 @@ import { timeAnswer, timeInvite } from '../../e2e/support/phones';
 import { exportWeb } from '../web_build.mjs';
 import { installPageProbes } from './page_probes';
 import { fillAccounts } from './seed_history';
-import { cpuLoad, figure, freePort, HOST, logIn, mb, median, ms, startBackEnd } from './support';
+import { cpuLoad, figure, holdPort, HOST, logIn, mb, median, ms, startBackEnd } from './support';
 
 const ROUNDS = 3;
 const CALL_ROUNDS = 3;
@@ -467,11 +467,13 @@ async function main(): Promise<void> {
   try {
     console.log(`filling ${LONG.records} call records and ${LONG.contacts} phone-book entries…`);
     fillAccounts(dataDir, [LONG, EMPTY]);
-    const port = await freePort();
+    const held = await holdPort();
+    const { port } = held;
     const baseURL = `http://${HOST}:${port}`;
     const dist = path.join(work, 'dist');
     console.log('exporting the web build…');
     exportWeb({ apiBaseUrl: `${baseURL}/`, outDir: dist, quiet: true });
+    await held.release();
     backEnd = await startBackEnd({
       dataDir,
       distDir: dist,

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
@@ -10,6 +11,30 @@ import { DEFAULT_DEMO_PASSWORD } from '../../server/seed';
 import { BACK_END_ENV, freePort, HOST, ROOT, waitForServer } from '../web_build.mjs';
 
 export { freePort, HOST, ROOT };
+
+/** A port this process listens on, so that nothing else on the machine takes it meanwhile. */
+export interface HeldPort {
+  port: number;
+  /** Lets go of the port, for the back end that is started on it next. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds `port` (a free one when none is given): a build exported for a back end's address
+ * takes a minute, in which another process could take a port that was merely free.
+ */
+export function holdPort(port = 0): Promise<HeldPort> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(port, HOST, () =>
+      resolve({
+        port: (server.address() as net.AddressInfo).port,
+        release: () => new Promise((done) => server.close(() => done())),
+      }),
+    );
+  });
+}
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return NaN;

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { figure, freePort, HOST, kb, median, ms, ROOT, startBackEnd } from './support';
+import { figure, freePort, holdPort, HOST, kb, median, ms, ROOT, startBackEnd } from './support';
 
 const TEMPLATE = 'expo-template-blank-typescript@~56.0.0';
 const LIGHTHOUSE_RUNS = 3;
@@ -198,7 +198,8 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-web-bench-'));
   let chromium: Awaited<ReturnType<typeof startChromium>> | null = null;
   try {
-    const port = await freePort();
+    const held = await holdPort();
+    const { port } = held;
     const origin = `http://${HOST}:${port}/`;
     const ours = path.join(work, 'app');
     const probing = path.join(work, 'app-public-probe');
@@ -209,6 +210,7 @@ async function main(): Promise<void> {
     exportWeb(ROOT, ours, { EXPO_PUBLIC_API_BASE_URL: origin, KELVORA_PROBE_URL: origin });
     exportWeb(ROOT, probing, { EXPO_PUBLIC_API_BASE_URL: origin });
     exportWeb(blankTemplate(), blank, {});
+    await held.release();
 
     const app = bundles(ours);
     const reference = bundles(blank);

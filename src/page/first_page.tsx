@@ -25,6 +25,19 @@ import { session } from '@/tool/session';
 
 export const PROTOCOL_DELAY_MS = 200;
 
+/** One GET to a public site, answer and failure ignored; it is never waited for. */
+export function getHttp(): void {
+  if (!appConfig.probeUrl) return;
+  fetch(appConfig.probeUrl, { method: 'GET', mode: 'no-cors', cache: 'no-store' }).catch(
+    () => undefined,
+  );
+}
+
+/** Runs `task` once the frame now being prepared has been drawn. */
+function afterDrawn(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 /** Sets up push: handlers that only log, consent, the SDK, and on iOS the permission. */
 export function buildJPush(service: JPushService = jpush, os: string = Platform.OS): void {
   const log = (event: string) => (payload: JPushPayload) => debugLog(event, payload);
@@ -96,6 +109,8 @@ export class _FirstPageState {
       void this.requestData();
       buildJPush(jpush, this.os);
     }
+    // After the first content is drawn: the probe's site must not hold up its loading.
+    afterDrawn(getHttp);
   }
 
   onProtocolAction(action: UserProtocolDialogActionType): void {

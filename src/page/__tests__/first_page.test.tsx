@@ -111,6 +111,36 @@ describe('first start, no consent stored', () => {
   });
 });
 
+describe('network probe', () => {
+  const previousFetch = globalThis.fetch;
+  let probed: string[] = [];
+  beforeEach(() => {
+    appConfig.probeUrl = 'https://probe.example/';
+    probed = [];
+    globalThis.fetch = jest.fn((url: string) => {
+      probed.push(url);
+      return Promise.reject(new Error('offline'));
+    }) as unknown as typeof fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = previousFetch;
+  });
+
+  test.each<[string, boolean]>([
+    ['a first start', false],
+    ['a later start', true],
+  ])('on %s it goes out once, after the first content is shown', async (_name, consent) => {
+    if (consent) fakePreferences.data.set(CONSENT_KEY, 'true');
+    backend.answer('api/about', about('103'));
+    start();
+    expect(probed).toEqual([]);
+    await waitFor(() => expect(probed).toEqual(['https://probe.example/']));
+    if (!consent) expect(screen.getByText('服务协议及隐私保护')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(probed).toHaveLength(1);
+  });
+});
+
 describe('later starts, consent stored', () => {
   beforeEach(() => {
     fakePreferences.data.set(CONSENT_KEY, 'true');
