@@ -33,10 +33,12 @@ export function getHttp(): void {
   );
 }
 
-/** Runs `task` once the frame now being prepared has been drawn. */
-function afterDrawn(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}
+/**
+ * The network probe waits this long after the start-up screen's first content: it is
+ * nothing the screen waits for, and a probe site that does not answer then cannot hold
+ * up the first screen's drawing.
+ */
+export const PROBE_AFTER_MS = 1000;
 
 /** Sets up push: handlers that only log, consent, the SDK, and on iOS the permission. */
 export function buildJPush(service: JPushService = jpush, os: string = Platform.OS): void {
@@ -109,8 +111,8 @@ export class _FirstPageState {
       void this.requestData();
       buildJPush(jpush, this.os);
     }
-    // After the first content is drawn: the probe's site must not hold up its loading.
-    afterDrawn(getHttp);
+    // Once per run, also when the screen has been replaced meanwhile.
+    setTimeout(getHttp, PROBE_AFTER_MS);
   }
 
   onProtocolAction(action: UserProtocolDialogActionType): void {
