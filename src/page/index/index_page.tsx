@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useState, type ComponentType } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { KeyboardHomePage } from '@/page/keyboard/keyboard_home_page';
@@ -34,11 +34,24 @@ export const HIDDEN_TAB_GAP_MS = 16;
 
 /**
  * Which tabs exist: the shown one from the start, and after the shown one has drawn its
- * first content, one hidden tab after another; a tab stays once it exists.
+ * first content, one hidden tab after another; a tab stays once it exists. With them each
+ * tab's report that it has drawn, which counts while the tab is the shown one; the reports
+ * keep their identity, so that a tab switch redraws no tab screen.
  */
-function useCreatedTabs(index: number): [readonly boolean[], () => void] {
+function useCreatedTabs(index: number): [readonly boolean[], readonly (() => void)[]] {
   const [created, setCreated] = useState(() => TAB_SCREENS.map((_, i) => i === index));
   const [shownDrawn, setShownDrawn] = useState(false);
+  const shown = useRef(index);
+  useEffect(() => {
+    shown.current = index;
+  }, [index]);
+  const reports = useMemo(
+    () =>
+      TAB_SCREENS.map((_, i) => () => {
+        if (shown.current === i) setShownDrawn(true);
+      }),
+    [],
+  );
   // A tab tapped before its turn is created at once.
   if (!created[index]) setCreated(created.map((c, i) => c || i === index));
 
@@ -58,7 +71,7 @@ function useCreatedTabs(index: number): [readonly boolean[], () => void] {
     return () => clearTimeout(timer);
   }, [shownDrawn, created]);
 
-  return [created, useCallback(() => setShownDrawn(true), [])];
+  return [created, reports];
 }
 
 /**
@@ -67,7 +80,7 @@ function useCreatedTabs(index: number): [readonly boolean[], () => void] {
  */
 export function IndexPage() {
   const [index, provider] = useCurrentIndex();
-  const [created, onShownDrawn] = useCreatedTabs(index);
+  const [created, drawnReports] = useCreatedTabs(index);
   // Absent only when the shell is shown outside a navigator.
   const navigation = useContext(NavigationContext);
 
@@ -99,7 +112,7 @@ export function IndexPage() {
       <View style={styles.body}>
         {TAB_SCREENS.map((Screen, i) => (
           <View key={i} style={[styles.tab, i !== index && styles.hidden]} testID={`tab-body-${i}`}>
-            <TabDrawnContext.Provider value={i === index ? onShownDrawn : ignoreDrawn}>
+            <TabDrawnContext.Provider value={drawnReports[i]}>
               {created[i] && <Screen />}
             </TabDrawnContext.Provider>
           </View>
@@ -109,9 +122,6 @@ export function IndexPage() {
     </View>
   );
 }
-
-/** A hidden tab drawing its content changes nothing. */
-const ignoreDrawn = () => undefined;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import { useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import type { record_model } from '@/model/record_model';
 import { RefreshableList } from '@/platform/ui/refreshable_list';
@@ -42,10 +42,20 @@ export function RecordList({ records, loaded, refreshing, onRefresh, onOpen }: R
     ),
     [onOpen, records.length],
   );
+  // Kept from draw to draw, so that a redraw of the screen does not redraw the list.
+  const empty = useMemo(
+    () =>
+      loaded ? (
+        <View style={{ height: Math.max(height - dp(100), 0) }}>
+          <NoDataView />
+        </View>
+      ) : null,
+    [loaded, height],
+  );
   return (
     <RefreshableList
       testID="record-list"
-      style={{ flex: 1 }}
+      style={styles.list}
       data={records}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -55,13 +65,9 @@ export function RecordList({ records, loaded, refreshing, onRefresh, onOpen }: R
       windowSize={WINDOW_SCREENS}
       refreshing={refreshing}
       onRefresh={onRefresh}
-      ListEmptyComponent={
-        loaded ? (
-          <View style={{ height: Math.max(height - dp(100), 0) }}>
-            <NoDataView />
-          </View>
-        ) : null
-      }
+      ListEmptyComponent={empty}
     />
   );
 }
+
+const styles = StyleSheet.create({ list: { flex: 1 } });

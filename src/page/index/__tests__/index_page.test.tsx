@@ -19,6 +19,8 @@ import { MICROPHONE_SETTING_TITLE } from '../start_tasks';
 const mockLog: string[] = [];
 /** Each mounted tab screen's report to the shell that its first content is drawn. */
 const mockDrawn = new Map<string, () => void>();
+/** How often each tab screen was drawn. */
+const mockDraws = new Map<string, number>();
 /** The system back handlers the shell registered, latest last. */
 const mockBackHandlers: (() => boolean)[] = [];
 
@@ -28,6 +30,7 @@ function mockScreen(name: string) {
   const { useTabDrawn } = jest.requireActual<typeof import('../tab_drawn')>('../tab_drawn');
   return function MockScreen() {
     mockDrawn.set(name, useTabDrawn());
+    mockDraws.set(name, (mockDraws.get(name) ?? 0) + 1);
     React.useEffect(() => {
       mockLog.push(`mount ${name}`);
       return () => {
@@ -102,6 +105,7 @@ const onIndexToMine = () => {
 beforeEach(() => {
   mockLog.length = 0;
   mockDrawn.clear();
+  mockDraws.clear();
   mockBackHandlers.length = 0;
   indexToMine = 0;
   currentIndex().changeIndex(0);
@@ -138,10 +142,13 @@ describe('tabs', () => {
     after(2 * HIDDEN_TAB_GAP_MS);
     expect(mounted()).toEqual(['records', 'phone book', 'keyboard', 'mine']);
     expect(screen.getByText('records screen')).toBeTruthy();
+    const draws = new Map(mockDraws);
     for (const label of ['拨号键盘', '我的', '电话簿', '电话记录']) {
       fireEvent.press(screen.getByRole('tab', { name: label }));
     }
     expect(mockLog.some((l) => l.startsWith('unmount'))).toBe(false);
+    // A switch shows and hides tabs; it draws none of their screens again.
+    expect(mockDraws).toEqual(draws);
   });
 
   test.each<[string, () => void]>([
