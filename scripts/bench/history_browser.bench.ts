@@ -32,6 +32,7 @@ import { cpuLoad, figure, holdPort, HOST, logIn, mb, median, ms, startBackEnd } 
 const ROUNDS = 3;
 const CALL_ROUNDS = 3;
 const INVITES_PER_ROUND = 2;
+const SWITCH_CYCLES = 3;
 const STEP = 60;
 const FRAMES = 180;
 const FRAME_MS = 1000 / 60;
@@ -79,8 +80,8 @@ interface AccountRun {
   longTaskMs: number;
   history: Frames;
   phoneBook: Frames;
-  /** Tap until drawn, by the index of the tab switched to. */
-  switches: number[];
+  /** Taps until drawn, by the index of the tab switched to. */
+  switches: number[][];
   heap: number;
   nodes: number;
 }
@@ -133,13 +134,17 @@ async function accountRun(browser: Browser, baseURL: string, phone: string): Pro
         FRAMES,
       ] as const);
     const history = framesOf(await scroll(HISTORY));
-    const switches: number[] = [];
-    switches[1] = await switchTab(page, 1);
+    const switches: number[][] = TAB_LABELS.map(() => []);
+    switches[1].push(await switchTab(page, 1));
     await settle(page);
     const phoneBook = framesOf(await scroll(PHONE_BOOK));
-    for (const index of [2, 3, 0]) {
-      await settle(page);
-      switches[index] = await switchTab(page, index);
+    // A switch is drawn with the next frame, which comes at any point of the frame interval:
+    // each tab is switched to several times.
+    for (let cycle = 0; cycle < SWITCH_CYCLES; cycle++) {
+      for (const index of cycle === 0 ? [2, 3, 0] : [1, 2, 3, 0]) {
+        await page.evaluate(() => window.__bench.quiet(300, 5000));
+        switches[index].push(await switchTab(page, index));
+      }
     }
     await settle(page);
     const cdp = await context.newCDPSession(page);
@@ -372,12 +377,12 @@ function report(condition: string, long: AccountRun[], empty: AccountRun[], call
       ) && ok;
   }
   for (const index of [1, 2, 3, 0]) {
-    const [tap, tapEmpty] = [long, empty].map((r) => of(r, (x) => x.switches[index]));
+    const [tap, tapEmpty] = [long, empty].map((r) => median(r.flatMap((x) => x.switches[index])));
     ok =
       figure(
         `${condition}: tab switch to ${TAB_LABELS[index]}`,
         `${ms(tap)} = ${ratio(tap, tapEmpty)} empty`,
-        `empty account ${ms(tapEmpty)}`,
+        `empty account ${ms(tapEmpty)}; medians of ${ROUNDS * SWITCH_CYCLES}`,
         { ok: tap <= 2 * tapEmpty, text: 'at most 2 ×' },
       ) && ok;
   }
@@ -434,7 +439,8 @@ async function pass(browser: Browser, baseURL: string, condition: string): Promi
       console.log(
         `  ${phone === LONG.phone ? '10,000' : 'empty'}: login → drawn ${ms(run.loginToDrawn)}, ` +
           `history ${frames(run.history)}, phone book ${frames(run.phoneBook)}, ` +
-          `tabs ${[1, 2, 3, 0].map((i) => ms(run.switches[i])).join(' ')}, heap ${mb(run.heap)}`,
+          `tabs ${[1, 2, 3, 0].map((i) => ms(median(run.switches[i]))).join(' ')}, ` +
+          `heap ${mb(run.heap)}`,
       );
       runs.push(run);
     }

@@ -1,9 +1,10 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { AppClosedPage } from '@/page/app_closed_page';
 import { FirstPage } from '@/page/first_page';
 import { lazyPage } from '@/page/lazy_page';
 import type { RouteName } from '@/provider/navigator_key';
+import { recordApi } from '@/request/record_api';
 
 /** A chunk of screens, loaded once; from then on its screens are there at once. */
 function chunk<M>(load: () => Promise<M>): { load: () => Promise<M>; peek: () => M | null } {
@@ -28,6 +29,14 @@ function pageOf<M>(of: ReturnType<typeof chunk<M>>, name: PageNames<M>): Compone
   );
 }
 
+const TabShell = pageOf(signedIn, 'IndexPage');
+
+/** The tab shell, whose call history is asked for while the shell's code loads. */
+function IndexPage() {
+  useEffect(() => recordApi.askCallRecordAhead(), []);
+  return <TabShell />;
+}
+
 /** Every screen of the navigation history by its route name. */
 export const routes: Partial<Record<RouteName, ComponentType>> = {
   FirstPage,
@@ -41,7 +50,7 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
     'HtmlWebView',
   ),
   CallPage: pageOf(signedIn, 'CallPage'),
-  IndexPage: pageOf(signedIn, 'IndexPage'),
+  IndexPage,
   ContactInfoPage: pageOf(signedIn, 'ContactInfoPage'),
   PhoneBookAddPage: pageOf(signedIn, 'PhoneBookAddPage'),
   CropImagePage: pageOf(signedIn, 'CropImagePage'),
