@@ -2,7 +2,9 @@
 // fakes through test/fakes and everything is reset before each test.
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
+import { fakeAudioInterruptions, fakeCallAudio } from 'test/fakes/call_audio';
 import { fakeCallKeepAlive } from 'test/fakes/call_keep_alive';
+import { fakeCallNotice } from 'test/fakes/call_notice';
 import { resetCallServiceFakes } from 'test/fakes/call_service';
 import { fakeDeviceContacts } from 'test/fakes/device_contacts';
 import { resetImageFakes } from 'test/fakes/image';
@@ -57,6 +59,13 @@ jest.mock('@/platform/call/call_service', () => {
 jest.mock('@/platform/call/call_keep_alive', () => ({
   callKeepAlive: jest.requireActual('test/fakes/call_keep_alive').fakeCallKeepAlive,
 }));
+jest.mock('@/platform/call/call_audio', () => {
+  const fakes = jest.requireActual('test/fakes/call_audio');
+  return { callAudio: fakes.fakeCallAudio, audioInterruptions: fakes.fakeAudioInterruptions };
+});
+jest.mock('@/platform/call/call_notice', () => ({
+  callNotice: jest.requireActual('test/fakes/call_notice').fakeCallNotice,
+}));
 jest.mock('@/platform/push/jpush', () => ({
   jpush: jest.requireActual('test/fakes/jpush').fakeJPush,
 }));
@@ -109,5 +118,8 @@ beforeEach(() => {
   fakeLiveness.reset();
   resetImageFakes();
   fakeCallKeepAlive.reset();
+  fakeCallNotice.reset();
+  fakeCallAudio.reset();
+  fakeAudioInterruptions.reset();
   fakeDeviceContacts.reset();
 });

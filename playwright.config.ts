@@ -3,7 +3,8 @@ import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
 // Browser tests drive Debian's Chromium against the web build that the
-// development back end serves; scripts/e2e.mjs builds, starts and stops it.
+// development back end serves; scripts/e2e.mjs builds, starts and stops it,
+// and runs the projects in lanes side by side.
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -46,7 +47,18 @@ export default defineConfig({
   projects: [
     {
       name: 'chromium',
-      testIgnore: ['**/call*.e2e.ts', '**/certification.e2e.ts'],
+      testIgnore: [
+        '**/call*.e2e.ts',
+        '**/certification.e2e.ts',
+        '**/build.e2e.ts',
+        '**/network/**',
+      ],
+      use: { browserName: 'chromium' },
+    },
+    {
+      // Exports and back ends of its own, so it can run in a Playwright of its own.
+      name: 'build',
+      testMatch: '**/build.e2e.ts',
       use: { browserName: 'chromium' },
     },
     {
@@ -65,6 +77,7 @@ export default defineConfig({
       // Two apps talk to each other: a fake microphone that is granted without asking.
       name: 'calls',
       testMatch: '**/call*.e2e.ts',
+      testIgnore: '**/network/**',
       use: {
         browserName: 'chromium',
         headless: true,
@@ -77,6 +90,13 @@ export default defineConfig({
           ],
         },
       },
+    },
+    {
+      // Calls across real links: each phone in a network namespace of its own, launched
+      // by e2e/support/network_lab.ts (root, iproute2, nftables, coturn).
+      name: 'network',
+      testMatch: '**/network/*.e2e.ts',
+      timeout: 150_000,
     },
   ],
 });

@@ -6,8 +6,9 @@
 //
 // 1. Login. The first frame must be {type:'auth', token} with the call-service
 //    token ("kelvora_token") of a live login. The relay answers {type:'auth_ok',
-//    userId} (userId = the decimal text of "kelvora_id") or {type:'auth_fail',
-//    code} and closes with CLOSE_AUTH_FAILED. One connection per subscriber: a
+//    userId, iceServers?} (userId = the decimal text of "kelvora_id"; iceServers
+//    the TURN servers with this login's short-lived credentials, when the back end
+//    has any) or {type:'auth_fail', code} and closes with CLOSE_AUTH_FAILED. One connection per subscriber: a
 //    newer login closes the older connection with CLOSE_REPLACED. When the login
 //    ends (logout, a new password) the relay closes with CLOSE_SESSION_ENDED; a
 //    connection that sends too much is closed with CLOSE_TOO_MANY, one that does
@@ -23,18 +24,26 @@
 //    own text and proves nothing.
 //    Callee → ringing (relayed), then accept, reject or busy.
 //    After accept both sides exchange sdp and ice; the relay forwards them to
-//    the other party unchanged. The callee makes the offer, the caller answers.
+//    the other party unchanged. The callee makes the offer, the caller answers;
+//    when the audio link breaks the callee offers again with an ICE restart.
 //    Either side ends with cancel (caller, before accept), reject/busy (callee,
 //    before accept) or hangup (anyone, any time); the other party then gets
 //    end{reason}. A connection that drops ends its unanswered calls with
 //    'networkError' for the other party; an answered call waits for it to come
-//    back and send resume{callId}, which also picks up an answered call after a
-//    restart of the relay. An invite nobody answers ends after the relay's ring
-//    limit with 'noResponse' on both sides.
+//    back (CALL_GRACE_MS) and send resume{callId}, which also picks up an answered
+//    call after a restart of the relay; the other party then hears resumed{callId}.
+//    A resume of a call that ended meanwhile is answered with its end. An invite
+//    nobody answers ends after the ring limit with 'noResponse' on both sides.
 // 3. Every call message is checked against the sender's authenticated id and
 //    the call's state; anything else is answered with error{code:'notYourCall'}
 //    and goes no further.
-// 4. Push. The back end's "api/push_notify" reaches the receiver's connection as
+// 4. Heartbeat. A logged-in app sends {type:'ping'} every HEARTBEAT_MS and the
+//    relay answers {type:'pong'}; each side takes a link that stays silent for
+//    HEARTBEAT_TIMEOUT_MS for dead (the relay only once the app has pinged).
+// 5. Records. When the back end has stored the final record of a call (from the
+//    caller's report, or from the relay's own times when no report came), both
+//    parties hear recorded{callId}.
+// 6. Push. The back end's "api/push_notify" reaches the receiver's connection as
 //    {type:'push', id, title, content}. A receiver that is not connected gets it
 //    on its next login while it is fresh. The app reads pushes from the IM
 //    connection (see call_service.ts); it must not open a second connection,
@@ -80,6 +89,13 @@ const END_REASONS: readonly EndReason[] = [
 
 export type SignalErrorCode = 'badMessage' | 'notYourCall';
 
+/** A STUN or TURN server as WebRTC takes it; TURN needs the user name and credential. */
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
 export interface SessionDescription {
   type: 'offer' | 'answer';
   sdp: string;
@@ -113,6 +129,7 @@ export type ClientMessage =
   | { type: 'invite'; callId: string; to: string; media: 'audio'; extra: string }
   | { type: CallControlType; callId: string }
   | { type: 'resume'; callId: string }
+  | { type: 'ping' }
   | MediaMessage;
 
 export interface PushMessage {
@@ -123,8 +140,9 @@ export interface PushMessage {
 }
 
 export type ServerMessage =
-  | { type: 'auth_ok'; userId: string }
+  | { type: 'auth_ok'; userId: string; iceServers?: IceServer[] }
   | { type: 'auth_fail'; code: number }
+  | { type: 'pong' }
   | {
       type: 'incoming';
       callId: string;
@@ -134,7 +152,8 @@ export type ServerMessage =
       /** The caller's virtual number, vouched for by the relay. */
       number: string;
     }
-  | { type: 'ringing' | 'accept'; callId: string }
+  /** `resumed`: the other party picked the call up again; `recorded`: its final record is stored. */
+  | { type: 'ringing' | 'accept' | 'resumed' | 'recorded'; callId: string }
   | MediaMessage
   | { type: 'end'; callId: string; reason: EndReason }
   | { type: 'error'; code: SignalErrorCode; callId?: string }
@@ -147,9 +166,12 @@ export const LIMITS = {
   sdp: 32 * 1024,
   candidate: 2048,
   pushText: 1024,
+  iceServers: 8,
+  iceUrls: 8,
+  iceText: 512,
 } as const;
 
-const CALL_ID = /^[A-Za-z0-9_-]{8,64}$/;
+export const CALL_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 const VIRTUAL_NUMBER = /^\d{5,12}$/;
 // Decimal without leading zeros, so that one user has one spelling.
 const USER_ID = /^(0|[1-9][0-9]{0,19})$/;
@@ -157,6 +179,40 @@ const USER_ID = /^(0|[1-9][0-9]{0,19})$/;
 /** Whether a text is a call-service user id. */
 export function isUserId(text: string): boolean {
   return USER_ID.test(text);
+}
+
+/** Whether a text can be a call's id. */
+export function isCallId(text: string): boolean {
+  return CALL_ID_PATTERN.test(text);
+}
+
+const ICE_URL = /^(stun|stuns|turn|turns):[^\s]+$/;
+
+/**
+ * Reads one ICE server entry; null for anything unusable, also a TURN server without
+ * both user name and credential, which would refuse every allocation.
+ */
+export function parseIceServer(value: unknown): IceServer | null {
+  if (!isJsonMap(value)) return null;
+  const { urls, username, credential } = value;
+  const list = typeof urls === 'string' ? [urls] : urls;
+  if (!Array.isArray(list) || list.length === 0 || list.length > LIMITS.iceUrls) return null;
+  const short = (v: unknown) => typeof v === 'string' && v.length <= LIMITS.iceText;
+  if (!list.every((u) => short(u) && ICE_URL.test(u as string))) return null;
+  if (username !== undefined && !short(username)) return null;
+  if (credential !== undefined && !short(credential)) return null;
+  if (list.some((u: string) => u.startsWith('turn')) && (!username || !credential)) return null;
+  return {
+    urls: urls as string | string[],
+    ...(username !== undefined && { username: username as string }),
+    ...(credential !== undefined && { credential: credential as string }),
+  };
+}
+
+/** The usable entries of an "iceServers" list; null when it is no list. */
+function iceServerList(value: unknown): IceServer[] | null {
+  if (!Array.isArray(value) || value.length > LIMITS.iceServers) return null;
+  return value.flatMap((entry) => parseIceServer(entry) ?? []);
 }
 
 type Obj = JsonMap;
@@ -222,7 +278,8 @@ export function parseClientMessage(raw: string): ClientMessage | null {
     const token = text(o, 'token', LIMITS.token);
     return token ? { type: 'auth', token } : null;
   }
-  const callId = matching(o, 'callId', CALL_ID);
+  if (o.type === 'ping') return { type: 'ping' };
+  const callId = matching(o, 'callId', CALL_ID_PATTERN);
   if (!callId) return null;
   if (o.type === 'invite') {
     const to = matching(o, 'to', USER_ID);
@@ -245,8 +302,13 @@ export function parseServerMessage(raw: string): ServerMessage | null {
   switch (o.type) {
     case 'auth_ok': {
       const userId = matching(o, 'userId', USER_ID);
-      return userId ? { type: 'auth_ok', userId } : null;
+      if (!userId) return null;
+      if (o.iceServers === undefined) return { type: 'auth_ok', userId };
+      const iceServers = iceServerList(o.iceServers);
+      return iceServers ? { type: 'auth_ok', userId, iceServers } : null;
     }
+    case 'pong':
+      return { type: 'pong' };
     case 'auth_fail':
       return typeof o.code === 'number' && Number.isInteger(o.code) && o.code !== 0
         ? { type: 'auth_fail', code: o.code }
@@ -261,11 +323,11 @@ export function parseServerMessage(raw: string): ServerMessage | null {
     }
     case 'error': {
       if (o.code !== 'badMessage' && o.code !== 'notYourCall') return null;
-      const callId = matching(o, 'callId', CALL_ID);
+      const callId = matching(o, 'callId', CALL_ID_PATTERN);
       return callId ? { type: 'error', code: o.code, callId } : { type: 'error', code: o.code };
     }
   }
-  const callId = matching(o, 'callId', CALL_ID);
+  const callId = matching(o, 'callId', CALL_ID_PATTERN);
   if (!callId) return null;
   switch (o.type) {
     case 'incoming': {
@@ -277,6 +339,8 @@ export function parseServerMessage(raw: string): ServerMessage | null {
     }
     case 'ringing':
     case 'accept':
+    case 'resumed':
+    case 'recorded':
       return { type: o.type, callId };
     case 'end':
       return END_REASONS.includes(o.reason as EndReason)

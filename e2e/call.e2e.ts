@@ -114,7 +114,9 @@ test('A calls B in the app: invitation, answer, audio both ways, mute, hang-up, 
   await settle(a);
 
   expect(aReports.map((r) => r.status)).toEqual([1, 3]);
-  expect(aReports[0]).toEqual({ kelvora: B.kelvora, status: 1 });
+  // Each report names the call, the same one throughout.
+  expect(aReports[0]).toEqual({ kelvora: B.kelvora, status: 1, call_id: expect.any(String) });
+  expect(aReports[1].call_id).toBe(aReports[0].call_id);
   const answer = String(aReports[1].answer);
   const talked = Number(/^0分(\d+)秒$/.exec(answer)?.[1]);
   expect([shownAtHangUp, shownAtHangUp + 1]).toContain(talked);
@@ -151,7 +153,7 @@ test('B rejects while it rings: status 2 once, and A sees a red row without a se
   await expectCallScreensClosed(a, b);
   await recordsReloaded;
   await settle(a);
-  expect(aReports).toEqual([{ kelvora: B.kelvora, status: 2 }]);
+  expect(aReports).toEqual([{ kelvora: B.kelvora, status: 2, call_id: expect.any(String) }]);
   expect(bReports).toEqual([]);
 
   await a.getByRole('tab', { name: '电话记录' }).click();
@@ -216,7 +218,7 @@ test('an unanswered call is hung up after exactly 60 s of the caller clock', asy
   await a.clock.resume();
   await expectCallScreensClosed(a, b);
   await settle(a);
-  expect(aReports).toEqual([{ kelvora: B.kelvora, status: 2 }]);
+  expect(aReports).toEqual([{ kelvora: B.kelvora, status: 2, call_id: expect.any(String) }]);
 });
 
 test('a caller on the callee blacklist is refused with the back end message', async ({

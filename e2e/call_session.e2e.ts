@@ -53,7 +53,7 @@ test('after 退出登录 a call to the number does not ring there, and no user r
   await callButton(a, '挂断').click();
   await expectCallScreensClosed(a);
   await settle(a);
-  expect(aReports).toEqual([{ kelvora: B.kelvora, status: 2 }]);
+  expect(aReports).toEqual([{ kelvora: B.kelvora, status: 2, call_id: expect.any(String) }]);
 });
 
 test('a session ended elsewhere while the call screen rings leaves the login alone; the next login gives one tab shell', async ({

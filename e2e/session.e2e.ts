@@ -70,6 +70,9 @@ test('a session ended while the contact detail is open leaves the login alone; t
 }) => {
   await openPageBeforeApp(page);
   await agreeToTerms(page);
+  // Push is set up from the next start on: only then has the device a registration id to bind.
+  await page.reload();
+  await expect(loginScreen(page)).toBeVisible();
   const bind = await holdNextRequest(page, 'api/update_alias');
   await logIn(page, DEMO.zhangSan.phone);
   await expectTabShell(page);

@@ -14,6 +14,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const TAG = 'kelvora-jpush';
+/** Where an opened notice tells which of its buttons the user chose. */
+const ACTION_KEY = require('../common/call_notice.json').actionKey;
 
 function merged(src, newSrc, anchor, offset, tag = TAG) {
   const result = mergeContents({ src, newSrc, anchor, offset, tag, comment: '//' });
@@ -55,6 +57,14 @@ const withPushEntitlement = (config, { apsEnvironment }) =>
     return c;
   });
 
+// At launch, before React Native or the notification library take over the
+// notification centre: the SDK installs its delegate (asking the user nothing),
+// so a tap that cold-starts the app reaches it.
+const LAUNCH_REGISTRATION = `    let pushEntity = JPUSHRegisterEntity()
+    pushEntity.types = 0
+    JPUSHService.register(forRemoteNotificationConfig: pushEntity, delegate: self)
+`;
+
 const DELEGATE_METHODS = `  // Push: the APNs token goes to the push cloud's SDK.
   public override func application(
     _ application: UIApplication,
@@ -71,6 +81,9 @@ const DELEGATE_METHODS = `  // Push: the APNs token goes to the push cloud's SDK
   }
 `;
 
+// The four methods of JPUSHRegisterDelegate. An opened notice is also queued in
+// the module's event queue, which hands it to JavaScript once it has loaded; the
+// button the user chose travels in the notice's extras.
 const DELEGATE_EXTENSION = `extension AppDelegate: JPUSHRegisterDelegate {
   // In front the app shows the call itself: sound and badge, no banner.
   func jpushNotificationCenter(
@@ -78,9 +91,14 @@ const DELEGATE_EXTENSION = `extension AppDelegate: JPUSHRegisterDelegate {
     withCompletionHandler completionHandler: @escaping (Int) -> Void
   ) {
     let userInfo = notification.request.content.userInfo
-    JPUSHService.handleRemoteNotification(userInfo)
-    NotificationCenter.default.post(
-      name: NSNotification.Name("J_APNS_NOTIFICATION_ARRIVED_EVENT"), object: userInfo)
+    if notification.request.trigger is UNPushNotificationTrigger {
+      JPUSHService.handleRemoteNotification(userInfo)
+      NotificationCenter.default.post(
+        name: NSNotification.Name("J_APNS_NOTIFICATION_ARRIVED_EVENT"), object: userInfo)
+    } else {
+      NotificationCenter.default.post(
+        name: NSNotification.Name("J_LOCAL_NOTIFICATION_ARRIVED_EVENT"), object: userInfo)
+    }
     completionHandler(
       Int(UNNotificationPresentationOptions.badge.rawValue | UNNotificationPresentationOptions.sound.rawValue))
   }
@@ -89,15 +107,28 @@ const DELEGATE_EXTENSION = `extension AppDelegate: JPUSHRegisterDelegate {
     _ center: UNUserNotificationCenter, didReceive response: UNNotificationResponse,
     withCompletionHandler completionHandler: @escaping () -> Void
   ) {
-    let userInfo = response.notification.request.content.userInfo
-    JPUSHService.handleRemoteNotification(userInfo)
-    NotificationCenter.default.post(
-      name: NSNotification.Name("J_APNS_NOTIFICATION_OPENED_EVENT"), object: userInfo)
+    var userInfo = response.notification.request.content.userInfo
+    userInfo["${ACTION_KEY}"] = response.actionIdentifier
+    let queue = RCTJPushEventQueue.sharedInstance()
+    if response.notification.request.trigger is UNPushNotificationTrigger {
+      JPUSHService.handleRemoteNotification(userInfo)
+      queue._notificationQueue?.insert(userInfo, at: 0)
+      NotificationCenter.default.post(
+        name: NSNotification.Name("J_APNS_NOTIFICATION_OPENED_EVENT"), object: userInfo)
+    } else {
+      queue._localNotificationQueue?.insert(userInfo, at: 0)
+      NotificationCenter.default.post(
+        name: NSNotification.Name("J_LOCAL_NOTIFICATION_OPENED_EVENT"), object: userInfo)
+    }
     completionHandler()
   }
 
   func jpushNotificationCenter(
     _ center: UNUserNotificationCenter, openSettingsFor notification: UNNotification
+  ) {}
+
+  func jpushNotificationAuthorization(
+    _ status: JPAuthorizationStatus, withInfo info: [AnyHashable: Any]?
   ) {}
 }
 `;
@@ -114,6 +145,13 @@ const withIosDelegate = (config) =>
       1,
       `${TAG}-import`,
     );
+    src = merged(
+      src,
+      LAUNCH_REGISTRATION,
+      /^ {4}return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)$/m,
+      0,
+      `${TAG}-launch`,
+    );
     src = merged(src, DELEGATE_METHODS, /^ {2}\/\/ Linking API$/m, 0);
     src = merged(
       src,
@@ -126,7 +164,10 @@ const withIosDelegate = (config) =>
     return c;
   });
 
-// Swift reaches the SDK's Objective-C interface through the bridging header.
+// Swift reaches the SDK's Objective-C interface and the module's event queue
+// through the bridging header.
+const BRIDGED_HEADERS = ['#import "JPUSHService.h"', '#import "RCTJPushEventQueue.h"'];
+
 const withBridgingHeader = (config) =>
   withDangerousMod(config, [
     'ios',
@@ -136,17 +177,19 @@ const withBridgingHeader = (config) =>
       if (!header) throw new Error('with_jpush: no bridging header in the iOS project');
       const file = path.join(dir, header);
       const src = fs.readFileSync(file, 'utf8');
-      const line = '#import "JPUSHService.h"';
-      if (!src.includes(line)) fs.writeFileSync(file, `${src.trimEnd()}\n${line}\n`);
+      const missing = BRIDGED_HEADERS.filter((h) => !src.includes(h));
+      if (missing.length > 0) fs.writeFileSync(file, [src.trimEnd(), ...missing, ''].join('\n'));
       return c;
     },
   ]);
 
 /** @type {import('expo/config-plugins').ConfigPlugin<{appKey: string, channel: string, apsEnvironment: 'development' | 'production'}>} */
-module.exports = function withJPush(config, props) {
+function withJPush(config, props) {
   config = withAndroidPlaceholders(config, props);
   config = withAndroidLifecycle(config);
   config = withPushEntitlement(config, props);
   config = withIosDelegate(config);
   return withBridgingHeader(config);
-};
+}
+
+module.exports = withJPush;

@@ -3,29 +3,35 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { pictureAddresses } from './asset_address';
 import { CallGrants } from './call_grants';
 import { CallLedger } from './call_ledger';
+import { Checkpoints } from './checkpoints';
 import { DB_FILE, openDatabase } from './db';
+import { FairQueue } from './fair_queue';
 import { purgeExpiredSessions, SessionEnds, type ServerContext } from './http';
 import { ListAnswers } from './list_answers';
 import { precompressBuild } from './precompress';
 import { jpushDeliverer, type JPushServerOptions } from './jpush';
 import {
-  capConnectionsPerAddress,
+  capConnections,
   DEFAULT_LIMITS,
   httpServerOptions,
+  limitBodyTime,
   type ServerLimits,
 } from './limits';
 import { LineLogController, lineLogStream, type LogFormat } from './log_line';
 import { PushDelivery } from './push';
+import { Quotas } from './quotas';
 import { registerAccountRoutes } from './routes/account';
 import { registerCallRoutes } from './routes/call';
-import { registerCommonRoutes } from './routes/common';
+import { registerCommonRoutes, UPLOAD_PATH } from './routes/common';
 import { registerAddressBookStandIn, registerDevRoutes, registerPushStandIn } from './routes/dev';
 import { registerLivenessRoutes, type LivenessKeys } from './routes/liveness';
 import { registerMineRoutes } from './routes/mine';
@@ -35,6 +41,7 @@ import DEV_LIVENESS_KEYS from './liveness_dev_keys.json';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { signalling, type RelayTimings } from './signal';
 import { DEFAULT_TIME_ZONE, HOUR } from './time';
+import type { TurnSettings } from './turn';
 import { ValidationError } from './validate';
 
 declare module 'fastify' {
@@ -49,6 +56,13 @@ export interface AppOptions {
   dataDir: string;
   /** Development-only routes (reading SMS codes). */
   devRoutes?: boolean;
+  /** The liveness vendor's stand-in (detection tokens, the audit service); off by default. */
+  livenessStandIn?: boolean;
+  /**
+   * Host names (besides the machine's own names and addresses) under which absolute
+   * addresses in answers are given, when `publicUrl` is not set.
+   */
+  publicHosts?: readonly string[];
   /** An exported web build served at "/" when it holds an index.html. */
   distDir?: string | null;
   logger?: boolean;
@@ -59,6 +73,8 @@ export interface AppOptions {
   logFormat?: LogFormat;
   /** Origins allowed to call the API from a browser. */
   corsOrigins?: readonly string[];
+  /** Sites besides its own origin that the served web build may reach (the network probe). */
+  connectSources?: readonly string[];
   /** Fixed origin for the absolute addresses in answers; by default the request's own. */
   publicUrl?: string | null;
   aboutEditionNum?: string | null;
@@ -70,10 +86,14 @@ export interface AppOptions {
   livenessKeys?: LivenessKeys;
   /** Also sends "api/push_notify" notices through JPush's server interface. */
   jpush?: JPushServerOptions | null;
+  /** The TURN server whose short-lived credentials the relay hands each login; none by default. */
+  turn?: TurnSettings | null;
   /** Time-outs, rates and quotas; the defaults where not given. */
   limits?: Partial<ServerLimits>;
   /** The call relay's timers, shortened by tests. */
   relay?: RelayTimings;
+  /** How often calls that ended without a final report are looked for; 30 s by default. */
+  recordSweepMs?: number;
   /** IANA zone whose wall clock the wire date-times show; Asia/Shanghai by default. */
   timeZone?: string;
   now?: () => number;
@@ -81,7 +101,54 @@ export interface AppOptions {
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'] as const;
 
+/** The names and addresses of this machine, under which it is reached. */
+function ownHosts(): string[] {
+  const addresses = Object.values(os.networkInterfaces()).flatMap((list) =>
+    (list ?? []).map((a) => a.address.toLowerCase()),
+  );
+  const name = os.hostname().toLowerCase();
+  return ['localhost', '127.0.0.1', '::1', name, `${name}.local`, ...addresses];
+}
+
+/** The sites the web build may reach besides its own origin: the app's network probe. */
+export const DEFAULT_CONNECT_SOURCES = ['https://www.baidu.com'] as const;
+
+/**
+ * What the web build needs: its own scripts, the styles react-native-web writes, picked
+ * pictures, and `connectSources` (other sites the app reaches).
+ */
+function contentSecurityPolicy(connectSources: readonly string[]) {
+  return {
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      mediaSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      // The web build reads a picked picture back from its blob: or data: address to upload it.
+      connectSrc: ["'self'", 'blob:', 'data:', ...connectSources],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      // The development back end is served over plain HTTP.
+      upgradeInsecureRequests: null,
+    },
+  };
+}
+
 const JSON_BODY_LIMIT = 64 * 1024;
+
+/** A request waits at most this long for its password to be hashed. */
+const HASH_WAIT_MS = 10_000;
+
+/** Old calls are forgotten this many at a time, so that no batch holds up the event loop ... */
+const PRUNE_BATCH = 500;
+/** ... the next batch soon while there are more ... */
+const PRUNE_AGAIN_MS = 100;
+/** ... else a while later. */
+const PRUNE_EVERY_MS = 10_000;
 
 // Log lines name the path only: some queries carry ID card numbers and tokens.
 const logSerializers = {
@@ -145,7 +212,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: JSON_BODY_LIMIT,
     ...httpServerOptions(limits),
   });
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  capConnections(app.server, limits.connectionsPerAddress, limits.maxConnections);
+  // Small JSON bodies have a shorter time to arrive than uploads.
+  limitBodyTime(app, limits.bodyTimeoutMs, [UPLOAD_PATH]);
 
   // The app declares a JSON body also when it sends none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -160,10 +229,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: now(),
     timeZone,
   });
-  const lists = new ListAnswers(path.join(options.dataDir, DB_FILE), timeZone);
+  const lists = new ListAnswers(path.join(options.dataDir, DB_FILE), timeZone, limits);
   lists.start();
+  const checkpoints = new Checkpoints(db, path.join(options.dataDir, DB_FILE));
   app.addHook('onClose', async () => {
-    await lists.close();
+    await Promise.all([lists.close(), checkpoints.stop()]);
     db.close();
   });
 
@@ -189,14 +259,55 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionEnds: new SessionEnds(),
     devPhoneLinkBatches: new Map(),
     lists,
+    hashing: new FairQueue({
+      atOnce: limits.passwordHashesAtOnce,
+      waiting: limits.passwordHashQueue,
+      waitMs: HASH_WAIT_MS,
+    }),
+    quotas: new Quotas(db, now),
+    livenessStandIn: options.livenessStandIn ?? false,
+    publicHosts: new Set(
+      [...ownHosts(), ...(options.publicHosts ?? [])].map((h) => h.toLowerCase()),
+    ),
   };
 
-  purgeExpiredSessions(ctx);
-  const purge = setInterval(() => purgeExpiredSessions(ctx), HOUR);
+  const housekeeping = () => {
+    purgeExpiredSessions(ctx);
+    ctx.quotas.prune();
+  };
+  housekeeping();
+  const purge = setInterval(housekeeping, HOUR);
   purge.unref();
-  app.addHook('onClose', async () => clearInterval(purge));
+  // The callee's app hears of a call's record when it is stored, also without a report.
+  const sweep = setInterval(() => {
+    if (db.open) ctx.ledger.closeUnreported();
+  }, options.recordSweepMs ?? 30_000);
+  sweep.unref();
+  let pruning: NodeJS.Timeout | undefined;
+  const pruneCalls = () => {
+    const more = ctx.ledger.prune(PRUNE_BATCH) === PRUNE_BATCH;
+    pruning = setTimeout(pruneCalls, more ? PRUNE_AGAIN_MS : PRUNE_EVERY_MS);
+    pruning.unref();
+  };
+  pruneCalls();
+  app.addHook('onClose', async () => {
+    clearInterval(purge);
+    clearInterval(sweep);
+    clearTimeout(pruning);
+  });
 
   await app.register(rateLimit, { global: false });
+  // Security headers on every answer, the web build's page and its files included,
+  // worked out once rather than for each request.
+  const securityHeaders = helmet({
+    contentSecurityPolicy: contentSecurityPolicy(options.connectSources ?? DEFAULT_CONNECT_SOURCES),
+    xFrameOptions: { action: 'deny' },
+    // Pictures are shown by the app from wherever it runs, the Expo dev server included.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Served over plain HTTP; a proxy that adds TLS sets its own transport policy.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, () => done()));
   app.addHook('preSerialization', pictureAddresses(ctx));
 
   // Answers and files go out compressed when the client takes brotli or gzip. Long
@@ -274,6 +385,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits,
     now,
     timings: options.relay,
+    turn: options.turn,
   });
 
   return app;

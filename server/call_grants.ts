@@ -5,6 +5,7 @@
  */
 export class CallGrants {
   private readonly grants = new Map<string, number>();
+  private pruneAt = 1024;
 
   constructor(
     private readonly lifetimeMs: number,
@@ -13,10 +14,18 @@ export class CallGrants {
 
   grant(callerId: number, calleeId: number): void {
     const now = this.now();
-    if (this.grants.size >= 1024) {
+    // Expired grants go once the map has doubled since the last time: a constant cost
+    // per grant, however many callers ring at once.
+    if (this.grants.size >= this.pruneAt) {
       for (const [key, expires] of this.grants) if (expires <= now) this.grants.delete(key);
+      this.pruneAt = Math.max(1024, 2 * this.grants.size);
     }
     this.grants.set(`${callerId}>${calleeId}`, now + this.lifetimeMs);
+  }
+
+  /** The caller may no longer ring this callee (who has blocked them). */
+  withdraw(callerId: number, calleeId: number): void {
+    this.grants.delete(`${callerId}>${calleeId}`);
   }
 
   /** Spends the caller's grant for this callee; false when there is none left. */

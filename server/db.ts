@@ -9,10 +9,13 @@ export type Db = Database.Database;
 
 export const DB_FILE = 'kelvora.sqlite3';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
-/** Brings a database of schema 1 up to date. */
-const FROM_SCHEMA_1 = 'ALTER TABLE call_records ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0';
+/** What each schema after the first added to its predecessor, from schema 2 on. */
+const UPGRADES = [
+  'ALTER TABLE call_records ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0',
+  "ALTER TABLE sms_requests ADD COLUMN address TEXT NOT NULL DEFAULT ''",
+];
 
 // Times are epoch milliseconds; answers format them as local date-times.
 const SCHEMA = `
@@ -41,6 +44,7 @@ CREATE TABLE sessions (
 );
 CREATE INDEX sessions_user ON sessions(user_id);
 -- One row per send request; code_hash is NULL when the phone has no account (nothing sent).
+-- address: where the request came from.
 CREATE TABLE sms_requests (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
@@ -48,8 +52,8 @@ CREATE TABLE sms_requests (
   salt TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  address TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX sms_requests_phone ON sms_requests(phone, created_at);
 CREATE TABLE contacts (
@@ -133,7 +137,8 @@ CREATE TABLE IF NOT EXISTS call_tokens (
   session_hash TEXT NOT NULL UNIQUE REFERENCES sessions(token_hash) ON DELETE CASCADE
 );
 -- Each call the relay set up: what the call records and pushes of its caller are held to.
--- reported: 0 nothing yet, 1 connected (and heartbeats), 2 or 3 the final report.
+-- reported: 0 nothing yet, 1 connected (and heartbeats), 2 or 3 the final report;
+-- closed_by_server: the final record came from the relay's times, not from a report.
 CREATE TABLE IF NOT EXISTS relay_calls (
   id INTEGER PRIMARY KEY,
   call_id TEXT NOT NULL UNIQUE,
@@ -146,11 +151,34 @@ CREATE TABLE IF NOT EXISTS relay_calls (
   pushed INTEGER NOT NULL DEFAULT 0,
   reported INTEGER NOT NULL DEFAULT 0,
   answer TEXT NOT NULL DEFAULT '',
-  call_key TEXT
+  call_key TEXT,
+  closed_by_server INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS relay_calls_caller ON relay_calls(caller_id, callee_id, id);
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+-- Each wrong code sent to "api/forget_password", by number and address.
+CREATE TABLE IF NOT EXISTS sms_wrong_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
 `;
+
+/** Columns added to the tables above after they first shipped. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['relay_calls', 'closed_by_server', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const present = db
+      .prepare<[string, string], { n: number }>(
+        'SELECT 1 AS n FROM pragma_table_info(?) WHERE name = ?',
+      )
+      .get(table, column);
+    if (!present) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
 
 // Indexes for the lookups of the call and phone-book paths; created on every
 // open, so a database made before one of them existed gets it too.
@@ -161,6 +189,19 @@ CREATE INDEX IF NOT EXISTS call_records_kept ON call_records(owner_id, created_a
 CREATE INDEX IF NOT EXISTS contacts_owner ON contacts(owner_id, id);
 CREATE INDEX IF NOT EXISTS blacklist_owner ON blacklist(owner_id, created_at);
 CREATE INDEX IF NOT EXISTS users_push_reg_id ON users(push_reg_id) WHERE push_reg_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS relay_calls_unreported
+  ON relay_calls(ended_at, active_at) WHERE reported < 2;
+CREATE INDEX IF NOT EXISTS session_devices_reg_id ON session_devices(reg_id);
+CREATE INDEX IF NOT EXISTS sms_requests_address ON sms_requests(phone, address, created_at);
+CREATE INDEX IF NOT EXISTS sms_wrong_codes_phone ON sms_wrong_codes(phone, at);
+-- As few indexes on the calls as their lookups need, since each call writes every one:
+-- a caller's calls newest first (the latest, the latest with a callee, both among calls
+-- of the last minutes), and the calls still open, however long the caller's history.
+DROP INDEX IF EXISTS relay_calls_caller;
+CREATE INDEX IF NOT EXISTS relay_calls_by_caller ON relay_calls(caller_id, id);
+CREATE INDEX IF NOT EXISTS relay_calls_open ON relay_calls(caller_id) WHERE reported < 2;
+-- Finished calls by age, for forgetting them.
+CREATE INDEX IF NOT EXISTS relay_calls_done ON relay_calls(active_at) WHERE reported >= 2;
 `;
 
 export interface SubscriberRow {
@@ -199,16 +240,16 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
   // before a crash of the machine itself may be lost, and a commit waits for no disk flush.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true });
+  const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0) {
     db.transaction(() => {
       db.exec(SCHEMA);
       seedDemoData(db, seed);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
-  } else if (version === 1) {
+  } else if (version < SCHEMA_VERSION) {
     db.transaction(() => {
-      db.exec(FROM_SCHEMA_1);
+      for (const upgrade of UPGRADES.slice(version - 1)) db.exec(upgrade);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {
@@ -216,6 +257,7 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
     throw new Error(`Database ${DB_FILE} has schema ${String(version)}; delete the data folder.`);
   }
   db.exec(ADDED_TABLES);
+  addMissingColumns(db);
   db.exec(INDEXES);
   return db;
 }

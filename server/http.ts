@@ -3,10 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CallGrants } from './call_grants';
 import type { CallLedger } from './call_ledger';
 import type { Db, SubscriberRow } from './db';
+import type { FairQueue } from './fair_queue';
 import type { ServerLimits } from './limits';
 import type { ListAnswers } from './list_answers';
+import type { ListName } from './lists';
 import { prepared } from './prepared';
 import type { PushDelivery } from './push';
+import type { Quotas } from './quotas';
 import { randomToken, sha256 } from './secrets';
 import { DAY } from './time';
 
@@ -34,6 +37,14 @@ export interface ServerContext {
   sessionEnds: SessionEnds;
   /** Whole-list answers, built off the event loop. */
   lists: ListAnswers;
+  /** Places for password hashing. */
+  hashing: FairQueue;
+  /** Use of the daily and per-minute allowances. */
+  quotas: Quotas;
+  /** The liveness vendor's stand-in: detection tokens and the audit service. */
+  livenessStandIn: boolean;
+  /** Host names that absolute addresses may be made of, when no public origin is set. */
+  publicHosts: ReadonlySet<string>;
 }
 
 /** Tells the call relay that logins ended, so that it closes their connections. */
@@ -191,11 +202,38 @@ export function userPost(
   );
 }
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const HOST_PATTERN = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
 
-/** Origin for absolute addresses handed to the app (uploads, download page). */
+/**
+ * Origin for absolute addresses handed to the app (uploads, download page): the public
+ * origin when one is set, else the request's host when it is one of the server's own
+ * names on the port the request came to, else the server's own address.
+ */
 export function publicBase(ctx: ServerContext, req: FastifyRequest): string {
   if (ctx.publicUrl !== null) return ctx.publicUrl;
-  const host = HOST_PATTERN.test(req.host) ? req.host : 'localhost';
-  return `${req.protocol}://${host}`;
+  const port = req.socket.localPort;
+  const match = HOST_PATTERN.exec(req.host);
+  const name = match?.[1].toLowerCase().replace(/^\[|\]$/g, '');
+  if (match && name && ctx.publicHosts.has(name) && (!match[2] || Number(match[2]) === port)) {
+    return `${req.protocol}://${req.host}`;
+  }
+  const own = req.socket.localAddress ?? '127.0.0.1';
+  const address = own.startsWith('::ffff:') ? own.slice(7) : own;
+  return `${req.protocol}://${address.includes(':') ? `[${address}]` : address}:${port}`;
+}
+
+/** The address a request comes from, IPv4 addresses in their short form. */
+export function clientAddress(req: FastifyRequest): string {
+  return req.ip.startsWith('::ffff:') ? req.ip.slice(7) : req.ip;
+}
+
+/** Answers with one of the subscriber's whole lists, in their fair share of the places. */
+export function sendList(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  list: ListName,
+  user: SubscriberRow,
+): Promise<FastifyReply> {
+  return ctx.lists.send(reply, list, user.id, publicBase(ctx, req), clientAddress(req));
 }

@@ -4,15 +4,26 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 
+import { Busy, FairQueue } from './fair_queue';
+import type { ServerLimits } from './limits';
 import { arrayParts, pageCount, withPictures, type ListName, type ListPlan } from './lists';
 import type { ListResult, ListTask } from './list_worker';
-import { Slots } from './slots';
 
-/** How many whole-list answers may be on their way out at once; later ones wait their turn. */
-export const RESIDENT_ANSWERS = 4;
+/** How long a client refused for want of a place is asked to wait, in seconds. */
+const RETRY_AFTER_S = 5;
+/** Requests of one account or address that may wait per place of its share ... */
+const WAITING_PER_PLACE = 8;
+/** ... and of all together, per place. */
+const WAITING_PER_PLACE_IN_ALL = 64;
 
-/** A client that takes nothing of its answer for this long gives up its place. */
-export const STALLED_ANSWER_MS = 30_000;
+export type ListLimits = Pick<
+  ServerLimits,
+  | 'listAnswersAtOnce'
+  | 'listAnswersPerAccount'
+  | 'listAnswersPerAddress'
+  | 'listWaitMs'
+  | 'listStallMs'
+>;
 
 /**
  * Threads that build pages; each answer has at most this many pages built ahead. Three
@@ -114,23 +125,27 @@ class ListStream extends Readable {
 
 /**
  * Whole-list answers ("api/get_call_record" and the like): SQLite writes their pages on
- * worker threads, and they are streamed out in order as they are built. At most
- * `resident` answers are on their way at once; further requests wait their turn.
+ * worker threads, and they are streamed out in order as they are built. A few answers
+ * are on their way at once, shared fairly between accounts and addresses; further
+ * requests wait their turn for a while, then are answered 503.
  */
 export class ListAnswers {
   private readonly threads: ListThread[] = [];
   private nextId = 1;
-  private readonly places: Slots;
+  private readonly places: FairQueue;
   private closed = false;
 
   constructor(
     private readonly dbFile: string,
     /** The zone whose wall clock the lists' times are written on. */
     private readonly timeZone: string,
-    resident = RESIDENT_ANSWERS,
-    private readonly stalledMs = STALLED_ANSWER_MS,
+    private readonly limits: ListLimits,
   ) {
-    this.places = new Slots(resident);
+    this.places = new FairQueue({
+      atOnce: limits.listAnswersAtOnce,
+      waiting: WAITING_PER_PLACE_IN_ALL * limits.listAnswersAtOnce,
+      waitMs: limits.listWaitMs,
+    });
   }
 
   /** Starts the first thread ahead of the first request. */
@@ -151,22 +166,36 @@ export class ListAnswers {
     return result.page === null ? null : Buffer.from(result.page);
   }
 
-  /** Answers the request with the list once a place is free. */
+  /** Answers the request of `address` with the list once a place is free; 503 when none comes. */
   async send(
     reply: FastifyReply,
     list: ListName,
     owner: number,
     pictures: string,
+    address: string,
   ): Promise<FastifyReply> {
-    await this.places.take();
+    const { listAnswersPerAccount: account, listAnswersPerAddress: perAddress } = this.limits;
+    let give: () => void;
+    try {
+      give = await this.places.take([
+        { key: `account ${owner}`, atOnce: account, waiting: WAITING_PER_PLACE * account },
+        { key: `address ${address}`, atOnce: perAddress, waiting: WAITING_PER_PLACE * perAddress },
+      ]);
+    } catch (error) {
+      if (!(error instanceof Busy)) throw error;
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_S))
+        .send({ errors: { request: ['服务器繁忙，请稍后再试'] } });
+    }
     // The place is given back when the answer has gone out or the client has gone.
     if (reply.raw.closed) {
-      this.places.give();
+      give();
       return reply;
     }
-    reply.raw.once('close', () => this.places.give());
-    // Otherwise a few clients that never read would hold every place for ever.
-    reply.raw.setTimeout(this.stalledMs, () => reply.raw.destroy());
+    reply.raw.once('close', give);
+    // Otherwise a few clients that never read would hold their places for ever.
+    reply.raw.setTimeout(this.limits.listStallMs, () => reply.raw.destroy());
     const body = await this.stream(list, owner, pictures);
     return reply.type('application/json; charset=utf-8').send(body);
   }

@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { openFileLimit } from './limits';
 import { settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
@@ -16,6 +17,10 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
+  // Node has raised the soft limit to the hard one; the hard one is the system's to raise.
+  const openFiles = openFileLimit() ?? 'unknown';
+  const maxConnections = settings.app.limits?.maxConnections;
+  app.log.info(`open files at most ${openFiles}, connections at most ${maxConnections}`);
 }
 
 main().catch((err: unknown) => {

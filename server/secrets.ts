@@ -8,29 +8,17 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
-import { Slots } from './slots';
-
 // Passwords are kept only as salted scrypt hashes: "scrypt$N$r$p$salt$hash".
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
-// Hashing runs on libuv's small thread pool, which also serves file access: two hash at
-// once, and a flood of logins waits here and leaves threads to the rest of the server.
-const hashing = new Slots(2);
-
-async function scryptAsync(
-  password: string,
-  salt: Buffer,
-  options: ScryptOptions,
-): Promise<Buffer> {
-  await hashing.take();
-  try {
-    return await new Promise((resolve, reject) => {
-      scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
-    });
-  } finally {
-    hashing.give();
-  }
+// Hashing runs on libuv's small thread pool, which also serves file access: callers
+// hash in a place of the server's hashing queue, so that a flood of logins waits there
+// and leaves threads to the rest of the server.
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
 }
 
 function encode(salt: Buffer, key: Buffer): string {

@@ -1,6 +1,8 @@
 // Request bodies are read strictly: an object with only the members an endpoint names,
 // each of the right type. Failures become a 422 with {"errors": {"<member>": [messages]}}.
 
+import { charCount } from '../common/text_length';
+
 export type FieldMessages = Record<string, string[]>;
 
 /** A refused request: 422 for a body at fault, 429 for one over a limit. */
@@ -46,14 +48,17 @@ function hasHiddenControl(text: string, multiline = false): boolean {
   return false;
 }
 
+export const BROKEN_TEXT = '包含无效的字符';
+
+/**
+ * Half of a surrogate pair without the other: JSON can carry one, UTF-8 cannot, so it
+ * would be stored and answered broken.
+ */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 export const KELVORA_PATTERN = /^\d{5,12}$/;
 export const PHONE_PATTERN = /^1\d{10}$/;
 export const BAD_PHONE = '请填写正确的手机号';
-
-/** Length in characters, not UTF-16 units. */
-export function charCount(text: string): number {
-  return [...text].length;
-}
 
 export interface TextRule {
   /** Message when the member is missing, not a text, or empty (unless `allowEmpty`). */
@@ -110,7 +115,8 @@ export class Fields {
       return '';
     }
     const length = charCount(value);
-    if (hasHiddenControl(value, rule.multiline)) this.fail(field, HIDDEN_CONTROL);
+    if (LONE_SURROGATE.test(value)) this.fail(field, BROKEN_TEXT);
+    else if (hasHiddenControl(value, rule.multiline)) this.fail(field, HIDDEN_CONTROL);
     else if (rule.min && length < rule.min[0]) this.fail(field, rule.min[1]);
     else if (rule.max && length > rule.max[0]) this.fail(field, rule.max[1]);
     else if (rule.pattern && !rule.pattern[0].test(value)) this.fail(field, rule.pattern[1]);

@@ -23,6 +23,7 @@ test.each<[string, ClientMessage]>([
   ['accept', { type: 'accept', callId: CALL }],
   ['busy', { type: 'busy', callId: CALL }],
   ['resume', { type: 'resume', callId: CALL }],
+  ['ping', { type: 'ping' }],
   ['offer', { type: 'sdp', callId: CALL, description: { type: 'offer', sdp: 'v=0' } }],
   ['candidate', { type: 'ice', callId: CALL, candidate: ICE }],
   [
@@ -88,7 +89,24 @@ test.each<[string, unknown]>([
 
 test.each<[string, ServerMessage]>([
   ['auth_ok', { type: 'auth_ok', userId: '1001' }],
+  [
+    'auth_ok with TURN credentials',
+    {
+      type: 'auth_ok',
+      userId: '1001',
+      iceServers: [
+        {
+          urls: ['turn:t.example:3478', 'turns:t.example:443'],
+          username: '1:1001',
+          credential: 'c',
+        },
+      ],
+    },
+  ],
   ['auth_fail', { type: 'auth_fail', code: 31004 }],
+  ['pong', { type: 'pong' }],
+  ['resumed', { type: 'resumed', callId: CALL }],
+  ['recorded', { type: 'recorded', callId: CALL }],
   [
     'incoming',
     {
@@ -116,6 +134,8 @@ test.each<[string, ServerMessage]>([
 test.each<[string, unknown]>([
   ['an auth_fail with code 0', { type: 'auth_fail', code: 0 }],
   ['an auth_ok without a user', { type: 'auth_ok' }],
+  ['an auth_ok whose ICE servers are no list', { type: 'auth_ok', userId: '1', iceServers: {} }],
+  ['a recorded without its call', { type: 'recorded' }],
   [
     'an incoming call without the caller’s number',
     { type: 'incoming', callId: CALL, from: '1001', media: 'audio', extra: '10001' },
@@ -139,4 +159,18 @@ test.each([
   ['HTTPS://api.example.com/', 'wss://api.example.com/rong/ws'],
 ])('the relay address of %s is %s', (base, url) => {
   expect(signalUrl(base)).toBe(url);
+});
+
+test('unusable ICE servers of an auth_ok are left out, the usable ones kept', () => {
+  const usable = { urls: 'stun:s.example' };
+  const raw = JSON.stringify({
+    type: 'auth_ok',
+    userId: '1001',
+    iceServers: [usable, { urls: 'turn:t.example' }, { urls: 'http://t.example' }, 7],
+  });
+  expect(parseServerMessage(raw)).toEqual({
+    type: 'auth_ok',
+    userId: '1001',
+    iceServers: [usable],
+  });
 });

@@ -199,6 +199,8 @@ interface ProbedFrame {
 /** What the call probes keep in a page; times are the page's Date.now(), so a faked clock applies. */
 export interface CallProbe {
   peers: RTCPeerConnection[];
+  /** Connection states and descriptions set, with their times, for a failing test to show. */
+  peerEvents: string[];
   players: HTMLMediaElement[];
   frames: ProbedFrame[];
   /** Clicks on labelled controls, in order. */
@@ -229,6 +231,7 @@ declare global {
 export function installCallProbes(): void {
   const now = () => Date.now();
   const peers: RTCPeerConnection[] = [];
+  const peerEvents: string[] = [];
   const players: HTMLMediaElement[] = [];
   const frames: ProbedFrame[] = [];
   const taps: { label: string | null; at: number }[] = [];
@@ -245,6 +248,29 @@ export function installCallProbes(): void {
     constructor(configuration?: RTCConfiguration) {
       super(configuration);
       peers.push(this);
+      this.addEventListener('connectionstatechange', () =>
+        peerEvents.push(`${now()} ${this.connectionState}`),
+      );
+    }
+
+    async setLocalDescription(description?: RTCLocalSessionDescriptionInit): Promise<void> {
+      peerEvents.push(`${now()} local ${description?.type} in ${this.signalingState}`);
+      try {
+        await super.setLocalDescription(description);
+      } catch (error) {
+        peerEvents.push(`${now()} local ${description?.type} refused: ${String(error)}`);
+        throw error;
+      }
+    }
+
+    async setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void> {
+      peerEvents.push(`${now()} remote ${description.type} in ${this.signalingState}`);
+      try {
+        await super.setRemoteDescription(description);
+      } catch (error) {
+        peerEvents.push(`${now()} remote ${description.type} refused: ${String(error)}`);
+        throw error;
+      }
     }
   };
 
@@ -328,6 +354,7 @@ export function installCallProbes(): void {
 
   window.__call = {
     peers,
+    peerEvents,
     players,
     frames,
     taps,
@@ -352,19 +379,20 @@ export interface Subscriber {
 /**
  * A phone of its own: a fresh browser context with the project's settings and
  * the call probes. With `clock`, its time is Playwright's, from before the
- * app loads.
+ * app loads; `deviceScaleFactor` gives sharper screenshots.
  */
 export async function newPhone(
   browser: Browser,
-  options: { clock?: boolean } = {},
+  options: { clock?: boolean; deviceScaleFactor?: number; baseURL?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const use = test.info().project.use;
   const context = await browser.newContext({
-    baseURL: use.baseURL,
+    baseURL: options.baseURL ?? use.baseURL,
     viewport: use.viewport,
     locale: use.locale,
     timezoneId: use.timezoneId,
     serviceWorkers: use.serviceWorkers,
+    deviceScaleFactor: options.deviceScaleFactor,
   });
   await context.addInitScript(installCallProbes);
   if (options.clock) await context.clock.install();

@@ -10,9 +10,10 @@ import { fileURLToPath } from 'node:url';
 
 import { ANIMATIONS } from './faces.mjs';
 import { ICONS } from './icons.mjs';
+import { NATIVE_PICTURES } from './native.mjs';
 import { writeRegistry } from './registry.mjs';
 import { SCENES, WEB_PICTURES } from './scenes.mjs';
-import { SOUNDS, renderSound } from './sounds.mjs';
+import { NOTICE_SOUNDS, SOUNDS, renderSound } from './sounds.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const SCALE = 3;
@@ -60,7 +61,8 @@ function drawImages() {
   for (const [name, w, h, drawing] of ICONS) {
     rasterise(drawing, w * SCALE, h * SCALE, target(name));
   }
-  for (const { name, width, height, drawing, opaque } of [...SCENES, ...WEB_PICTURES]) {
+  const native = NATIVE_PICTURES.map((p) => ({ ...p, width: p.size, height: p.size }));
+  for (const { name, width, height, drawing, opaque } of [...SCENES, ...WEB_PICTURES, ...native]) {
     const file = target(name);
     rasterise(drawing, width, height, file);
     if (opaque) compactOpaque(file);
@@ -83,6 +85,7 @@ function makeSounds() {
     renderSound(sound, wav, work);
     run('lame', ['--quiet', '--noreplaygain', '-m', 'm', '-b', '96', wav, target(sound.name)]);
   }
+  for (const sound of NOTICE_SOUNDS) renderSound(sound, target(sound.name), work);
 }
 
 const only = process.argv[2];

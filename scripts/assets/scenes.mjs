@@ -31,7 +31,7 @@ export function whale(body, ink) {
 }
 
 /** Voice waves rising from the blowhole, in place of a water spout. */
-function spout(color, lw) {
+export function spout(color, lw) {
   return strokes(
     color,
     lw,
@@ -40,19 +40,32 @@ function spout(color, lw) {
   );
 }
 
+/** The logo's backdrop: the brand gradient with two faint bubbles. */
+export function logoBackground() {
+  return (
+    rect(0, 0, 100, 100, 0, 'fill="url(#bg)"') +
+    circle(82, 16, 22, `fill="${WHITE}" fill-opacity=".08"`) +
+    circle(14, 92, 26, `fill="${WHITE}" fill-opacity=".07"`)
+  );
+}
+
+export const LOGO_GRADIENT = linear('bg', 0, 0, 1, 1, [
+  [0, '#5AD3FA'],
+  [0.55, ACCENT],
+  [1, ACCENT_DEEP],
+]);
+
+/** The whale with its voice waves, placed by an SVG transform. */
+export function whaleWithVoice(transform, ink) {
+  return `<g transform="${transform}">${whale(WHITE, ink)}${spout(WHITE, 4.2)}</g>`;
+}
+
 function logo() {
   return svg(
     100,
     100,
-    rect(0, 0, 100, 100, 0, 'fill="url(#bg)"') +
-      circle(82, 16, 22, `fill="${WHITE}" fill-opacity=".08"`) +
-      circle(14, 92, 26, `fill="${WHITE}" fill-opacity=".07"`) +
-      `<g transform="translate(11 16) scale(.78)">${whale(WHITE, ACCENT_DARK)}${spout(WHITE, 4.2)}</g>`,
-    linear('bg', 0, 0, 1, 1, [
-      [0, '#5AD3FA'],
-      [0.55, ACCENT],
-      [1, ACCENT_DEEP],
-    ]),
+    logoBackground() + whaleWithVoice('translate(11 16) scale(.78)', ACCENT_DARK),
+    LOGO_GRADIENT,
   );
 }
 

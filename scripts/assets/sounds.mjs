@@ -2,7 +2,7 @@
 // ends in its own pause, so it repeats cleanly when played in a loop.
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const RATE = 44100;
@@ -247,6 +247,27 @@ function swagger() {
   return tr;
 }
 
+/**
+ * The ringtone of the call notices on a locked phone: a soft two-tone ring,
+ * ten rounds in 25 s. iOS plays a notice's sound for at most 30 s, from the app
+ * bundle, and the notice comes again while the caller still rings.
+ */
+function callNotice() {
+  const round = 2.5;
+  const tr = new Track(10 * round);
+  for (let r = 0; r < 10; r++) {
+    for (let k = 0; k < 16; k++) {
+      const f = k % 2 === 0 ? 784 : 988;
+      tr.note(r * round + k * 0.07, 0.064, f, { partials: TRIANGLE, gain: 0.4, attack: 0.004, release: 0.006 });
+    }
+  }
+  return tr;
+}
+
+/** The notices' own sound: a WAV (iOS takes no MP3 for a notice), at a lower rate to stay small. */
+const NOTICE_NAMES = JSON.parse(readFileSync(new URL('../../common/call_notice.json', import.meta.url), 'utf8'));
+export const NOTICE_SOUNDS = [{ name: NOTICE_NAMES.soundSource, make: callNotice, reverb: 10, rate: 22050 }];
+
 /** Every sound as its packaged path, its drawing and how much room echo it gets. */
 export const SOUNDS = [
   { name: 'assets/sound.mp3', make: ringback, reverb: 0 },
@@ -258,13 +279,15 @@ export const SOUNDS = [
   { name: 'assets/sound_6.mp3', make: swagger, reverb: 30 },
 ];
 
-/** Writes the sound as a WAV file, with a touch of room echo where asked. */
-export function renderSound({ make, reverb }, out, work) {
+/** Writes the sound as a WAV file, with a touch of room echo where asked, at `rate` when given. */
+export function renderSound({ make, reverb, rate }, out, work) {
   const dry = join(work, 'dry.wav');
-  writeWav(reverb ? dry : out, make().normalised());
-  if (!reverb) return;
+  writeWav(reverb || rate ? dry : out, make().normalised());
+  if (!reverb && !rate) return;
+  const echo = reverb ? ['gain', '-4', 'reverb', String(reverb), '50', '40', 'gain', '-n', '-1'] : [];
+  const resample = rate ? ['rate', String(rate)] : [];
   // -R keeps sox repeatable and -D leaves out dither noise, so reruns give the same bytes.
-  execFileSync('sox', ['-R', '-D', dry, out, 'gain', '-4', 'reverb', String(reverb), '50', '40', 'gain', '-n', '-1'], {
+  execFileSync('sox', ['-R', '-D', dry, out, ...echo, ...resample], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }

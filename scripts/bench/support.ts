@@ -8,9 +8,10 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/seed';
-import { BACK_END_ENV, freePort, HOST, ROOT, waitForServer } from '../web_build.mjs';
+import { BACK_END_ENV, freePort, HOST, ROOT, TEST_LIMITS, waitForServer } from '../web_build.mjs';
 
 export { freePort, HOST, ROOT };
+export { figure, median } from './figures';
 
 /** A port this process listens on, so that nothing else on the machine takes it meanwhile. */
 export interface HeldPort {
@@ -36,13 +37,6 @@ export function holdPort(port = 0): Promise<HeldPort> {
   });
 }
 
-export function median(values: readonly number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /** Milliseconds of each of `runs` calls, after one call that warms up. */
 export async function timings(runs: number, fn: () => unknown): Promise<number[]> {
   await fn();
@@ -59,24 +53,14 @@ export const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-/**
- * One line per figure: the value, what it is compared with, and the bound it must keep.
- * Returns whether the bound holds, so that a script can end with a failing status.
- */
-export function figure(
-  name: string,
-  value: string,
-  reference: string,
-  bound?: { ok: boolean; text: string },
-): boolean {
-  const verdict = bound ? `  [${bound.ok ? 'ok' : 'MISSED'}: ${bound.text}]` : '';
-  console.log(`${name}: ${value}  (reference: ${reference})${verdict}`);
-  return bound?.ok ?? true;
-}
-
 export interface BackEnd {
   url: string;
   pid: number;
+  /**
+   * The longest event-loop stall and the 99th percentile delay since the last reading, in
+   * ms; only for a back end started with `watchLoop`.
+   */
+  loop(): Promise<{ max: number; p99: number }>;
   /** Peak resident memory of the back end's process so far, in bytes (Linux). */
   peakMemory(): number;
   /** Resident memory now, in bytes. */
@@ -103,18 +87,55 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+/** A line of /proc/self/`file` (Linux), split at runs of blanks; empty elsewhere. */
+function procLine(file: string, start: string): string[] {
+  try {
+    const line = readFileSync(`/proc/self/${file}`, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith(start));
+    return line?.slice(start.length).trim().split(/\s+/) ?? [];
+  } catch {
+    return [];
+  }
+}
+
+/** This process's hard limit of open files; what a child may have without privileges. */
+export function openFileLimit(): number {
+  return Number(procLine('limits', 'Max open files')[1] ?? NaN);
+}
+
+/** Whether this process may raise a child's open-file limit above its own (CAP_SYS_RESOURCE). */
+export function mayRaiseOpenFiles(): boolean {
+  const effective = procLine('status', 'CapEff:')[0];
+  return effective !== undefined && (BigInt(`0x${effective}`) & (1n << 24n)) !== 0n;
+}
+
 /** The development back end on a free port, in its own process, as `npm run server` runs it. */
 export async function startBackEnd(options: {
   dataDir: string;
   distDir?: string;
   port?: number;
-  /** Settings of the back end's own, such as its limits. */
+  /** Settings added to the environment. */
   env?: Record<string, string>;
+  /** The process's open-file limit (needs root to go above the inherited one). */
+  openFiles?: number;
+  /** Measures the process's event-loop stalls, read with `loop()`. */
+  watchLoop?: boolean;
 }): Promise<BackEnd> {
   const port = options.port ?? (await freePort());
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const node = [
+    process.execPath,
+    '--import',
+    'tsx',
+    ...(options.watchLoop ? ['--import', path.join(__dirname, 'loop_monitor.ts')] : []),
+    'server/main.ts',
+  ];
+  const command = options.openFiles
+    ? ['prlimit', `--nofile=${options.openFiles}:${options.openFiles}`, '--', ...node]
+    : node;
+  const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit', ...(options.watchLoop ? (['ipc'] as const) : [])],
     env: {
       ...process.env,
       PORT: String(port),
@@ -123,6 +144,7 @@ export async function startBackEnd(options: {
       DIST_DIR: options.distDir ?? path.join(options.dataDir, 'no-build'),
       LOG_LEVEL: 'warn',
       ...BACK_END_ENV,
+      ...TEST_LIMITS,
       LOG_SMS_CODES: '0',
       ...options.env,
     },
@@ -135,9 +157,17 @@ export async function startBackEnd(options: {
     throw error;
   }
   const pid = child.pid as number;
+  const loop = () =>
+    new Promise<{ max: number; p99: number }>((resolve, reject) => {
+      if (!options.watchLoop)
+        return reject(new Error('the back end was started without watchLoop'));
+      child.once('message', (m) => resolve(m as { max: number; p99: number }));
+      child.send('loop');
+    });
   return {
     url,
     pid,
+    loop,
     peakMemory: () => status(pid, 'VmHWM'),
     memory: () => status(pid, 'VmRSS'),
     stop: () => stopProcess(child),

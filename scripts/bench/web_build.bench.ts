@@ -205,10 +205,13 @@ async function main(): Promise<void> {
     const probing = path.join(work, 'app-public-probe');
     const blank = path.join(work, 'blank');
     console.log('exporting the web build (twice) and the blank template…');
-    // The start-up probe's site is a deployment setting: a web deployment points it at
-    // its own origin. The development default, a public site, cannot be reached here.
-    exportWeb(ROOT, ours, { EXPO_PUBLIC_API_BASE_URL: origin, KELVORA_PROBE_URL: origin });
-    exportWeb(ROOT, probing, { EXPO_PUBLIC_API_BASE_URL: origin });
+    // The start-up probe's site is a deployment setting, by default the back end's own
+    // origin; a public site, as a phone deployment may set, cannot be reached here.
+    exportWeb(ROOT, ours, { EXPO_PUBLIC_API_BASE_URL: origin });
+    exportWeb(ROOT, probing, {
+      EXPO_PUBLIC_API_BASE_URL: origin,
+      KELVORA_PROBE_URL: 'https://www.baidu.com',
+    });
     exportWeb(blankTemplate(), blank, {});
     await held.release();
 

@@ -7,9 +7,11 @@ import { UPLOAD_NAME, UPLOADS_PATH } from '../asset_address';
 import { publicBase, publicPost, userPost, type ServerContext } from '../http';
 import { prepared } from '../prepared';
 import { randomHex } from '../secrets';
+import { DAY } from '../time';
 import { invalid, readEmptyBody, readIdBody } from '../validate';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const UPLOAD_PATH = '/common/asset/store';
 
 const IMAGE_KINDS = {
   jpg: 'image/jpeg',
@@ -54,11 +56,19 @@ interface AboutRow {
   ios_url: string;
 }
 
+const UPLOAD_QUOTA = '今日上传图片已达上限，请明天再试';
+
 export async function registerCommonRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
 ): Promise<void> {
-  const { db } = ctx;
+  const { db, limits, quotas } = ctx;
+  /** Takes one upload of `bytes` from the account's day; false beyond either quota. */
+  const takeUpload = (userId: number, bytes: number) =>
+    quotas.takeAll(userId, [
+      ['uploads', 1, [[limits.uploadsPerDay, DAY]]],
+      ['upload_bytes', bytes, [[limits.uploadBytesPerDay, DAY]]],
+    ]);
   fs.mkdirSync(ctx.uploadDir, { recursive: true });
 
   publicPost(app, '/api/about', (req) => {
@@ -102,8 +112,16 @@ export async function registerCommonRoutes(
     await scope.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
     });
-    userPost(scope, ctx, '/common/asset/store', async (req) => {
+    userPost(scope, ctx, UPLOAD_PATH, async (req, user) => {
       if (!req.isMultipart()) throw invalid('file', '请选择图片');
+      // An account past its day's uploads is told so before its file is read.
+      const spent = (name: string, max: number) => quotas.used(name, user.id, DAY) >= max;
+      if (
+        spent('uploads', limits.uploadsPerDay) ||
+        spent('upload_bytes', limits.uploadBytesPerDay)
+      ) {
+        throw invalid('file', UPLOAD_QUOTA);
+      }
       let part: MultipartFile | undefined;
       try {
         part = await req.file();
@@ -127,6 +145,7 @@ export async function registerCommonRoutes(
       if (part.file.truncated) throw invalid('file', '图片不能超过5MB');
       const kind = imageKind(data);
       if (kind === null) throw invalid('file', '只能上传JPEG、PNG或WebP格式的图片');
+      if (!takeUpload(user.id, data.length)) throw invalid('file', UPLOAD_QUOTA);
       const name = `${randomHex(16)}.${kind}`;
       await fs.promises.writeFile(path.join(ctx.uploadDir, name), data, { flag: 'wx' });
       return { url: publicBase(ctx, req) + UPLOADS_PATH + name };

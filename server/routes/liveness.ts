@@ -116,6 +116,24 @@ export function registerLivenessRoutes(
   const { db } = ctx;
   db.exec(SCHEMA);
 
+  if (ctx.devRoutes) {
+    // Development only: puts a subscriber back to uncertified, so browser tests can certify again.
+    publicPost(app, '/dev/certification/reset', (req, reply) => {
+      const phone = readPhoneBody(req.body);
+      const user = subscriberRowByPhone(db, phone);
+      if (!user) return reply.code(404).send({ errors: { phone: ['没有这个用户'] } });
+      db.transaction(() => {
+        prepared(db, 'DELETE FROM liveness_audits WHERE user_id = ?').run(user.id);
+        prepared(db, 'UPDATE users SET is_certification = 0 WHERE id = ?').run(user.id);
+      })();
+      return {};
+    });
+  }
+
+  // The stand-in's keys are development keys that ship in development builds: with them
+  // and a detection token anybody could pass an audit, so neither exists unless enabled.
+  if (!ctx.livenessStandIn) return;
+
   userPost(app, ctx, '/dev/liveness/token', (req, user) => {
     const f = readBody(req.body, ['business_id']);
     const businessId = f.text('business_id', { missing: 'businessId无效' });
@@ -163,20 +181,6 @@ export function registerLivenessRoutes(
     if (spent === undefined) throw new AuditRefusal(400, '检测结果无效或已过期，请重新检测');
     return spent.user_id;
   };
-
-  if (ctx.devRoutes) {
-    // Development only: puts a subscriber back to uncertified, so browser tests can certify again.
-    publicPost(app, '/dev/certification/reset', (req, reply) => {
-      const phone = readPhoneBody(req.body);
-      const user = subscriberRowByPhone(db, phone);
-      if (!user) return reply.code(404).send({ errors: { phone: ['没有这个用户'] } });
-      db.transaction(() => {
-        prepared(db, 'DELETE FROM liveness_audits WHERE user_id = ?').run(user.id);
-        prepared(db, 'UPDATE users SET is_certification = 0 WHERE id = ?').run(user.id);
-      })();
-      return {};
-    });
-  }
 
   app.register(async (scope) => {
     // The fields travel in the query; the form body is empty.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { publicBase, userPost, type ServerContext } from '../http';
+import { sendList, userPost, type ServerContext } from '../http';
 import { prepared } from '../prepared';
 import { readBody, readEmptyBody } from '../validate';
 
@@ -9,7 +9,7 @@ export function registerMineRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   userPost(app, ctx, '/api/get_blacklist', (req, user, reply) => {
     readEmptyBody(req.body);
-    return ctx.lists.send(reply, 'blacklist', user.id, publicBase(ctx, req));
+    return sendList(ctx, req, reply, 'blacklist', user);
   });
 
   userPost(app, ctx, '/api/set_feedback', (req, user) => {

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { mobileNumberOf } from '../../common/phone_number';
+
 import { pictureAddress, readAssetAddress } from '../asset_address';
 import {
   isBlacklisted,
@@ -8,20 +10,11 @@ import {
   subscriberRowByPhone,
   type SubscriberRow,
 } from '../db';
-import { publicBase, userPost, type ServerContext } from '../http';
-import { WindowCounter } from '../limits';
+import { publicBase, sendList, userPost, type ServerContext } from '../http';
 import { callsWith } from '../lists';
 import { prepared } from '../prepared';
 import { DAY } from '../time';
-import {
-  invalid,
-  PHONE_PATTERN,
-  readBody,
-  readEmptyBody,
-  readIdBody,
-  readKelvoraBody,
-  tooMany,
-} from '../validate';
+import { invalid, readBody, readEmptyBody, readIdBody, readKelvoraBody } from '../validate';
 
 /** How many numbers one "api/get_phone_link" may ask about (the app sends batches of 20). */
 export const PHONE_LINK_LIMIT = 100;
@@ -38,17 +31,26 @@ function visiblePhone(person: SubscriberRow | undefined) {
   return person && person.islocal === 0 ? person.phone : null;
 }
 
-/** Mainland mobile number of an address-book entry ("+86 138…", "138-…"), or null. */
-export function normalisePhone(text: string): string | null {
-  let digits = text.replace(/[\s()+-]/g, '');
-  if (/^(0086|86)1\d{10}$/.test(digits)) digits = digits.slice(digits.length - 11);
-  return PHONE_PATTERN.test(digits) ? digits : null;
-}
+const MATCH_QUOTA = '今日匹配通讯录的号码已达上限，请明天再试';
 
 export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-  // Matching tells whose phone numbers belong to subscribers: a day's worth per account.
-  const matched = new WindowCounter(DAY, ctx.now);
+  const { db, limits } = ctx;
+  /**
+   * Matching and looking up tell whose phone numbers and names belong to subscribers: a
+   * day's worth of numbers per account. Refused with a 422, whose message the app shows
+   * as it is: the app stops matching on it.
+   */
+  const match = (user: SubscriberRow, numbers: number, field: string) => {
+    if (!ctx.quotas.take('phone_link', user.id, numbers, [[limits.phoneLinkNumbersPerDay, DAY]])) {
+      throw invalid(field, MATCH_QUOTA);
+    }
+  };
+  /** Whether the owner's list in `table` has room for one more entry. */
+  const full = (table: 'contacts' | 'blacklist', ownerId: number, max: number) =>
+    prepared<[number, number], { n: number }>(
+      db,
+      `SELECT 1 AS n FROM ${table} WHERE owner_id = ? LIMIT 1 OFFSET ?`,
+    ).get(ownerId, max - 1) !== undefined;
 
   const contactByKelvora = (ownerId: number, kelvora: string) =>
     prepared<[number, string], ContactRow>(
@@ -91,7 +93,7 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
 
   userPost(app, ctx, '/api/get_linkman', (req, user, reply) => {
     readEmptyBody(req.body);
-    return ctx.lists.send(reply, 'linkman', user.id, publicBase(ctx, req));
+    return sendList(ctx, req, reply, 'linkman', user);
   });
 
   userPost(app, ctx, '/api/set_linkman', (req, user) => {
@@ -113,6 +115,9 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
       ).run(name, kelvora, avatar, now, id);
     } else {
       if (taken) throw invalid('kelvora', '该鲸语号已在电话簿中');
+      if (full('contacts', user.id, limits.phoneBookMax)) {
+        throw invalid('kelvora', `电话簿最多保存${limits.phoneBookMax}个联系人`);
+      }
       prepared(
         db,
         `INSERT INTO contacts (owner_id, name, kelvora, avatar, created_at, updated_at)
@@ -142,15 +147,13 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
     }
     const numbers = text === '' ? [] : text.split(',');
     if (numbers.length > PHONE_LINK_LIMIT) throw invalid('phone', '号码数量过多');
-    if (!matched.take(String(user.id), numbers.length, ctx.limits.phoneLinkNumbersPerDay)) {
-      throw tooMany('phone', '今日匹配通讯录的次数已达上限，请明天再试');
-    }
+    match(user, numbers.length, 'phone');
     const matches = new Map<
       string,
       { id: number; avatar: string; name: string; kelvora: string | null }
     >();
     for (const number of numbers) {
-      const phone = normalisePhone(number);
+      const phone = mobileNumberOf(number);
       const owner = phone === null ? undefined : subscriberRowByPhone(db, phone);
       if (owner) {
         matches.set(number, {
@@ -190,6 +193,7 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
 
   userPost(app, ctx, '/api/get_phone_link_info', (req, user, reply) => {
     const kelvora = readKelvoraBody(req.body);
+    match(user, 1, 'kelvora');
     const person = subscriberRowByKelvora(db, kelvora);
     if (!person) throw invalid('kelvora', '该鲸语号不存在');
     return sendDetail(req, reply, user.id, kelvora, person);
@@ -208,10 +212,16 @@ export function registerPhoneBookRoutes(app: FastifyInstance, ctx: ServerContext
   userPost(app, ctx, '/api/set_blacklist', (req, user) => {
     const kelvora = readKelvoraBody(req.body);
     if (kelvora === user.kelvora) throw invalid('kelvora', '不能将自己加入黑名单');
+    if (!isBlacklisted(db, user.id, kelvora) && full('blacklist', user.id, limits.blacklistMax)) {
+      throw invalid('kelvora', `黑名单最多保存${limits.blacklistMax}个号码`);
+    }
     prepared(
       db,
       'INSERT OR IGNORE INTO blacklist (owner_id, kelvora, created_at) VALUES (?, ?, ?)',
     ).run(user.id, kelvora, ctx.now());
+    // A call the blocked number was allowed to place is allowed no more.
+    const blocked = subscriberRowByKelvora(db, kelvora);
+    if (blocked) ctx.grants.withdraw(blocked.id, user.id);
     return {};
   });
 

@@ -12,12 +12,16 @@ import {
   SIGNAL_PATH,
   type ServerMessage,
 } from '../../common/call_protocol';
+import { HEARTBEAT_TIMEOUT_MS } from '../../common/call_timing';
 import { callLogin, sessionAlive } from '../call_tokens';
 import { subscriberById, type Db } from '../db';
 import type { SessionEnds } from '../http';
 import { TokenBucket, type ServerLimits } from '../limits';
 import type { PushDelivery } from '../push';
+import { KeepAlive } from './keep_alive';
+import { turnServerFor, type TurnSettings } from '../turn';
 import { CallRelay, type RelayLedger, type RelayOptions, type RelayPeer } from './relay';
+import { watchSilence } from './silence';
 
 /** The relay's timers; tests shorten them. */
 export interface RelayTimings extends Partial<RelayOptions> {
@@ -25,6 +29,8 @@ export interface RelayTimings extends Partial<RelayOptions> {
   authTimeoutMs?: number;
   /** Ping period; a connection that missed the last ping is dropped. */
   heartbeatMs?: number;
+  /** An app that sends pings and then nothing for this long is taken for gone. */
+  silenceMs?: number;
 }
 
 export interface SignallingOptions {
@@ -39,6 +45,8 @@ export interface SignallingOptions {
   >;
   now: () => number;
   timings?: RelayTimings;
+  /** Each login gets credentials of this TURN server. */
+  turn?: TurnSettings | null;
 }
 
 /** Normal closure, going away, and a close frame without a code. */
@@ -59,9 +67,16 @@ interface Connection {
 // a live login; see common/call_protocol.ts for the messages and their rules.
 export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, options) => {
   const { db, push, limits, now } = options;
-  const { authTimeoutMs = 10_000, heartbeatMs = 30_000, ...relayOptions } = options.timings ?? {};
+  const {
+    authTimeoutMs = 10_000,
+    heartbeatMs = 30_000,
+    silenceMs = HEARTBEAT_TIMEOUT_MS,
+    ...relayOptions
+  } = options.timings ?? {};
+  const iceServersFor = (userId: string) =>
+    options.turn ? { iceServers: [turnServerFor(options.turn, userId, now())] } : {};
   const relay = new CallRelay(options.ledger, relayOptions);
-  const alive = new Map<WebSocket, boolean>();
+  const keepAlive = new KeepAlive<WebSocket>(heartbeatMs);
   const connections = new Set<Connection>();
 
   // Before the WebSocket server closes its links: a back end that goes down ends no
@@ -74,18 +89,6 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
   if (!app.hasDecorator('websocketServer')) {
     await app.register(websocket, { options: { maxPayload: LIMITS.frameBytes } });
   }
-
-  const heartbeat = setInterval(() => {
-    for (const [socket, answered] of alive) {
-      if (!answered) {
-        socket.terminate();
-        continue;
-      }
-      alive.set(socket, false);
-      socket.ping();
-    }
-  }, heartbeatMs);
-  heartbeat.unref();
 
   const dismiss = (conn: Connection, code: number, reason: string) => {
     conn.dismissed = true;
@@ -102,7 +105,7 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
   });
 
   app.addHook('onClose', async () => {
-    clearInterval(heartbeat);
+    keepAlive.stop();
     stopListening();
   });
 
@@ -138,10 +141,11 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
       close: (code, reason) => dismiss(conn, code, reason),
     };
     const authTimer = setTimeout(() => dismiss(conn, CLOSE_AUTH_FAILED, 'login'), authTimeoutMs);
-    alive.set(socket, true);
+    keepAlive.add(socket);
     connections.add(conn);
+    const silence = watchSilence(silenceMs, () => socket.terminate());
 
-    socket.on('pong', () => alive.set(socket, true));
+    socket.on('pong', () => keepAlive.heard(socket));
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (conn.dismissed) return;
       if (!bucket.take()) {
@@ -152,6 +156,7 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
         return;
       }
       const message = isBinary ? null : parseClientMessage(data.toString());
+      silence.heard(message?.type === 'ping');
       const userId = conn.userId;
       if (userId !== null) {
         if (message) relay.handle(userId, peer, message);
@@ -167,13 +172,14 @@ export const signalling: FastifyPluginAsync<SignallingOptions> = async (app, opt
       }
       conn.userId = String(login.subscriber.kelvora_id);
       conn.sessionHash = login.sessionHash;
-      send({ type: 'auth_ok', userId: conn.userId });
+      send({ type: 'auth_ok', userId: conn.userId, ...iceServersFor(conn.userId) });
       relay.attach(conn.userId, peer);
       app.log.info({ kelvoraId: conn.userId }, 'call relay login');
     });
     socket.on('close', (code: number) => {
       clearTimeout(authTimer);
-      alive.delete(socket);
+      silence.stop();
+      keepAlive.remove(socket);
       connections.delete(conn);
       // Only a link that broke may come back; one closed on purpose has left its call.
       const broken = !conn.dismissed && !CLOSED_ON_PURPOSE.has(code);

@@ -10,6 +10,7 @@ import {
   type PushMessage,
   type ServerMessage,
 } from '../../common/call_protocol';
+import { CALL_GRACE_MS, RING_LIMIT_MS } from '../../common/call_timing';
 
 export interface RelayPeer {
   send(message: ServerMessage): void;
@@ -27,6 +28,10 @@ export interface RelayLedger {
   ended(callId: string): void;
   /** An answered call, still going on as far as the record knows, of which `userId` is a party. */
   resumable(callId: string, userId: string): { caller: string; callee: string } | null;
+  /** Calls `listener` whenever the final record of a call has been stored. */
+  watchRecords?(
+    listener: (callId: string, parties: { caller: string; callee: string }) => void,
+  ): void;
 }
 
 export interface RelayOptions {
@@ -42,8 +47,8 @@ export interface RelayOptions {
 }
 
 export const RELAY_DEFAULTS: RelayOptions = {
-  ringTimeoutMs: 90_000,
-  rejoinMs: 30_000,
+  ringTimeoutMs: RING_LIMIT_MS,
+  rejoinMs: CALL_GRACE_MS,
   pushTtlMs: 10 * 60_000,
   pushQueueMax: 20,
   now: Date.now,
@@ -80,6 +85,11 @@ export class CallRelay {
   /** Invites waiting for a callee to connect, oldest first. */
   private readonly pendingFor = new Map<string, RelayCall[]>();
   private readonly pushes = new Map<string, { message: PushMessage; expires: number }[]>();
+  /**
+   * How a call ended for a party that was away then, by "<userId> <callId>", until its
+   * grace is over: the resume it sends on coming back is answered with that end.
+   */
+  private readonly missedEnds = new Map<string, { reason: EndReason; expires: number }>();
   private readonly options: RelayOptions;
 
   constructor(
@@ -87,6 +97,11 @@ export class CallRelay {
     options: Partial<RelayOptions> = {},
   ) {
     this.options = { ...RELAY_DEFAULTS, ...options };
+    ledger.watchRecords?.((callId, parties) => {
+      for (const party of [parties.caller, parties.callee]) {
+        this.send(party, { type: 'recorded', callId });
+      }
+    });
   }
 
   /** A logged-in connection; an older one of the same subscriber is closed first. */
@@ -128,6 +143,9 @@ export class CallRelay {
       case 'resume':
         this.resume(userId, message.callId);
         return;
+      case 'ping':
+        peer.send({ type: 'pong' });
+        return;
       case 'sdp':
       case 'ice':
         this.relayMedia(userId, message);
@@ -158,6 +176,7 @@ export class CallRelay {
     this.pendingFor.clear();
     this.peers.clear();
     this.pushes.clear();
+    this.missedEnds.clear();
   }
 
   private invite(caller: string, callId: string, callee: string, extra: string): void {
@@ -214,8 +233,17 @@ export class CallRelay {
   private resume(userId: string, callId: string): void {
     const own = this.callOf.get(userId);
     if (own) {
-      if (own.id === callId && own.state === 'active') this.back(own, userId);
-      else this.notYours(userId, callId);
+      if (own.id === callId && own.state === 'active') {
+        this.back(own, userId);
+        this.send(this.otherParty(own, userId), { type: 'resumed', callId });
+      } else {
+        this.notYours(userId, callId);
+      }
+      return;
+    }
+    const missed = this.takeMissedEnd(userId, callId);
+    if (missed) {
+      this.send(userId, { type: 'end', callId, reason: missed });
       return;
     }
     // The relay has restarted since the call was answered: the ledger still knows it.
@@ -242,7 +270,8 @@ export class CallRelay {
     this.callOf.set(call.caller, call);
     this.callOf.set(call.callee, call);
     const other = this.otherParty(call, userId);
-    if (!this.peers.has(other)) this.waitFor(call, other);
+    if (this.peers.has(other)) this.send(other, { type: 'resumed', callId });
+    else this.waitFor(call, other);
   }
 
   private control(sender: string, type: CallControlType, callId: string): void {
@@ -344,8 +373,30 @@ export class CallRelay {
     }
     this.ledger.ended(call.id);
     const message: ServerMessage = { type: 'end', callId: call.id, reason };
-    if (tell !== 'callee') this.send(call.caller, message);
-    if (tell !== 'caller' && call.state !== 'pending') this.send(call.callee, message);
+    if (tell !== 'callee') this.tellEnd(call, call.caller, message);
+    if (tell !== 'caller' && call.state !== 'pending') this.tellEnd(call, call.callee, message);
+  }
+
+  /** A party of an answered call that is away hears the end when it comes back. */
+  private tellEnd(call: RelayCall, party: string, message: ServerMessage & { type: 'end' }): void {
+    if (this.peers.has(party) || call.state !== 'active') {
+      this.send(party, message);
+      return;
+    }
+    const now = this.options.now();
+    for (const [key, missed] of this.missedEnds)
+      if (missed.expires <= now) this.missedEnds.delete(key);
+    this.missedEnds.set(`${party} ${call.id}`, {
+      reason: message.reason,
+      expires: now + this.options.rejoinMs,
+    });
+  }
+
+  private takeMissedEnd(userId: string, callId: string): EndReason | null {
+    const key = `${userId} ${callId}`;
+    const missed = this.missedEnds.get(key);
+    this.missedEnds.delete(key);
+    return missed && missed.expires > this.options.now() ? missed.reason : null;
   }
 
   private stopTimers(call: RelayCall): void {

@@ -234,6 +234,34 @@ describe('password change with the old password', () => {
     assert.equal(typeof (await s.login(ALICE)), 'string', 'old password still works');
   });
 
+  test('two changes at once: one wins, the other is told so, and the winner’s password works', async () => {
+    const [first, second] = [await s.login(ALICE), await s.login(ALICE)];
+    const change = (token: string, password: string) =>
+      s.post<{ errors: Record<string, string[]> }>(
+        'api/update_password',
+        { password_old: DEMO_PASSWORD, password, password_confirmation: password },
+        token,
+      );
+    const answers = await Promise.all([change(first, 'first-pass'), change(second, 'second-pass')]);
+    const won = answers.findIndex((a) => a.status === 200);
+    assert.notEqual(won, -1);
+    const lost = answers[1 - won];
+    assert.equal(lost.status, 422);
+    assert.deepEqual(lost.body.errors, { password_old: ['密码已被修改，请使用新密码重新登录'] });
+    const [winner, loser] =
+      won === 0 ? ['first-pass', 'second-pass'] : ['second-pass', 'first-pass'];
+    assert.equal((await s.post('api/login', { phone: ALICE, password: loser })).status, 422);
+    const back = {
+      password_old: winner,
+      password: DEMO_PASSWORD,
+      password_confirmation: DEMO_PASSWORD,
+    };
+    assert.equal(
+      (await s.post('api/update_password', back, await s.login(ALICE, winner))).status,
+      200,
+    );
+  });
+
   test('a change keeps the current session and ends the others', async () => {
     const other = await s.login(ALICE);
     const current = await s.login(ALICE);
@@ -401,14 +429,31 @@ describe('push registration', () => {
       )
       .get(phone)?.push_reg_id;
 
-  test('"api/update_alias" binds the id to the subscriber who sent it last', async () => {
+  test('"api/update_alias" binds the id; another account takes it only once that login ended', async () => {
     const zhang = await s.login(ZHANG);
     const li = await s.login(LI);
     assert.equal((await s.post('api/update_alias', { reg_id: '1a2b3c' }, zhang)).status, 200);
     assert.equal(bound(ZHANG), '1a2b3c');
+    // Somebody else who knows the id cannot turn 张三's phone into theirs.
+    const taken = await s.post<{ errors: Record<string, string[]> }>(
+      'api/update_alias',
+      { reg_id: '1a2b3c' },
+      li,
+    );
+    assert.equal(taken.status, 422);
+    assert.deepEqual(taken.body.errors, {
+      reg_id: ['该设备的推送已绑定其他账号，请先在该设备上退出登录'],
+    });
+    assert.equal(bound(ZHANG), '1a2b3c');
+    assert.equal(bound(LI), null);
+    // The same phone, logged out of 张三 and into 李四: the id moves with the new login.
+    assert.equal((await s.post('api/logout', undefined, zhang)).status, 200);
     assert.equal((await s.post('api/update_alias', { reg_id: '1a2b3c' }, li)).status, 200);
     assert.equal(bound(LI), '1a2b3c');
     assert.equal(bound(ZHANG), null);
+    // 张三 logging in again on another phone of his moves it back only from that phone.
+    const again = await s.login(ZHANG);
+    assert.equal((await s.post('api/update_alias', { reg_id: '1a2b3c' }, again)).status, 422);
     assert.equal((await s.post('api/update_alias', { reg_id: '' }, li)).status, 200);
     assert.equal(bound(LI), null);
   });

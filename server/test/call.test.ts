@@ -5,6 +5,7 @@ import { PUSH_WINDOW, REPORT_WINDOW } from '../call_ledger';
 import type { PushNotice } from '../push';
 import {
   answered,
+  callBed,
   callPhone,
   Connections,
   invite,
@@ -97,6 +98,25 @@ describe('who owns a number', () => {
     const res = await s.post<Errors>('api/get_phone', { kelvora: '123456789012' }, tokens[LI]);
     assert.equal(res.status, 422);
     assert.deepEqual(res.body.errors, { kelvora: ['该鲸语号不存在'] });
+  });
+});
+
+describe('a block after the call was allowed', () => {
+  const bed = callBed([ZHANG, LI]);
+
+  test('withdraws the allowance: the invite that follows is refused and never rings', async () => {
+    const { s, who } = bed;
+    const [zhang, li] = [who[ZHANG], who[LI]];
+    const [a, b] = [await bed.connect(zhang), await bed.connect(li)];
+    assert.equal((await callPhone(s, zhang, li)).status, 200);
+    assert.equal(
+      (await s.post('api/set_blacklist', { kelvora: zhang.kelvora }, li.token)).status,
+      200,
+    );
+    const callId = newCallId();
+    a.send({ type: 'invite', callId, to: li.id, media: 'audio', extra: '10001' });
+    assert.deepEqual(await a.next(), { type: 'end', callId, reason: 'invalid' });
+    assert.equal(await b.quiet(), null);
   });
 });
 

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { SESSION_LIFETIME } from '../http';
+import { postFrom } from './from_address';
+import { uploadPicture } from './pictures';
 import {
   LI,
   PROTECTED_ENDPOINTS,
@@ -208,6 +210,20 @@ describe('about and pages', () => {
     }
   });
 
+  test('the download address is never made of a host the server does not go by', async () => {
+    const port = new URL(s.url).port;
+    const cases: [string, string][] = [
+      [`localhost:${port}`, `http://localhost:${port}`],
+      [`evil.example:${port}`, s.url],
+      ['evil.example', s.url],
+      [`127.0.0.1:${Number(port) + 1}`, s.url],
+    ];
+    for (const [host, origin] of cases) {
+      const res = await postFrom<About>(s, '127.0.0.1', 'api/about', {}, { Host: host });
+      assert.equal(res.body.edition.android.url, `${origin}/download`, host);
+    }
+  });
+
   test('pages 1 and 2 are the agreement and the privacy policy; others are refused', async () => {
     for (const [id, name] of [
       [1, '用户协议'],
@@ -373,6 +389,31 @@ describe('web build', () => {
       assert.match(res.headers.get('content-type') ?? '', /application\/json/, pathname);
     }
     assert.equal((await s.post('api/about')).status, 200);
+  });
+
+  test('every page and file carries the security headers, with a policy of its own origin', async () => {
+    const uploaded = await uploadPicture(s, await s.login(ZHANG));
+    for (const pathname of [
+      '/',
+      '/app.js',
+      '/login/retrieve',
+      '/mall',
+      new URL(uploaded).pathname,
+    ]) {
+      const res = await s.request(pathname, { method: 'GET', headers: { Accept: '*/*' } });
+      assert.equal(res.status, 200, pathname);
+      const policy = res.headers.get('content-security-policy') ?? '';
+      for (const directive of [
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]) {
+        assert.ok(policy.includes(directive), `${pathname}: ${directive}`);
+      }
+      assert.doesNotMatch(policy, /upgrade-insecure-requests/, pathname);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', pathname);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', pathname);
+    }
   });
 
   test('without a build "/" is not served', async () => {

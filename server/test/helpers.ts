@@ -8,6 +8,7 @@ import { Writable } from 'node:stream';
 
 import { buildApp, type AppOptions } from '../app';
 import { DB_FILE } from '../db';
+import type { ServerLimits } from '../limits';
 import { DEFAULT_TIME_ZONE, instantOf } from '../time';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -103,10 +104,28 @@ async function readAnswer<T>(res: Response): Promise<Answer<T>> {
   return { status: res.status, headers: res.headers, body: body as T };
 }
 
+/**
+ * The tests place many calls and uploads as a few subscribers in a short time; the
+ * tests of these limits give their own.
+ */
+export const TEST_LIMITS: Partial<ServerLimits> = {
+  callGrantsPerMinute: 10_000,
+  callGrantsPerHour: 10_000,
+  pushesPerMinute: 10_000,
+  callReportsPerMinute: 10_000,
+  uploadsPerDay: 10_000,
+};
+
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-server-'));
   let time = Date.now();
-  let app = await buildApp({ dataDir, now: () => time, ...options });
+  const settings = {
+    dataDir,
+    now: () => time,
+    ...options,
+    limits: { ...TEST_LIMITS, ...options.limits },
+  };
+  let app = await buildApp(settings);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
@@ -156,7 +175,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     },
     async restart() {
       await app.close();
-      app = await buildApp({ dataDir, now: () => time, ...options });
+      app = await buildApp(settings);
       await app.listen({ host: '127.0.0.1', port });
     },
     async close() {

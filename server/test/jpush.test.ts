@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import { JPUSH_API_URL } from '../jpush';
+import { JPUSH_API_URL, jpushPayload } from '../jpush';
 import { settingsFromEnv } from '../settings';
 import { Connections, invite, pushNotify, subscriber, type Subscriber } from './calls';
 import { LI, startServer, WANG, ZHANG, type TestServer } from './helpers';
@@ -78,25 +78,59 @@ describe('"api/push_notify" through JPush', () => {
     await cloud.close();
   });
 
-  test("sends the notice to the receiver's device, signed with the app's credentials", async () => {
+  test("sends the call notice to the receiver's device, signed with the app's credentials", async () => {
     await calling(LI);
     const res = await pushNotify(s, people[ZHANG], people[LI]);
     assert.equal(res.status, 200);
-    assert.deepEqual(cloud.requests, [
-      {
-        authorization: `Basic ${Buffer.from(`${APP_KEY}:${SECRET}`).toString('base64')}`,
-        contentType: 'application/json',
-        body: {
-          platform: 'all',
-          audience: { registration_id: ['1a0018970a8ab5d1'] },
-          notification: {
-            android: { alert: TITLE, title: TITLE },
-            ios: { alert: { title: TITLE, body: TITLE }, sound: 'default', badge: '+1' },
-          },
-          options: { apns_production: false, time_to_live: 60 },
-        },
+    assert.equal(cloud.requests.length, 1);
+    const [{ authorization, contentType, body }] = cloud.requests;
+    assert.equal(authorization, `Basic ${Buffer.from(`${APP_KEY}:${SECRET}`).toString('base64')}`);
+    assert.equal(contentType, 'application/json');
+    const push = body as {
+      platform: string;
+      audience: unknown;
+      notification: { android: Record<string, unknown>; ios: Record<string, unknown> };
+      options: Record<string, unknown>;
+    };
+    assert.equal(push.platform, 'all');
+    assert.deepEqual(push.audience, { registration_id: ['1a0018970a8ab5d1'] });
+    // The app tells a call notice by its extras.
+    const extras = push.notification.android.extras as { kind: string; notice: number };
+    assert.equal(extras.kind, 'call');
+    assert.equal(typeof extras.notice, 'number');
+    // Android: the app's call channel with its ringtone, at the highest priority.
+    assert.deepEqual(push.notification.android, {
+      alert: TITLE,
+      title: TITLE,
+      channel_id: 'kelvora_call',
+      priority: 2,
+      category: 'call',
+      sound: 'call_ring',
+      extras,
+    });
+    // iOS: time-sensitive, the bundled ringtone and the category of the two buttons.
+    assert.deepEqual(push.notification.ios, {
+      alert: { title: TITLE, body: TITLE },
+      sound: 'call_ring.wav',
+      badge: '+1',
+      category: 'kelvora_call',
+      'interruption-level': 'time-sensitive',
+      'thread-id': 'call',
+      extras,
+    });
+    assert.deepEqual(push.options, {
+      apns_production: false,
+      time_to_live: 60,
+      apns_collapse_id: `call-${extras.notice}`,
+      classification: 1,
+      third_party_channel: {
+        xiaomi: {},
+        huawei: { importance: 'HIGH', category: 'VOIP' },
+        honor: { importance: 'NORMAL' },
+        oppo: { channel_id: 'kelvora_call' },
+        vivo: { classification: 1, category: 'IM' },
       },
-    ]);
+    });
     assert.deepEqual(relayed, [2]);
   });
 
@@ -183,4 +217,13 @@ describe('JPush settings', () => {
       assert.throws(() => settingsFromEnv(env, '/srv'), JSON.stringify(env));
     }
   });
+});
+
+test("Xiaomi's call channel is named when the console gave one", () => {
+  const push = jpushPayload(
+    'r',
+    { id: 7, title: 't', cont: 'c' },
+    { apnsProduction: true, vendorChannelIds: { xiaomi: '127711' } },
+  ) as { options: { third_party_channel: { xiaomi: unknown } } };
+  assert.deepEqual(push.options.third_party_channel.xiaomi, { channel_id: '127711' });
 });

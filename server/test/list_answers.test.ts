@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { FastifyReply } from 'fastify';
 
 import { DB_FILE, openDatabase, type Db } from '../db';
-import { ListAnswers } from '../list_answers';
+import { ListAnswers, type ListLimits } from '../list_answers';
 import { LISTS, PAGE_ROWS, pageCount, wholeList, type ListName } from '../lists';
 import { DEFAULT_TIME_ZONE as ZONE } from '../time';
 import { DEMO_PASSWORD } from './helpers';
@@ -24,11 +24,23 @@ class FakeReply {
     destroy: () => this.close(),
   });
   body: Readable | null = null;
+  status = 200;
+  readonly headers: Record<string, string> = {};
+  refusal: unknown = null;
   type(): this {
     return this;
   }
-  send(body: Readable): this {
-    this.body = body;
+  code(status: number): this {
+    this.status = status;
+    return this;
+  }
+  header(name: string, value: string): this {
+    this.headers[name] = value;
+    return this;
+  }
+  send(body: unknown): this {
+    if (this.status === 200) this.body = body as Readable;
+    else this.refusal = body;
     return this;
   }
   close(): void {
@@ -38,6 +50,16 @@ class FakeReply {
 }
 
 const asReply = (r: FakeReply) => r as unknown as FastifyReply;
+
+/** `atOnce` answers at a time, for one account and address as for all. */
+const places = (atOnce: number, listWaitMs = 5000): ListLimits => ({
+  listAnswersAtOnce: atOnce,
+  listAnswersPerAccount: atOnce,
+  listAnswersPerAddress: atOnce,
+  listWaitMs,
+  listStallMs: 30_000,
+});
+const ADDRESS = '127.0.0.1';
 const tick = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 async function collect(stream: Readable): Promise<Buffer> {
@@ -75,7 +97,7 @@ before(() => {
     }
     for (let i = 0; i < 2 * PAGE_ROWS; i++) insert.run(TWO_PAGES, `two-${i}`, BASE + i, BASE + i);
   })();
-  lists = new ListAnswers(path.join(dir, DB_FILE), ZONE, 2);
+  lists = new ListAnswers(path.join(dir, DB_FILE), ZONE, places(2));
 });
 after(async () => {
   await lists.close();
@@ -120,7 +142,7 @@ test('short lists and empty ones are whole JSON arrays too', async () => {
 
 test('beyond the resident answers a request waits until one has gone out', async () => {
   const replies = [new FakeReply(), new FakeReply(), new FakeReply(), new FakeReply()];
-  const sent = replies.map((r) => lists.send(asReply(r), 'blacklist', 1, ''));
+  const sent = replies.map((r) => lists.send(asReply(r), 'blacklist', 1, '', ADDRESS));
   await Promise.all(sent.slice(0, 2));
   await tick();
   assert.deepEqual(
@@ -142,11 +164,11 @@ test('beyond the resident answers a request waits until one has gone out', async
 });
 
 test('a client that stops taking its answer gives its place to the next', async () => {
-  const one = new ListAnswers(path.join(dir, DB_FILE), ZONE, 1);
+  const one = new ListAnswers(path.join(dir, DB_FILE), ZONE, places(1));
   try {
     const [stuck, next] = [new FakeReply(), new FakeReply()];
-    await one.send(asReply(stuck), 'blacklist', 1, '');
-    const waiting = one.send(asReply(next), 'blacklist', 1, '');
+    await one.send(asReply(stuck), 'blacklist', 1, '', ADDRESS);
+    const waiting = one.send(asReply(next), 'blacklist', 1, '', ADDRESS);
     await tick();
     assert.equal(next.body, null);
     stuck.raw.stalled?.();
@@ -159,8 +181,23 @@ test('a client that stops taking its answer gives its place to the next', async 
   }
 });
 
+test('a turn that does not come in time is answered 503, with when to try again', async () => {
+  const one = new ListAnswers(path.join(dir, DB_FILE), ZONE, places(1, 50));
+  try {
+    const [stuck, late] = [new FakeReply(), new FakeReply()];
+    await one.send(asReply(stuck), 'blacklist', 1, '', ADDRESS);
+    await one.send(asReply(late), 'blacklist', 2, '', '127.0.0.2');
+    assert.equal(late.status, 503);
+    assert.equal(late.headers['Retry-After'], '5');
+    assert.deepEqual(late.refusal, { errors: { request: ['服务器繁忙，请稍后再试'] } });
+    stuck.close();
+  } finally {
+    await one.close();
+  }
+});
+
 test('after close a list fails instead of waiting for ever', async () => {
-  const closing = new ListAnswers(path.join(dir, DB_FILE), ZONE);
+  const closing = new ListAnswers(path.join(dir, DB_FILE), ZONE, places(2));
   assert.ok((await collect(await closing.stream('blacklist', 1))).length > 0);
   await closing.close();
   await assert.rejects(closing.stream('blacklist', 1), /closing/);

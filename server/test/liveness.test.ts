@@ -95,7 +95,7 @@ describe('the liveness audit stand-in', () => {
 
   before(async () => {
     now = Date.UTC(2024, 5, 1, 4);
-    s = await startServer({ now: clock });
+    s = await startServer({ now: clock, livenessStandIn: true });
     token = await s.login(WANG);
   });
   after(() => s.close());
@@ -229,7 +229,7 @@ describe('the liveness audit stand-in', () => {
 describe('certification after a passed audit', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({ devRoutes: true });
+    s = await startServer({ devRoutes: true, livenessStandIn: true });
   });
   after(() => s.close());
 
@@ -267,6 +267,26 @@ describe('certification after a passed audit', () => {
   });
 });
 
+describe('without the liveness stand-in', () => {
+  test('neither detection tokens nor audits exist, so nobody certifies without a face', async () => {
+    const s = await startServer({ devRoutes: true });
+    try {
+      const session = await s.login(WANG);
+      const issued = await s.post(
+        'dev/liveness/token',
+        { business_id: DEV_KEYS.businessId },
+        session,
+      );
+      assert.equal(issued.status, 404);
+      const res = await audit(s, auditFields('0'.repeat(32), Date.now()));
+      assert.equal(res.status, 404);
+      assert.equal((await s.post('api/set_user', { is_certification: 1 }, session)).status, 422);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('what the log keeps of an audit', () => {
   test('neither the ID card number nor the tokens reach the log', async () => {
     let log = '';
@@ -276,7 +296,12 @@ describe('what the log keeps of an audit', () => {
         done();
       },
     });
-    const s = await startServer({ logger: true, logLevel: 'info', logStream });
+    const s = await startServer({
+      logger: true,
+      logLevel: 'info',
+      logStream,
+      livenessStandIn: true,
+    });
     try {
       const session = await s.login(WANG);
       const issued = await s.post<{ token: string }>(

@@ -14,6 +14,7 @@ import {
   LI,
   snapshot,
   startLoggedIn,
+  startServer,
   startWithSessions,
   WANG,
   ZHANG,
@@ -393,21 +394,56 @@ describe('an avatar picked in the app', () => {
   });
 });
 
+describe('phone book and blacklist sizes', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer({ limits: { phoneBookMax: 9, blacklistMax: 3 } });
+    token = await s.login(WANG);
+  });
+  after(() => s.close());
+
+  test('each holds at most its cap; an entry already there can still be changed', async () => {
+    // 王五 has no entries yet.
+    const add = (i: number) =>
+      s.post<Errors>(
+        'api/set_linkman',
+        { avatar: null, name: `人${i}`, kelvora: String(40000 + i) },
+        token,
+      );
+    for (let i = 0; i < 9; i++) assert.equal((await add(i)).status, 200);
+    const over = await add(9);
+    assert.equal(over.status, 422);
+    assert.deepEqual(over.body.errors, { kelvora: ['电话簿最多保存9个联系人'] });
+    const book = (await s.post<ContactModel[]>('api/get_linkman', undefined, token)).body;
+    const edit = { id: book[0].id, avatar: null, name: '改名', kelvora: book[0].kelvora };
+    assert.equal((await s.post('api/set_linkman', edit, token)).status, 200);
+
+    const block = (kelvora: string) => s.post<Errors>('api/set_blacklist', { kelvora }, token);
+    for (const kelvora of ['50001', '50002', '50003', '50003']) {
+      assert.equal((await block(kelvora)).status, 200, kelvora);
+    }
+    assert.deepEqual((await block('50004')).body.errors, { kelvora: ['黑名单最多保存3个号码'] });
+  });
+});
+
 describe('a database of the first schema', () => {
   test('is brought up to date and keeps its call records', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-schema-'));
     const seed = { password: DEFAULT_DEMO_PASSWORD, now: Date.now(), timeZone: DEFAULT_TIME_ZONE };
     try {
       const first = openDatabase(dataDir, seed);
-      // The first schema had neither the column nor the index over it.
+      // The first schema had neither the columns nor the indexes over them.
       first.exec('DROP INDEX call_records_kept');
       first.exec('ALTER TABLE call_records DROP COLUMN deleted');
+      first.exec('DROP INDEX sms_requests_address');
+      first.exec('ALTER TABLE sms_requests DROP COLUMN address');
       first.pragma('user_version = 1');
       const calls = first.prepare('SELECT * FROM call_records ORDER BY id').all();
       first.close();
 
       const again = openDatabase(dataDir, seed);
-      assert.equal(again.pragma('user_version', { simple: true }), 2);
+      assert.equal(again.pragma('user_version', { simple: true }), 3);
       const after = again.prepare('SELECT * FROM call_records ORDER BY id').all();
       assert.deepEqual(
         after,

@@ -62,6 +62,10 @@ before(async () => {
     ['api/del_linkman', { kelvora: '20009' }],
   ];
   for (const [endpoint, body] of steps) await post(endpoint, body, zhang);
+  // The password retrieval, with a wrong code.
+  await post('common/sms/send', { mobile: ALICE }, zhang);
+  const retrieval = { phone: ALICE, password: 'abcdef', password_confirmation: 'abcdef' };
+  assert.equal((await s.post('api/forget_password', { ...retrieval, code: '000000' })).status, 422);
   const records = (await s.post<RecordModel[]>('api/get_call_record', undefined, zhang)).body;
   const book = (await s.post<{ id: number }[]>('api/get_linkman', undefined, zhang)).body;
   const details: [string, unknown][] = [
@@ -122,6 +126,16 @@ test('each lookup by number, open call or list order has its own index', () => {
     [/WHERE push_reg_id = \? AND id <> \?/, 'users_push_reg_id'],
     [/FROM contacts WHERE owner_id = \? AND kelvora = \?/, 'sqlite_autoindex_contacts_1'],
     [/FROM blacklist WHERE owner_id = \? AND kelvora = \?/, 'sqlite_autoindex_blacklist_1'],
+    // Opening a call reads the caller's open calls, not their whole history.
+    [/WHERE r\.caller_id = \? AND r\.reported < 2 LIMIT/, 'relay_calls_open'],
+    [/SELECT MAX\(id\) FROM relay_calls WHERE caller_id = \?/, 'relay_calls_by_caller'],
+    [/WHERE r\.caller_id = \? AND r\.callee_id = \? ORDER BY r\.id DESC/, 'relay_calls_by_caller'],
+    [/FROM relay_calls WHERE reported >= 2 AND active_at < \?/, 'relay_calls_done'],
+    [
+      /FROM session_devices d JOIN sessions s ON s\.token_hash = d\.session_hash WHERE d\.reg_id/,
+      'session_devices_reg_id',
+    ],
+    [/FROM sms_requests WHERE phone = \? AND address = \?/, 'sms_requests_address'],
   ];
   for (const [statement, index] of cases) {
     const found = [...plans].filter(([source]) => statement.test(source.replace(/\s+/g, ' ')));

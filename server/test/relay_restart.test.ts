@@ -35,6 +35,8 @@ test('an answered call goes on after a restart and is recorded once with its tal
   a.send({ type: 'resume', callId: call.id });
   const b = await connect(wang);
   b.send({ type: 'resume', callId: call.id });
+  // The first one back hears that the other has picked the call up too.
+  assert.deepEqual(await a.next(), { type: 'resumed', callId: call.id });
   b.send(offer(call.id));
   assert.deepEqual(await a.next(), offer(call.id));
   s.advance(10_000);

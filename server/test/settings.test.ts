@@ -20,12 +20,15 @@ type Picked = Pick<ServerSettings, 'port' | 'host'> &
     | 'demoPassword'
     | 'timeZone'
     | 'logFormat'
+    | 'livenessStandIn'
+    | 'publicHosts'
+    | 'connectSources'
   >;
 
 function pick(env: Env): Picked {
   const s = settingsFromEnv(env, ROOT);
   const { dataDir, devRoutes, corsOrigins, logSmsCodes, aboutEditionNum, demoPassword } = s.app;
-  const { timeZone, logFormat } = s.app;
+  const { timeZone, logFormat, livenessStandIn, publicHosts, connectSources } = s.app;
   return {
     port: s.port,
     host: s.host,
@@ -37,6 +40,9 @@ function pick(env: Env): Picked {
     demoPassword,
     timeZone,
     logFormat,
+    livenessStandIn,
+    publicHosts,
+    connectSources,
   };
 }
 
@@ -51,6 +57,9 @@ const DEFAULTS: Picked = {
   demoPassword: undefined,
   timeZone: 'Asia/Shanghai',
   logFormat: 'json',
+  livenessStandIn: true,
+  publicHosts: [],
+  connectSources: ['https://www.baidu.com'],
 };
 
 describe('settings from the environment', () => {
@@ -71,8 +80,17 @@ describe('settings from the environment', () => {
         { CORS_ORIGINS: 'http://a.test:1, http://b.test:2' },
         { corsOrigins: ['http://a.test:1', 'http://b.test:2'] },
       ],
-      [{ NODE_ENV: 'production' }, { logSmsCodes: false }],
-      [{ NODE_ENV: 'production', LOG_SMS_CODES: '1' }, { logSmsCodes: true }],
+      [{ NODE_ENV: 'production' }, { logSmsCodes: false, livenessStandIn: false }],
+      [
+        { NODE_ENV: 'production', LOG_SMS_CODES: '1' },
+        { logSmsCodes: true, livenessStandIn: false },
+      ],
+      [{ LIVENESS_STAND_IN: '0' }, { livenessStandIn: false }],
+      [{ CSP_CONNECT_SOURCES: 'https://probe.test' }, { connectSources: ['https://probe.test'] }],
+      [
+        { PUBLIC_HOSTS: 'kelvora.test, dev.kelvora.test' },
+        { publicHosts: ['kelvora.test', 'dev.kelvora.test'] },
+      ],
       [{ LOG_SMS_CODES: 'off' }, { logSmsCodes: false }],
       [{ ABOUT_EDITION_NUM: '104' }, { aboutEditionNum: '104' }],
       [{ DEMO_PASSWORD: 'another1' }, { demoPassword: 'another1' }],
@@ -97,6 +115,8 @@ describe('settings from the environment', () => {
       { TIME_ZONE: 'Mars/Olympus' },
       { TIME_ZONE: '+08:00 Shanghai' },
       { LOG_FORMAT: 'pretty' },
+      // The stand-in's keys are public: it cannot run in production.
+      { NODE_ENV: 'production', LIVENESS_STAND_IN: '1' },
     ];
     for (const env of cases) {
       assert.throws(() => settingsFromEnv(env, ROOT), JSON.stringify(env));

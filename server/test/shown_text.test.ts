@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import { HIDDEN_CONTROL } from '../validate';
+import { BROKEN_TEXT, HIDDEN_CONTROL } from '../validate';
 import {
   LI,
   snapshot,
@@ -30,7 +30,7 @@ before(async () => {
       done();
     },
   });
-  s = await startServer({ logger: true, logStream });
+  s = await startServer({ logger: true, logStream, publicHosts: ['phone.test'] });
   zhang = await s.login(ZHANG);
   li = await s.login(LI);
 });
@@ -53,16 +53,48 @@ describe('texts', () => {
     ['api/set_feedback', 'cont', (text) => ({ cont: `${text}，我觉得这个应用很好用` })],
   ];
 
-  test('shown to others refuse control characters and direction overrides', async () => {
+  /** Each text in each member is refused with `message`, and nothing is stored. */
+  const refusedEverywhere = async (texts: [string, string][], message: string) => {
     const before = snapshot(s);
     for (const [endpoint, member, body] of members) {
-      for (const [label, text] of hidden) {
+      for (const [label, text] of texts) {
         const res = await s.post<Errors>(endpoint, body(text), zhang);
         assert.equal(res.status, 422, `${endpoint} with ${label}`);
-        assert.deepEqual(res.body.errors, { [member]: [HIDDEN_CONTROL] }, `${endpoint} ${label}`);
+        assert.deepEqual(res.body.errors, { [member]: [message] }, `${endpoint} ${label}`);
       }
     }
     assert.equal(snapshot(s), before);
+  };
+
+  test('shown to others refuse control characters and direction overrides', async () => {
+    await refusedEverywhere(hidden, HIDDEN_CONTROL);
+  });
+
+  test('half a surrogate pair is refused; whole pairs are kept and every answer is UTF-8', async () => {
+    const broken: [string, string][] = [
+      ['a lone high half', '张\ud83d三'],
+      ['a lone low half', '张\ude00三'],
+      ['the halves the wrong way round', '\ude00\ud83d'],
+      ['a high half at the end', '张三\ud83d'],
+    ];
+    await refusedEverywhere(broken, BROKEN_TEXT);
+
+    const emoji = '小😀猫';
+    const saved = await s.post(
+      'api/set_linkman',
+      { avatar: null, name: emoji, kelvora: '30002' },
+      zhang,
+    );
+    assert.equal(saved.status, 200);
+    for (const endpoint of ['api/get_linkman', 'api/get_call_record', 'api/get_user']) {
+      const res = await fetch(`${s.url}/${endpoint}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${zhang}` },
+      });
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer());
+      if (endpoint === 'api/get_linkman') assert.ok(text.includes(emoji));
+    }
+    await s.post('api/del_linkman', { kelvora: '30002' }, zhang);
   });
 
   test('feedback keeps its line breaks; a name cannot have one', async () => {
@@ -114,13 +146,23 @@ describe('pictures', () => {
     assert.equal((await s.post('api/set_user', { logo: own }, li)).status, 200);
     const stored = s.inspect().prepare<[], { logo: string }>('SELECT logo FROM users WHERE id = 2');
     assert.match(stored.get()?.logo ?? '', /^\/uploads\/[0-9a-f]{32}\.png$/);
-    // A reader that reaches the server under another name gets that name back.
-    const res = await postFrom<ContactModel[]>(s, '127.0.0.1', 'api/get_linkman', undefined, {
-      Authorization: `Bearer ${zhang}`,
-      Host: 'phone.test:8787',
-    });
-    const entry = res.body.find((c) => c.kelvora === '10002');
-    assert.equal(entry?.avatar, `http://phone.test:8787${stored.get()?.logo}`);
+    // A reader that reaches the server under another of its names gets that name back;
+    // a name the server does not go by is not echoed, its own address is given instead.
+    const port = new URL(s.url).port;
+    const cases: [string, string][] = [
+      [`phone.test:${port}`, `http://phone.test:${port}`],
+      ['phone.test', 'http://phone.test'],
+      [`evil.example:${port}`, s.url],
+      ['phone.test:1', s.url],
+    ];
+    for (const [host, origin] of cases) {
+      const res = await postFrom<ContactModel[]>(s, '127.0.0.1', 'api/get_linkman', undefined, {
+        Authorization: `Bearer ${zhang}`,
+        Host: host,
+      });
+      const entry = res.body.find((c) => c.kelvora === '10002');
+      assert.equal(entry?.avatar, `${origin}${stored.get()?.logo}`, host);
+    }
   });
 });
 

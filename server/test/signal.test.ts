@@ -284,6 +284,7 @@ describe('a dropped connection', () => {
     await b.closed;
     const b2 = await login(LI);
     b2.send({ type: 'resume', callId: id });
+    assert.deepEqual(await a.next(), { type: 'resumed', callId: id });
     // Past the relay's wait the call is still there, and both sides are heard.
     assert.equal(await a.quiet(600), null);
     const offer = { type: 'sdp', callId: id, description: { type: 'offer', sdp: 'v=0 again' } };
@@ -293,12 +294,19 @@ describe('a dropped connection', () => {
     assert.deepEqual(await b2.next(), { type: 'end', callId: id, reason: 'hangup' });
   });
 
-  test('resume is refused for a call that ended meanwhile or is not the sender’s', async () => {
+  test('a resume of a call that ended meanwhile hears how it ended; a stranger’s is refused', async () => {
     const { a, b, id } = await answered();
     b.ws.terminate();
     await b.closed;
+    // Long enough for the relay to see the link gone, well within its wait for it.
+    assert.equal(await a.quiet(100), null);
     a.send({ type: 'hangup', callId: id });
+    // The pong comes once the relay has taken the hang-up.
+    a.send({ type: 'ping' });
+    assert.deepEqual(await a.next(), { type: 'pong' });
     const b2 = await login(LI);
+    b2.send({ type: 'resume', callId: id });
+    assert.deepEqual(await b2.next(), { type: 'end', callId: id, reason: 'hangup' });
     b2.send({ type: 'resume', callId: id });
     assert.deepEqual(await b2.next(), { type: 'end', callId: id, reason: 'networkError' });
     const c = await login(ALICE);

@@ -5,6 +5,8 @@ import { parseServerMessage, type ServerMessage } from '../../common/call_protoc
 /** A relay connection as a test sees it: frames in order, waited for one by one. */
 export class SignalClient {
   private readonly inbox: ServerMessage[] = [];
+  /** The calls whose final record the relay said was stored, kept apart from the call's frames. */
+  readonly recorded: string[] = [];
   private waiter: (() => void) | null = null;
   readonly closed: Promise<number>;
 
@@ -13,7 +15,8 @@ export class SignalClient {
     ws.on('message', (data) => {
       const message = parseServerMessage(data.toString());
       if (!message) throw new Error(`unreadable frame ${data.toString()}`);
-      this.inbox.push(message);
+      if (message.type === 'recorded') this.recorded.push(message.callId);
+      else this.inbox.push(message);
       this.waiter?.();
     });
   }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { CLOSE_AUTH_FAILED } from '../../common/call_protocol';
-import { invite, subscriber } from './calls';
+import { answered, invite, subscriber } from './calls';
 import { LI, startServer, ZHANG, type TestServer } from './helpers';
 import { SignalClient } from './signal_client';
 
@@ -11,7 +11,7 @@ let s: TestServer;
 let url: string;
 
 before(async () => {
-  s = await startServer({ relay: { authTimeoutMs: 500, heartbeatMs: 300 } });
+  s = await startServer({ relay: { authTimeoutMs: 500, heartbeatMs: 300, silenceMs: 400 } });
   url = s.url;
 });
 after(() => s.close());
@@ -36,4 +36,27 @@ test('a connection that stops answering pings is dropped and its call ends', asy
   assert.deepEqual(await a.next(), { type: 'error', code: 'badMessage' });
   a.close();
   await a.closed;
+});
+
+test('an app that pings and then falls silent is dropped, and its answered call waits for it', async () => {
+  const zhang = await subscriber(s, ZHANG);
+  const li = await subscriber(s, LI);
+  const login = (token: string) => SignalClient.login(url, token);
+  const { a, b, id } = await answered(s, zhang, li, (x) => login(x.kelvoraToken));
+  b.send({ type: 'ping' });
+  assert.deepEqual(await b.next(), { type: 'pong' });
+  // Its socket still answers the relay's pings: only the app has gone quiet.
+  assert.equal(await b.closed, 1006);
+  assert.equal(await a.quiet(100), null, 'the call goes on without it for a while');
+  const back = await login(li.kelvoraToken);
+  back.send({ type: 'resume', callId: id });
+  assert.deepEqual(await a.next(), { type: 'resumed', callId: id });
+  // One that never pinged is not held to the heartbeat.
+  assert.equal(await a.quiet(900), null);
+  a.send({ type: 'hangup', callId: id });
+  assert.deepEqual(await back.next(), { type: 'end', callId: id, reason: 'hangup' });
+  for (const c of [a, back]) {
+    c.close();
+    await c.closed;
+  }
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, mock, test } from 'node:test';
 
 import type { PushMessage, ServerMessage } from '../../common/call_protocol';
+import { CALL_GRACE_MS, RING_LIMIT_MS } from '../../common/call_timing';
 import { CallRelay, type RelayLedger, type RelayPeer } from '../signal/relay';
 
 class Peer implements RelayPeer {
@@ -18,6 +19,7 @@ class Peer implements RelayPeer {
 /** Grants every call between known users; records what the relay tells it. */
 class Ledger implements RelayLedger {
   readonly log: string[] = [];
+  recorded: ((callId: string, parties: { caller: string; callee: string }) => void) | null = null;
   /** Answered calls that outlived a relay, by id. */
   readonly kept = new Map<string, { caller: string; callee: string }>();
   refuse = false;
@@ -35,6 +37,9 @@ class Ledger implements RelayLedger {
   resumable(callId: string, userId: string) {
     const call = this.kept.get(callId);
     return call && (call.caller === userId || call.callee === userId) ? call : null;
+  }
+  watchRecords(listener: NonNullable<Ledger['recorded']>) {
+    this.recorded = listener;
   }
 }
 
@@ -223,7 +228,7 @@ test('a party that comes back with resume keeps the call; one that left on purpo
   r.handle('2', b2, { type: 'resume', callId: 'call-0001' });
   mock.timers.tick(60_000);
   r.handle('2', b2, offer);
-  assert.deepEqual(a.got, [offer]);
+  assert.deepEqual(a.got, [{ type: 'resumed', callId: 'call-0001' }, offer]);
 
   r.detach('1', a, false);
   assert.deepEqual(b2.got, [{ type: 'end', callId: 'call-0001', reason: 'networkError' }]);
@@ -242,7 +247,7 @@ test('after a restart the ledger lets both parties pick up their answered call',
   r.attach('2', b);
   r.handle('2', b, { type: 'resume', callId: 'call-0001' });
   r.handle('2', b, offer);
-  assert.deepEqual(a.got, [offer]);
+  assert.deepEqual(a.got, [{ type: 'resumed', callId: 'call-0001' }, offer]);
   r.handle('1', a, { type: 'hangup', callId: 'call-0001' });
   assert.deepEqual(b.got, [{ type: 'end', callId: 'call-0001', reason: 'hangup' }]);
   assert.deepEqual(ledger.log, ['ended call-0001']);
@@ -258,4 +263,48 @@ test('after a restart a party that never comes back ends the picked-up call; an 
   r.handle('1', a, { type: 'resume', callId: 'call-0001' });
   mock.timers.tick(30_000);
   assert.deepEqual(a.got.slice(1), [{ type: 'end', callId: 'call-0001', reason: 'networkError' }]);
+});
+
+test('a party away when its call ended hears how it ended on its resume, within the grace only', () => {
+  for (const [wait, heard] of [
+    [29_999, 'hangup'],
+    [30_000, 'networkError'],
+  ] as const) {
+    const { r, a, b } = talking();
+    r.detach('2', b, true);
+    r.handle('1', a, { type: 'hangup', callId: 'call-0001' });
+    time += wait;
+    const b2 = new Peer();
+    r.attach('2', b2);
+    r.handle('2', b2, { type: 'resume', callId: 'call-0001' });
+    assert.deepEqual(b2.got, [{ type: 'end', callId: 'call-0001', reason: heard }], `${wait}`);
+  }
+});
+
+test('pings are answered, and stored records reach both parties', () => {
+  const { r, a, b } = talking();
+  r.handle('1', a, { type: 'ping' });
+  assert.deepEqual(a.got, [{ type: 'pong' }]);
+  ledger.recorded?.('call-0001', { caller: '1', callee: '2' });
+  assert.deepEqual(a.got.at(-1), { type: 'recorded', callId: 'call-0001' });
+  assert.deepEqual(b.got, [{ type: 'recorded', callId: 'call-0001' }]);
+});
+
+test('without options the relay rings as long as the app and waits the shared grace', () => {
+  const r = new CallRelay(new Ledger());
+  const [a, b] = [new Peer(), new Peer()];
+  r.attach('1', a);
+  r.attach('2', b);
+  invite(r, '1', a, '2', 'call-0001');
+  mock.timers.tick(RING_LIMIT_MS - 1);
+  assert.equal(a.got.length, 0);
+  mock.timers.tick(1);
+  assert.deepEqual(a.got, [{ type: 'end', callId: 'call-0001', reason: 'noResponse' }]);
+  invite(r, '1', a, '2', 'call-0002');
+  r.handle('2', b, { type: 'accept', callId: 'call-0002' });
+  r.detach('2', b, true);
+  mock.timers.tick(CALL_GRACE_MS - 1);
+  assert.equal(a.got.at(-1)?.type, 'accept');
+  mock.timers.tick(1);
+  assert.deepEqual(a.got.at(-1), { type: 'end', callId: 'call-0002', reason: 'networkError' });
 });

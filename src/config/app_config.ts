@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { DEFAULT_TIME_ZONE } from '@common/wall_clock';
+
 /** Fixed settings of the build, filled from the Expo config at build time. */
 export interface AppSettings {
   apiBaseUrl: string;
@@ -18,8 +20,12 @@ export interface AppSettings {
   probeUrl: string;
   /** STUN/TURN servers: a JSON list, or STUN addresses separated by commas; empty on one machine or a LAN. */
   iceServers: string;
+  /** IANA zone of the back end's date-times, in which the history is read. */
+  serviceTimeZone: string;
   /** A browser build reads the development back end's address book as the phone's. */
   devAddressBook: boolean;
+  /** The debug log prints whole answers, not only one line per request. */
+  logAnswers: boolean;
 }
 
 function readSettings(): AppSettings {
@@ -42,7 +48,9 @@ function readSettings(): AppSettings {
     accountDeletionPhone: text(s.accountDeletionPhone, ''),
     probeUrl: text(s.probeUrl, ''),
     iceServers: text(s.iceServers, ''),
+    serviceTimeZone: text(s.serviceTimeZone, DEFAULT_TIME_ZONE),
     devAddressBook: s.devAddressBook === true,
+    logAnswers: s.logAnswers === true,
   };
 }
 

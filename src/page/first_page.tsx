@@ -12,6 +12,7 @@ import { checkVersion } from '@/page/version_check';
 import { PRIVACY_POLICY_PAGE, USER_AGREEMENT_PAGE } from '@/page/webview/page_info';
 import { appExit } from '@/platform/device/app_exit';
 import { appInfo } from '@/platform/device/app_info';
+import { callPushChoices, callPushChoice } from '@/platform/push/call_push';
 import { jpush } from '@/platform/push/jpush';
 import type { JPushPayload, JPushService } from '@/platform/push/jpush.types';
 import { preferencesStore } from '@/platform/storage/preferences_store';
@@ -40,13 +41,20 @@ export function getHttp(): void {
  */
 export const PROBE_AFTER_MS = 1000;
 
-/** Sets up push: handlers that only log, consent, the SDK, and on iOS the permission. */
+/**
+ * Sets up push: handlers that log (and hand the button chosen on a call's
+ * notice to the call manager), consent, the SDK, and on iOS the permission.
+ */
 export function buildJPush(service: JPushService = jpush, os: string = Platform.OS): void {
   const log = (event: string) => (payload: JPushPayload) => debugLog(event, payload);
   try {
     service.addEventHandlers({
       onNotification: log('onNotification'),
-      onOpenNotification: log('onOpenNotification'),
+      onOpenNotification: (payload) => {
+        debugLog('onOpenNotification', payload);
+        const choice = callPushChoice(payload);
+        if (choice === 'answer' || choice === 'decline') callPushChoices.tell(choice);
+      },
       onReceiveMessage: log('onReceiveMessage'),
       onNotificationAuthorization: log('onNotificationAuthorization'),
       onNotifyMessageUnShow: log('onNotifyMessageUnShow'),

@@ -14,6 +14,8 @@ export interface CallRecordReport {
   status: CallReportStatus;
   /** The talk time as "3分20秒", with status 3 only. */
   answer?: string;
+  /** The call service's id of the call, so that a late report finds its own call. */
+  call_id?: string;
 }
 
 export interface CallPushNotice {
@@ -21,6 +23,8 @@ export interface CallPushNotice {
   receive_id: number;
   title: string;
   cont: string;
+  /** The call service's id of the ringing call. */
+  call_id?: string;
 }
 
 const callUser = (path: ApiPathValue) => (answer: unknown) =>
@@ -41,12 +45,12 @@ export function getPhone(kelvora: string | null): Promise<RequestResult<call_use
 
 /** Has the back end wake the callee with a push notification. */
 export function pushNotify(notice: CallPushNotice): Promise<RequestResult<unknown>> {
-  return requestTo(ApiPath.pushNotify, asIs, { params: { ...notice } });
+  return requestTo(ApiPath.pushNotify, asIs, { params: { ...notice }, background: true });
 }
 
 /** Reports where an outgoing call stands; the back end keeps the call history from these. */
 export function setCallRecord(report: CallRecordReport): Promise<RequestResult<unknown>> {
-  return requestTo(ApiPath.setCallRecord, asIs, { params: { ...report } });
+  return requestTo(ApiPath.setCallRecord, asIs, { params: { ...report }, background: true });
 }
 
 /** The call endpoints as one collaborator, so that a call manager can be given others. */

@@ -17,6 +17,8 @@ export interface HttpResponse {
   statusText: string;
   /** The decoded JSON body; the text itself for other bodies, null for none. */
   data: unknown;
+  /** The body's length in bytes (UTF-8). */
+  size: number;
 }
 
 /** The server answered with a status outside 200 to 299. */
@@ -59,6 +61,17 @@ function decodeBody(xhr: XMLHttpRequest, strict: boolean): unknown {
   } catch {
     return text;
   }
+}
+
+/** The UTF-8 length of a text, without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    // Two bytes up to U+07FF, three above; a surrogate pair is four in all.
+    if (c >= 0x80) bytes += c >= 0x800 && (c < 0xd800 || c > 0xdfff) ? 2 : 1;
+  }
+  return bytes;
 }
 
 /** Sent by the probe: any bytes do, the server's answer is never read. */
@@ -181,7 +194,9 @@ export class HttpClient {
         } else {
           settle(() => {
             try {
-              resolve({ status, statusText: xhr.statusText, data: decodeBody(xhr, true) });
+              const data = decodeBody(xhr, true);
+              const size = utf8Length(xhr.responseText ?? '');
+              resolve({ status, statusText: xhr.statusText, data, size });
             } catch (error) {
               reject(error);
             }

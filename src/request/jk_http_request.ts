@@ -8,7 +8,13 @@ import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
 
 import { ApiPath } from './api_path';
-import { HttpClient, HttpError, type HttpRequest, type HttpResponse } from './http_client';
+import {
+  HttpClient,
+  HttpError,
+  type HttpRequest,
+  type HttpResponse,
+  NoAnswerError,
+} from './http_client';
 import { reportTokenRefused } from './token_refusal';
 
 export const CONNECT_TIMEOUT_MS = 5000;
@@ -28,7 +34,15 @@ export class UnknownResultError extends Error {
 export interface PostOptions {
   params?: JsonMap;
   showLoading?: boolean;
+  /**
+   * A request the user did not make, which its caller tries again (a call's
+   * report): that no answer came is only logged, not shown.
+   */
+  background?: boolean;
 }
+
+/** Shown when no answer came: the user can do something about it. */
+export const NO_ANSWER_TEXT = '网络连接失败，请检查网络后重试';
 
 /**
  * The toast for a 422 answer: the first message of the first field of "errors"
@@ -46,9 +60,39 @@ export function validationMessage(body: unknown): string | null {
     : FAILED_PREFIX + UNKNOWN_ERROR_TEXT;
 }
 
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} kB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/**
+ * The debug log's one line for a request: its path, how it ended, how long it
+ * took and, for an answer, its size. The answer itself is not part of it.
+ */
+export function requestLine(path: string, outcome: unknown, elapsedMs: number): string {
+  const time = `${Math.round(elapsedMs)} ms`;
+  if (outcome instanceof HttpError) return `${path} ${outcome.status} ${time}`;
+  if (outcome instanceof NoAnswerError) return `${path} no answer (${outcome.reason}) ${time}`;
+  if (outcome instanceof Error) return `${path} failed (${outcome.name}) ${time}`;
+  const { status, size } = outcome as HttpResponse;
+  return `${path} ${status} ${time} ${sizeText(size)}`;
+}
+
+/** One line per request; the whole answer only with the build's `logAnswers` switch. */
+function logRequest(path: string, outcome: unknown, startedAt: number): void {
+  debugLog(requestLine(path, outcome, Date.now() - startedAt));
+  if (appConfig.logAnswers && !(outcome instanceof Error)) {
+    debugLog(path, (outcome as HttpResponse).data);
+  }
+}
+
 /** `sentToken` is the token the failed request carried. */
-function reportFailure(path: string, error: unknown, sentToken: string | null): void {
-  debugLog('请求失败', path, error instanceof HttpError ? error.status : String(error));
+function reportFailure(error: unknown, sentToken: string | null, background: boolean): void {
+  if (error instanceof NoAnswerError) {
+    if (!background) showTopToast(NO_ANSWER_TEXT);
+    return;
+  }
   if (!(error instanceof HttpError)) return;
   if (error.status === 422) {
     const message = validationMessage(error.body);
@@ -56,7 +100,10 @@ function reportFailure(path: string, error: unknown, sentToken: string | null): 
   } else if (error.status === 401) {
     reportTokenRefused(sentToken);
   } else {
-    showTopToast(FAILED_PREFIX + error.status);
+    // A busy or rate-limiting back end says in its answer what to do.
+    const message = validationMessage(error.body);
+    const told = message !== null && message !== FAILED_PREFIX + UNKNOWN_ERROR_TEXT;
+    showTopToast(told ? message : FAILED_PREFIX + error.status);
   }
 }
 
@@ -72,10 +119,12 @@ async function send<T>(
   body: HttpRequest['body'],
   contentType: string | null,
   withOverlay: boolean,
+  background = false,
 ): Promise<T> {
   if (withOverlay) loadingOverlay.show();
   // Read now: a token stored by a login just before is used at once.
   const token = dataSingle.token;
+  const startedAt = Date.now();
   let response: HttpResponse;
   try {
     const client = HttpClient.instance;
@@ -87,10 +136,12 @@ async function send<T>(
     });
   } catch (error) {
     if (withOverlay) loadingOverlay.dismiss();
-    reportFailure(path, error, token);
+    logRequest(path, error, startedAt);
+    reportFailure(error, token, background);
     throw error;
   }
   if (withOverlay) loadingOverlay.dismiss();
+  logRequest(path, response, startedAt);
   if (response.status !== 200) throw new UnknownResultError(response.status);
   return response.data as T;
 }
@@ -99,11 +150,11 @@ async function send<T>(
 export class JKHttpRequest {
   /** Posts `params` as JSON to `apiBaseUrl` + path and yields the decoded answer. */
   static postRequest<T = unknown>(path: string, options: PostOptions = {}): Promise<T> {
-    const { params, showLoading = false } = options;
+    const { params, showLoading = false, background = false } = options;
     // A web page has no touch-blocking overlay of its own.
     const withOverlay = showLoading && Platform.OS !== 'web';
     const body = params === undefined ? null : JSON.stringify(params);
-    return send<T>(path, body, JSON_CONTENT_TYPE, withOverlay);
+    return send<T>(path, body, JSON_CONTENT_TYPE, withOverlay, background);
   }
 
   /**

@@ -1,4 +1,5 @@
 // The call history's endpoint.
+import { appConfig } from '@/config/app_config';
 import { asJsonMap } from '@common/json_reader';
 import { record_model } from '@/model/record_model';
 import { dataSingle } from '@/tool/data_single';
@@ -24,15 +25,19 @@ export interface CallHistory {
 
 /**
  * Reads the answer of "api/get_call_record": an array of records, each with a
- * readable "created_at". Reading stops at the first element that is not one.
+ * readable "created_at" on the wall clock of the service's zone (not the device's).
+ * Reading stops at the first element that is not one.
  */
-export function readCallHistory(answer: unknown): CallHistory {
+export function readCallHistory(
+  answer: unknown,
+  timeZone: string = appConfig.serviceTimeZone,
+): CallHistory {
   const entries: DatedRecord[] = [];
   try {
     if (!Array.isArray(answer)) throw new TypeError('the call history must be an array');
     answer.forEach((element, i) => {
       const record = record_model.fromJson(asJsonMap(element, `[${i}]`));
-      const at = parseDateTime(record.created_at);
+      const at = parseDateTime(record.created_at, timeZone);
       if (at === null) throw new TypeError(`"created_at" is not a date-time: ${record.created_at}`);
       entries.push({ record, at: at.getTime() });
     });
@@ -59,9 +64,7 @@ export const recordApi = {
   getCallRecord(): Promise<RequestResult<CallHistory>> {
     const early = ahead;
     ahead = null;
-    return early !== null && early.token === dataSingle.token
-      ? early.result
-      : requestCallHistory();
+    return early !== null && early.token === dataSingle.token ? early.result : requestCallHistory();
   },
 
   /**

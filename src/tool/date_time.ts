@@ -1,7 +1,9 @@
-// Date-time texts of the back end: "2024-05-01 08:30:00", in local time. The
-// parser also takes the other common ISO-8601 forms (a "T" between date and
-// time, no seconds, a fraction of a second, a "Z" or an offset) so that a
-// slightly different sender does not break the screens.
+// Date-time texts of the back end: "2024-05-01 08:30:00", on the wall clock of the
+// service's zone (or the device's). The parser also takes the other common ISO-8601
+// forms (a "T" between date and time, no seconds, a fraction of a second, a "Z" or an
+// offset) so that a slightly different sender does not break the screens.
+
+import { instantOf } from '@common/wall_clock';
 
 const PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
@@ -21,10 +23,11 @@ function offsetMinutes(zone: string): number {
 }
 
 /**
- * Parses a date-time text; without a zone it is local time. Returns null for a
- * text that is not a valid date-time. Fractions finer than a millisecond are cut off.
+ * Parses a date-time text; without a zone it is the wall clock of `timeZone` (an IANA
+ * zone), or of the device when none is given. Returns null for a text that is not a
+ * valid date-time. Fractions finer than a millisecond are cut off.
  */
-export function parseDateTime(text: string): Date | null {
+export function parseDateTime(text: string, timeZone?: string): Date | null {
   const m = PATTERN.exec(text);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -40,6 +43,10 @@ export function parseDateTime(text: string): Date | null {
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute - offset, second, millis);
     return utc;
+  }
+  if (timeZone !== undefined) {
+    const at = instantOf({ year, month, day, hour, minute, second }, timeZone);
+    return new Date(at + millis);
   }
   const local = new Date(0);
   local.setFullYear(year, month - 1, day);

@@ -1,6 +1,7 @@
 import type { user_model } from '@/model/user_model';
 import { currentIndex } from '@/provider/current_index_provider';
 import { historyNames, pushPage, resetHistory, type RouteName } from '@/provider/navigator_key';
+import { mineApi } from '@/request/mine_api';
 import { onTokenRefused } from '@/request/token_refusal';
 
 import { dataSingle } from './data_single';
@@ -71,6 +72,22 @@ async function leave(): Promise<void> {
   // A login screen alone keeps what the user has typed.
   if (names.length !== 1 || names[0] !== 'LoginPage') resetHistory('LoginPage');
   currentIndex().changeIndex(0);
+}
+
+/**
+ * The record stored at the last start may be out of date: the back end's own
+ * decides which screens a start shows. A certification withdrawn meanwhile
+ * leads to "实名认证" (the call link the tab shell opened is closed), one
+ * granted elsewhere to the tab shell. A session that ended meanwhile is left alone.
+ */
+async function refreshStart(token: string, shown: readonly RouteName[]): Promise<void> {
+  const fresh = await mineApi.getUser();
+  if (fresh.kind !== 'ok' || dataSingle.token !== token) return;
+  void dataSingle.setUserInfo(fresh.value);
+  const screens = startScreens(token, fresh.value);
+  if (screens.join() === shown.join()) return;
+  if (shown.includes('IndexPage')) await closeCallLink();
+  if (dataSingle.token === token) resetHistory(...screens);
 }
 
 /** Sign-in, sign-out and the end of a session. */
@@ -153,7 +170,9 @@ export const session = {
     }
     const user = readable ? dataSingle.userInfo : null;
     if (dataSingle.token && !user) forget();
-    resetHistory(...startScreens(dataSingle.token, user));
+    const screens = startScreens(dataSingle.token, user);
+    resetHistory(...screens);
+    if (dataSingle.token && user) await refreshStart(dataSingle.token, screens);
   },
 };
 

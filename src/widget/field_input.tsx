@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Image, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { imageAsset } from '@/platform/ui/assets';
 import { dp } from '@/tool/screen_util';
+
+import { TextField, type TextFieldProps } from './text_field';
 
 /** Passwords are taken as typed: no capitals, no corrections. */
 export const PASSWORD_INPUT = {
@@ -12,8 +14,8 @@ export const PASSWORD_INPUT = {
 } as const satisfies TextInputProps;
 
 /** A borderless text field that fills the rest of its form row. */
-export function FieldInput({ style, ...props }: TextInputProps) {
-  return <TextInput style={[styles.input, style]} placeholderTextColor="#BBBBBB" {...props} />;
+export function FieldInput({ style, ...props }: TextFieldProps) {
+  return <TextField style={[styles.input, style]} placeholderTextColor="#BBBBBB" {...props} />;
 }
 
 /** A form row with an icon at its start and an underline, as on the login card. */

@@ -1,12 +1,24 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { ACCENT, ACCENT_FADED } from '@/config/colors';
 import { dp } from '@/tool/screen_util';
 
+import { useBusyAction } from './busy_action';
+
 /**
  * The submit button of a form: always shown, in the accent colour with press
  * feedback once the form is complete, faded before; a faded one ignores taps
- * unless the form has something to say about them (`tappableWhenFaded`).
+ * unless the form has something to say about them (`tappableWhenFaded`). While
+ * the promise `onPress` returned is open the button is busy: it shows a spinner
+ * and takes no tap, so the form cannot be sent twice.
  */
 export function SubmitButton({
   title,
@@ -17,23 +29,28 @@ export function SubmitButton({
 }: {
   title: string;
   enabled: boolean;
-  onPress: () => void;
+  onPress: () => unknown;
   style?: StyleProp<ViewStyle>;
   tappableWhenFaded?: boolean;
 }) {
+  const { busy, run } = useBusyAction(onPress);
   return (
     <Pressable
       accessibilityRole="button"
+      aria-busy={busy}
       disabled={!enabled && !tappableWhenFaded}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: enabled ? ACCENT : ACCENT_FADED },
-        enabled && pressed && styles.pressed,
+        enabled && pressed && !busy && styles.pressed,
         style,
       ]}
-      onPress={onPress}
+      onPress={() => run()}
     >
-      <Text style={styles.title}>{title}</Text>
+      <View style={styles.content}>
+        {busy && <ActivityIndicator color="#FFFFFF" size="small" style={styles.spinner} />}
+        <Text style={styles.title}>{title}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -45,6 +62,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  content: { flexDirection: 'row', alignItems: 'center' },
+  spinner: { marginRight: dp(8) },
   pressed: { opacity: 0.8 },
   title: { color: '#FFFFFF', fontSize: dp(16), fontWeight: '600' },
 });

@@ -1,13 +1,15 @@
 import type { EndReason, PushMessage } from '@common/call_protocol';
 import { REMOTE_REASONS } from '@/platform/call/call_engine';
-import type {
-  CallEngine,
-  CallEngineFactory,
-  CallEngineHandlers,
-  CallMediaType,
-  CallSession,
-  ConnectResult,
-  IMClient,
+import {
+  CallErrorCode,
+  type CallEngine,
+  type CallEngineFactory,
+  type CallEngineHandlers,
+  type CallMediaType,
+  type CallSession,
+  type ConnectResult,
+  type IMClient,
+  type IMStatus,
 } from '@/platform/call/call_service.types';
 
 /** An IM client whose connect results the test gives; records every connect and disconnect. */
@@ -20,6 +22,8 @@ export class FakeIMClient implements IMClient {
   private waiting: ((result: ConnectResult) => void)[] = [];
   private pushListeners = new Set<(message: PushMessage) => void>();
   private loginEnded: (() => void) | null = null;
+  private statusListener: ((status: IMStatus) => void) | null = null;
+  status: IMStatus = 'disconnected';
 
   init(appKey: string) {
     this.appKey = appKey;
@@ -34,6 +38,14 @@ export class FakeIMClient implements IMClient {
   }
   setLoginEndedListener(listener: (() => void) | null) {
     this.loginEnded = listener;
+  }
+  setStatusListener(listener: ((status: IMStatus) => void) | null) {
+    this.statusListener = listener;
+  }
+  /** The connection's status changes, as a broken or returning link makes it. */
+  changeStatus(status: IMStatus) {
+    this.status = status;
+    this.statusListener?.(status);
   }
   /** The service ends the login, as a logout elsewhere does. */
   endLogin() {
@@ -66,6 +78,7 @@ export class FakeIMClient implements IMClient {
     this.autoConnectCode = null;
     this.waiting = [];
     this.pushListeners.clear();
+    this.status = 'disconnected';
   }
 }
 
@@ -88,10 +101,12 @@ export class FakeCallEngine implements CallEngine {
   busyAnswers = 0;
   readonly speakerCalls: boolean[] = [];
   readonly microphoneCalls: boolean[] = [];
-  /** What startCall does: yield a call, yield nothing, or fail. */
-  startCallOutcome: 'call' | 'none' | 'error' = 'call';
+  /** What startCall does: yield a call, yield nothing, fail, or report the microphone refused. */
+  startCallOutcome: 'call' | 'none' | 'error' | 'microphone' = 'call';
   speakerCode: number | undefined = 0;
   microphoneCode: number | undefined = 0;
+  /** The microphone cannot be opened: an answer ends the call as the real engine ends it. */
+  microphoneRefused = false;
   private nextCallId = 1;
   /** Counts the calls, so that a negotiation outlived by its call comes to nothing. */
   private callNumber = 0;
@@ -107,6 +122,11 @@ export class FakeCallEngine implements CallEngine {
   ): Promise<CallSession | null> {
     this.startCalls.push({ targetUserId, media, extra });
     if (this.startCallOutcome === 'error') throw new Error('start call failed');
+    // As the real engine: the error first, then no call.
+    if (this.startCallOutcome === 'microphone') {
+      this.handlers.onCallError?.(CallErrorCode.microphone);
+      return null;
+    }
     if (this.startCallOutcome === 'none' || this.state !== 'idle') return null;
     this.begin('outgoing');
     return { callId: `call-${this.nextCallId++}`, targetId: targetUserId };
@@ -114,6 +134,11 @@ export class FakeCallEngine implements CallEngine {
   async accept() {
     this.accepts += 1;
     if (this.state !== 'incoming') return;
+    if (this.microphoneRefused) {
+      this.handlers.onCallError?.(1);
+      this.emitDisconnected('mediaError');
+      return;
+    }
     this.state = 'negotiating';
     void this.negotiate(this.callNumber);
   }
@@ -166,6 +191,10 @@ export class FakeCallEngine implements CallEngine {
   emitError(code: number) {
     this.handlers.onCallError?.(code);
   }
+  /** The back end says a call's final record is stored; it comes also after the call. */
+  emitRecorded(callId: string) {
+    this.handlers.onCallRecorded?.(callId);
+  }
   emitNetworkQuality(userId: string, quality: number) {
     this.handlers.onNetworkQuality?.(userId, quality);
   }
@@ -184,6 +213,7 @@ export class FakeCallEngine implements CallEngine {
     this.accepts = 0;
     this.hangups = 0;
     this.busyAnswers = 0;
+    this.microphoneRefused = false;
     this.speakerCalls.length = 0;
     this.microphoneCalls.length = 0;
     this.startCallOutcome = 'call';

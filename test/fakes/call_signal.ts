@@ -10,16 +10,24 @@ import type {
 import type {
   AudioCallEvents,
   AudioCallMedia,
+  IceServerConfig,
   StatsEntry,
   WebRtcBinding,
 } from '@/platform/call/webrtc.types';
 
 export class FakeChannel implements SignalChannel {
   userId: string | null = '1001';
+  iceServers: IceServerConfig[] = [];
   readonly sent: ClientMessage[] = [];
   listener: SignalListener | null = null;
   up = true;
+  /** What is sent while the link is away waits for it, as on the real connection. */
+  private kept: ClientMessage[] | null = null;
   send(message: ClientMessage) {
+    if (this.kept) {
+      this.kept.push(message);
+      return true;
+    }
     if (!this.up) return false;
     this.sent.push(message);
     return true;
@@ -29,6 +37,19 @@ export class FakeChannel implements SignalChannel {
   }
   deliver(message: ServerMessage) {
     this.listener?.onMessage(message);
+  }
+  /** The link goes away; it comes back with `back`. */
+  drop() {
+    this.userId = null;
+    this.kept = [];
+    this.listener?.onClosed();
+  }
+  back() {
+    const kept = this.kept ?? [];
+    this.kept = null;
+    this.userId = '1001';
+    this.listener?.onReturned();
+    for (const m of kept) this.send(m);
   }
   types() {
     return this.sent.map((m) => m.type);
@@ -49,6 +70,10 @@ export class FakeMedia implements AudioCallMedia {
   async createOffer(): Promise<SessionDescription> {
     this.log.push('offer');
     return { type: 'offer', sdp: 'v=0 offer' };
+  }
+  async restartOffer(): Promise<SessionDescription> {
+    this.log.push('restart');
+    return { type: 'offer', sdp: `v=0 restart ${this.log.length}` };
   }
   async answer(offer: SessionDescription): Promise<SessionDescription> {
     this.log.push(`answer:${offer.sdp}`);
@@ -85,7 +110,10 @@ export class FakeWebRtc implements WebRtcBinding {
     this.release?.();
     this.gate = null;
   }
-  async openAudioCall(_ice: unknown, events: AudioCallEvents): Promise<AudioCallMedia> {
+  /** The ICE servers of each opening, in order. */
+  readonly iceServers: IceServerConfig[][] = [];
+  async openAudioCall(ice: IceServerConfig[], events: AudioCallEvents): Promise<AudioCallMedia> {
+    this.iceServers.push(ice);
     if (this.gate) await this.gate;
     if (this.refuse) throw new Error('NotAllowedError');
     const media = new FakeMedia(events);

@@ -9,6 +9,7 @@ export class FakeJPush implements JPushService {
   /** When set, registering handlers fails as a platform error would. */
   failHandlers = false;
   registrationId = 'fake-reg-id';
+  private watchers = new Set<(id: string) => void>();
 
   addEventHandlers(handlers: JPushHandlers) {
     this.calls.push('addEventHandlers');
@@ -22,12 +23,25 @@ export class FakeJPush implements JPushService {
   setup(options: JPushSetup) {
     this.calls.push('setup');
     this.setupOptions = options;
+    if (this.authorised) this.changeRegistrationId(this.registrationId);
   }
   applyPushAuthority(kinds: { sound: boolean; alert: boolean; badge: boolean }) {
     this.calls.push(`applyPushAuthority ${JSON.stringify(kinds)}`);
   }
   async getRegistrationID() {
     return this.setupOptions && this.authorised ? this.registrationId : '';
+  }
+  watchRegistrationID(listener: (id: string) => void) {
+    this.watchers.add(listener);
+    if (this.setupOptions && this.authorised) listener(this.registrationId);
+    return () => {
+      this.watchers.delete(listener);
+    };
+  }
+  /** The push cloud hands the device a (new) id. */
+  changeRegistrationId(id: string) {
+    this.registrationId = id;
+    for (const watcher of [...this.watchers]) watcher(id);
   }
   reset() {
     this.calls.length = 0;
@@ -36,6 +50,7 @@ export class FakeJPush implements JPushService {
     this.authorised = false;
     this.failHandlers = false;
     this.registrationId = 'fake-reg-id';
+    this.watchers.clear();
   }
 }
 

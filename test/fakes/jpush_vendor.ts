@@ -12,8 +12,12 @@ export class FakeJPushVendor implements JPushVendor {
   registrationId = 'vendor-reg-id';
   notificationsAllowed = true;
   private registered = false;
+  private canRegister = false;
+  /** When false, the id comes only with a later `connect`. */
+  registersAtOnce = true;
   private notificationListeners: ((event: JPushPayload) => void)[] = [];
   private messageListeners: ((event: JPushPayload) => void)[] = [];
+  private connectListeners: ((event: { connectEnable?: boolean }) => void)[] = [];
 
   constructor(readonly os: string = 'ios') {}
 
@@ -26,8 +30,19 @@ export class FakeJPushVendor implements JPushVendor {
   }
   init(params: { appKey: string; channel: string; production: boolean }) {
     this.calls.push(`init ${JSON.stringify(params)}`);
-    // Without the privacy authorisation the SDK stays silent.
-    this.registered = this.authorised;
+    // Without the privacy authorisation the SDK stays silent; with it, it registers when told.
+    this.canRegister = this.authorised;
+    if (this.registersAtOnce) this.registered = this.canRegister;
+  }
+  addConnectEventListener(listener: (event: { connectEnable?: boolean }) => void) {
+    this.connectListeners.push(listener);
+  }
+  /** The SDK logs in to the push cloud (and so has its id), or a new id is handed out. */
+  connect(id = this.registrationId) {
+    if (!this.canRegister) return;
+    this.registered = true;
+    this.registrationId = id;
+    for (const listener of this.connectListeners) listener({ connectEnable: true });
   }
   getRegistrationID(callback: (result: { registerID?: string }) => void) {
     callback({ registerID: this.registered ? this.registrationId : '' });

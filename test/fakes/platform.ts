@@ -1,5 +1,5 @@
 import type { AppInfo } from '@/platform/device/app_info.types';
-import type { AudioPlayerService, SoundPlayer } from '@/platform/audio/audio_player';
+import type { AudioPlayerService, SoundOptions, SoundPlayer } from '@/platform/audio/audio_player';
 import type { ClipboardService } from '@/platform/device/clipboard';
 import type {
   PermissionKind,
@@ -106,7 +106,10 @@ export class FakeSound implements SoundPlayer {
   loop = false;
   released = false;
   plays = 0;
-  constructor(readonly assetName: string) {}
+  constructor(
+    readonly assetName: string,
+    readonly options: SoundOptions = {},
+  ) {}
   play() {
     this.plays += 1;
     this.playing = true;
@@ -129,8 +132,8 @@ export class FakeSound implements SoundPlayer {
 /** Records every sound loaded, so tests can see what plays. */
 export class FakeAudioPlayer implements AudioPlayerService {
   readonly loaded: FakeSound[] = [];
-  load(assetName: string) {
-    const sound = new FakeSound(assetName);
+  load(assetName: string, options: SoundOptions = {}) {
+    const sound = new FakeSound(assetName, options);
     this.loaded.push(sound);
     return sound;
   }

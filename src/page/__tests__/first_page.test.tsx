@@ -178,6 +178,26 @@ describe('later starts, consent stored', () => {
     expect(screen.queryByText('发现新版本')).toBeNull();
   });
 
+  test.each<[string, number, string[]]>([
+    ['still certified: the tab shell stays', 2, ['IndexPage']],
+    ['certification withdrawn: "实名认证" above the login', 0, ['LoginPage', 'CertificationPage']],
+  ])('the record is refreshed at the start; %s', async (_name, certification, screens) => {
+    fakeSecureStore.data.set(TOKEN_KEY, 'tok-1');
+    fakePreferences.data.set(USER_INFO_KEY, STORED_USER);
+    backend.answer('api/about', about('103'));
+    backend.answer('api/get_user', {
+      status: 200,
+      body: { ...JSON.parse(STORED_USER), is_certification: certification },
+    });
+    start();
+    await waitFor(() => expect(backend.paths()).toEqual(['api/about', 'api/get_user']));
+    await waitFor(() => expect(nav.names).toEqual(screens));
+    expect(dataSingle.userInfo?.is_certification).toBe(certification);
+    expect(JSON.parse(fakePreferences.data.get(USER_INFO_KEY) ?? '{}').is_certification).toBe(
+      certification,
+    );
+  });
+
   test.each<[string, string | null]>([
     // The keychain outlives a reinstall on iOS; the preferences do not.
     ['a token without a user record', null],

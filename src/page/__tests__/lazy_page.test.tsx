@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyPage } from '@/page/lazy_page';
+import { lazyPage, SPINNER_DELAY_MS } from '@/page/lazy_page';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
 function Loaded() {
@@ -32,6 +32,21 @@ test('the screen is blank until its code is there, then shows it, also with time
   calls[0].resolve(Loaded);
   await settle();
   expect(screen.getByText('已加载')).toBeTruthy();
+});
+
+test('a wait longer than a moment shows the spinner until the screen is there', async () => {
+  jest.useFakeTimers();
+  const { load, calls } = handLoader();
+  const Page = lazyPage(load);
+  render(<Page />);
+  expect(screen.getByTestId('page-loading')).toBeTruthy();
+  expect(screen.queryByLabelText('加载中')).toBeNull();
+  act(() => jest.advanceTimersByTime(SPINNER_DELAY_MS));
+  expect(screen.getByLabelText('加载中')).toBeTruthy();
+  calls[0].resolve(Loaded);
+  await settle();
+  expect(screen.getByText('已加载')).toBeTruthy();
+  expect(screen.queryByLabelText('加载中')).toBeNull();
 });
 
 test('a later opening shows the screen at once and loads nothing again', async () => {

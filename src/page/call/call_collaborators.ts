@@ -3,7 +3,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { user_model } from '@/model/user_model';
 import { TonePlayer } from '@/platform/audio/tone_player';
+import { audioInterruptions, type AudioInterruptions } from '@/platform/call/call_audio';
 import { callKeepAlive, type CallKeepAlive } from '@/platform/call/call_keep_alive';
+import { callNotice, type CallNoticeService } from '@/platform/call/call_notice';
 import { callEngineFactory, imClient } from '@/platform/call/call_service';
 import type { CallEngineFactory, IMClient } from '@/platform/call/call_service.types';
 import { showCenterToast } from '@/platform/ui/toast';
@@ -42,9 +44,13 @@ export interface CallCollaborators {
   im: IMClient;
   engines: CallEngineFactory;
   backEnd: CallBackEnd;
-  history: Pick<CallHistory, 'report' | 'otherSideEnded'>;
+  history: Pick<CallHistory, 'report' | 'otherSideEnded' | 'recordStored'>;
   player: TonePlayer;
   keepAlive: CallKeepAlive;
+  /** The notice of a call that rings while the app is not in front. */
+  notice: CallNoticeService;
+  /** A phone call or another app taking the phone's audio. */
+  interruptions: AudioInterruptions;
   openCallScreen: () => void;
   appState: AppStateSource;
   toast: (text: string) => void;
@@ -61,8 +67,11 @@ export function appCallCollaborators(): CallCollaborators {
       send: callBackEnd.setCallRecord,
       changed: () => NotificationCenter.instance.postNotification('recordChange'),
     }),
-    player: new TonePlayer(),
+    // The call's tones share the audio session with the call's sound.
+    player: new TonePlayer({ callTone: true }),
     keepAlive: callKeepAlive,
+    notice: callNotice,
+    interruptions: audioInterruptions,
     openCallScreen: () => pushPage('CallPage'),
     appState: AppState,
     toast: showCenterToast,

@@ -1,30 +1,20 @@
 // Keeps the call history up to date: the caller's status reports, the final
-// one sent until it is stored, and the reload of the other side's history.
+// one sent until it is stored, and the reloads when a call's record changed.
 import type { CallRecordReport, setCallRecord } from '@/request/call_api';
-import { debugLog } from '@/tool/debug_log';
 
 /** Waits between the attempts to store a call's final report, the last one repeating. */
 export const FINAL_REPORT_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
-
-/** The caller's final report may reach the back end after the other side's hang-up. */
-export const RECORD_RELOAD_DELAY_MS = 3000;
 
 export interface CallHistoryOptions {
   send: typeof setCallRecord;
   /** Tells the call history to reload. */
   changed: () => void;
-  reloadDelayMs?: number;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class CallHistory {
-  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly reloadDelayMs: number;
-
-  constructor(private readonly options: CallHistoryOptions) {
-    this.reloadDelayMs = options.reloadDelayMs ?? RECORD_RELOAD_DELAY_MS;
-  }
+  constructor(private readonly options: CallHistoryOptions) {}
 
   /** Sends a report; every one that is stored reloads the history. */
   async report(report: CallRecordReport): Promise<void> {
@@ -32,7 +22,6 @@ export class CallHistory {
       const result = await this.options.send(report);
       if (result.kind === 'ok') {
         this.options.changed();
-        debugLog(result.value);
         return;
       }
       // A final report is the call's only entry in the history: it is sent until stored.
@@ -41,13 +30,16 @@ export class CallHistory {
     }
   }
 
-  /** The other side's history: now, and again once the caller's final report is in. */
+  /** The call is over on the side that did not place it: its row shows as far as it is known. */
   otherSideEnded(): void {
     this.options.changed();
-    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
-    this.reloadTimer = setTimeout(() => {
-      this.reloadTimer = null;
-      this.options.changed();
-    }, this.reloadDelayMs);
+  }
+
+  /**
+   * The back end has stored a call's final record (from the caller's report, or from
+   * the call service's own times): both sides show it now, however late it came.
+   */
+  recordStored(): void {
+    this.options.changed();
   }
 }

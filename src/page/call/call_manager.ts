@@ -6,6 +6,7 @@ import { CallStatus } from '@/config/kvr_enum';
 import type { call_user_model } from '@/model/call_user_model';
 import type { TonePlayer } from '@/platform/audio/tone_player';
 import { imClient } from '@/platform/call/call_service';
+import { callPushChoices } from '@/platform/push/call_push';
 import type { CallEngine, CallSession, ConnectResult } from '@/platform/call/call_service.types';
 import type { CallReportStatus } from '@/request/call_api';
 import { dataSingle } from '@/tool/data_single';
@@ -84,9 +85,18 @@ export class CallManager implements CallLink {
 
   private constructor(private readonly c: CallCollaborators) {
     this.player = c.player;
+    // A call service that could not be reached at login is tried again in the background.
+    c.im.setStatusListener((status) => {
+      if (status === 'connected') this.loggedIn = true;
+      else if (status !== 'connecting') this.loggedIn = false;
+    });
     c.appState.addEventListener('change', (status) => {
       const state = lifecycleFromAppState(status);
       if (state) this.onAppLifecycleChange(state);
+    });
+    c.notice.setChoiceListener((choice) => this.dispatch({ type: 'noticeChosen', choice }));
+    c.interruptions.subscribe((event) => {
+      if (event === 'began') this.dispatch({ type: 'interrupted' });
     });
   }
 
@@ -136,6 +146,9 @@ export class CallManager implements CallLink {
 
   async login(token: string): Promise<void> {
     this.setCallEngine().catch((error: unknown) => debugLog('通话引擎创建失败', errorText(error)));
+    this.c.notice
+      .prepare()
+      .catch((error: unknown) => debugLog('来电通知设置失败', errorText(error)));
     const result = await new Promise<ConnectResult>((resolve) => this.c.im.connect(token, resolve));
     this.loggedIn = result.code === 0;
   }
@@ -158,7 +171,11 @@ export class CallManager implements CallLink {
       onCallReconnecting: () => this.dispatch({ type: 'reconnecting' }),
       onCallReconnected: () => this.dispatch({ type: 'reconnected' }),
       onCallDisconnected: (reason) => this.dispatch({ type: 'disconnected', reason }),
-      onCallError: (code) => debugLog(`通话过程中发生了错误${code}`),
+      onCallRecorded: () => this.dispatch({ type: 'recorded' }),
+      onCallError: (code) => {
+        debugLog(`通话过程中发生了错误${code}`);
+        this.dispatch({ type: 'error', code });
+      },
       onNetworkQuality: (_userId, quality) => this.controller.networkChanges?.(quality),
       onCallDidMake: () => undefined,
       onRemoteUserRinging: () => undefined,
@@ -166,7 +183,7 @@ export class CallManager implements CallLink {
   }
 
   async requestCall(number: string): Promise<void> {
-    const refusal = dialRefusal(this.c.user(), this.loggedIn);
+    const refusal = dialRefusal(this.c.user(), this.loggedIn, this.c.im.status);
     if (refusal !== null) {
       this.c.toast(refusal);
       return;
@@ -174,7 +191,6 @@ export class CallManager implements CallLink {
     const result = await this.c.backEnd.callPhone(number);
     if (result.kind !== 'ok') return;
     void this.startCall(result.value);
-    debugLog(result.value);
   }
 
   async startCall(callee: call_user_model): Promise<void> {
@@ -196,7 +212,13 @@ export class CallManager implements CallLink {
     } catch (error) {
       debugLog('发起通话失败', errorText(error));
     }
-    this.dispatch(call ? { type: 'invited' } : { type: 'dialFailed' });
+    if (call) {
+      this.dispatch({ type: 'invited', callId: call.callId });
+      return;
+    }
+    // The link may have gone while the back end was asked.
+    const refusal = dialRefusal(this.c.user(), this.loggedIn, this.c.im.status);
+    this.dispatch(refusal === null ? { type: 'dialFailed' } : { type: 'dialFailed', refusal });
   }
 
   /** Fetches the record of the incoming call's caller. */
@@ -212,8 +234,20 @@ export class CallManager implements CallLink {
   accept(): void {
     const engine = this.currentEngine;
     if (!engine) return;
+    const { call } = this.state.value;
     this.dispatch({ type: 'answered' });
-    engine.accept().catch((error: unknown) => debugLog('接听失败', errorText(error)));
+    engine.accept().then(
+      // The engine has opened the microphone, unless the call ended meanwhile.
+      () => {
+        if (this.state.value.call === call) this.dispatch({ type: 'microphoneOpen' });
+      },
+      (error: unknown) => debugLog('接听失败', errorText(error)),
+    );
+  }
+
+  /** A button chosen on the push notice of a call: it applies to the call that rings now or soon. */
+  chooseFromPush(choice: 'answer' | 'decline'): void {
+    this.dispatch({ type: 'pushChosen', choice });
   }
 
   async hangup(): Promise<void> {
@@ -256,10 +290,15 @@ export class CallManager implements CallLink {
     await Promise.all(this.dispatch({ type: 'report', status }));
   }
 
-  async requestPushNotification(callee: call_user_model): Promise<void> {
+  /** `callId` names the ringing call, so that the back end matches the push to it. */
+  async requestPushNotification(callee: call_user_model, callId?: string): Promise<void> {
     const title = `${this.c.user()?.name ?? ''}拨打了您的鲸语号`;
-    const result = await this.c.backEnd.pushNotify({ receive_id: callee.id, title, cont: title });
-    if (result.kind === 'ok') debugLog(result.value);
+    await this.c.backEnd.pushNotify({
+      receive_id: callee.id,
+      title,
+      cont: title,
+      ...(callId !== undefined && { call_id: callId }),
+    });
   }
 
   async playSound(): Promise<void> {
@@ -304,7 +343,6 @@ export class CallManager implements CallLink {
     const result = await this.c.backEnd.getPhone(number);
     if (result.kind !== 'ok') return;
     this.dispatch({ type: 'partyFound', call, party: result.value });
-    debugLog(result.value);
   }
 
   /** Applies the event and starts its effects; yields the effects still under way. */
@@ -338,7 +376,7 @@ export class CallManager implements CallLink {
       case 'silence':
         return this.pauseSound();
       case 'push':
-        return this.requestPushNotification(effect.callee);
+        return this.requestPushNotification(effect.callee, effect.callId);
       case 'fetchParty':
         return this.fetchParty(effect.call, effect.number);
       case 'report':
@@ -351,6 +389,12 @@ export class CallManager implements CallLink {
       case 'otherSideEnded':
         this.c.history.otherSideEnded();
         return;
+      case 'recordStored':
+        this.c.history.recordStored();
+        return;
+      case 'toast':
+        this.c.toast(effect.text);
+        return;
       case 'hook':
         this.controller[effect.hook]?.();
         return;
@@ -360,6 +404,13 @@ export class CallManager implements CallLink {
       case 'log':
         debugLog(effect.message);
         return;
+      case 'notice':
+        return this.c.notice.show({ callerNumber: effect.number ?? '' });
+      case 'withdrawNotice':
+        return this.c.notice.withdraw();
+      case 'accept':
+        this.accept();
+        return;
     }
   }
 }
@@ -367,6 +418,8 @@ export class CallManager implements CallLink {
 export const callManager: CallManager = CallManager.instance;
 
 session.setCallLink(callManager);
+// A button chosen on a call's push notice, before or after the call reached the app.
+callPushChoices.subscribe((choice) => callManager.chooseFromPush(choice));
 // A login that the call service says is over (a logout or a new password
 // elsewhere) ends the session as a refused request would.
 imClient.setLoginEndedListener(() => void session.end(dataSingle.token));

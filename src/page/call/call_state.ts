@@ -2,10 +2,12 @@
 // screens: one immutable snapshot and a pure step from one snapshot to the
 // next. A step also names the effects the call manager carries out (tones,
 // reports, the call screen, ...); the clock is passed in.
+import type { CallNoticeAction } from '@common/call_notice';
 import { CallStatus } from '@/config/kvr_enum';
 import { ringtoneAsset } from '@/config/ringtones';
 import type { call_user_model } from '@/model/call_user_model';
 import type { user_model } from '@/model/user_model';
+import { CallErrorCode, type IMStatus } from '@/platform/call/call_service.types';
 import type { CallRecordReport, CallReportStatus } from '@/request/call_api';
 import { StringTool } from '@/tool/string_tool';
 
@@ -29,6 +31,8 @@ export type CallPhase =
 export interface CallSnapshot {
   /** Counts the calls of the process: a call screen follows the call it was opened for. */
   readonly call: number;
+  /** The call service's id of an outgoing call once it rings: its reports and push name it. */
+  readonly callId: string | null;
   readonly phase: CallPhase;
   /** A call screen was opened for this call. */
   readonly shown: boolean;
@@ -50,10 +54,16 @@ export interface CallSnapshot {
   readonly lifecycle: AppLifecycleState;
   /** The caller of a call that rang while the app was away, until it is shown. */
   readonly pendingCallerNumber: string | null;
+  /**
+   * A button chosen on the push notice of a call before the call reached the app
+   * (which the notice started): it applies to the call that arrives until `until`.
+   */
+  readonly pushChoice: { choice: CallNoticeAction; until: number } | null;
 }
 
 export const NO_CALL: CallSnapshot = {
   call: 0,
+  callId: null,
   phase: 'idle',
   shown: false,
   isCaller: false,
@@ -68,19 +78,22 @@ export const NO_CALL: CallSnapshot = {
   lastReportAt: 0,
   lifecycle: 'resumed',
   pendingCallerNumber: null,
+  pushChoice: null,
 };
 
 export const NO_ANSWER_LIMIT_SECONDS = 60;
 export const HEARTBEAT_MS = 90_000;
 export const CALLER_TONE = 'assets/sound.mp3';
+/** How long a choice on a push notice waits for its call to arrive. */
+export const PUSH_CHOICE_MS = 60_000;
 
 export type CallEvent =
   /** An outgoing call to this callee is being placed. */
   | { type: 'dialled'; callee: call_user_model }
-  /** The call service placed no call. */
-  | { type: 'dialFailed' }
-  /** The call service rings the callee. */
-  | { type: 'invited' }
+  /** The call service placed no call; `refusal` says why, when the user is to hear it. */
+  | { type: 'dialFailed'; refusal?: string }
+  /** The call service rings the callee in its call `callId`. */
+  | { type: 'invited'; callId: string }
   | { type: 'incoming'; number: string | null }
   /** The incoming call is shown with this caller's number. */
   | { type: 'show'; number: string | null }
@@ -91,6 +104,10 @@ export type CallEvent =
   | { type: 'reconnecting' }
   | { type: 'reconnected' }
   | { type: 'disconnected'; reason: string }
+  /** The engine reports an error (CallErrorCode). */
+  | { type: 'error'; code: number }
+  /** The back end has stored a call's final record. */
+  | { type: 'recorded' }
   | { type: 'talkTick' }
   | { type: 'limitTick' }
   | { type: 'talkClock'; running: boolean }
@@ -98,7 +115,15 @@ export type CallEvent =
   | { type: 'report'; status: CallReportStatus }
   | { type: 'lifecycle'; state: AppLifecycleState }
   | { type: 'muteToggled' }
-  | { type: 'handsFreeToggled' };
+  | { type: 'handsFreeToggled' }
+  /** The microphone of the answered call is open. */
+  | { type: 'microphoneOpen' }
+  /** The user chose on the call notice the app showed. */
+  | { type: 'noticeChosen'; choice: CallNoticeAction | 'open' }
+  /** The user chose a button on the push notice of a call. */
+  | { type: 'pushChosen'; choice: CallNoticeAction }
+  /** A phone call or another app took the phone's audio. */
+  | { type: 'interrupted' };
 
 /** The screen hooks a step invokes, named as the call controller names them. */
 export type CallHookName = 'otherPartyHangsUp' | 'startCall' | 'refreshPage';
@@ -108,7 +133,7 @@ export type CallEffect =
   /** The ringback tone for the caller, the chosen ringtone for the callee, in a loop. */
   | { kind: 'tone' }
   | { kind: 'silence' }
-  | { kind: 'push'; callee: call_user_model }
+  | { kind: 'push'; callee: call_user_model; callId: string }
   | { kind: 'fetchParty'; call: number; number: string }
   | { kind: 'report'; report: CallRecordReport }
   /** The no-answer limit has passed. */
@@ -116,9 +141,18 @@ export type CallEffect =
   | { kind: 'keepAlive'; on: boolean }
   /** The call that this side did not place is over: its history is to be reloaded. */
   | { kind: 'otherSideEnded' }
+  /** A call's final record is stored: the history is to be reloaded. */
+  | { kind: 'recordStored' }
+  /** A message for the user, in the middle of the screen. */
+  | { kind: 'toast'; text: string }
   | { kind: 'hook'; hook: CallHookName }
   | { kind: 'talkTime'; seconds: number }
-  | { kind: 'log'; message: string };
+  | { kind: 'log'; message: string }
+  /** The notice of a call ringing while the app is away, or its withdrawal. */
+  | { kind: 'notice'; number: string | null }
+  | { kind: 'withdrawNotice' }
+  /** The ringing call is answered. */
+  | { kind: 'accept' };
 
 export interface CallStep {
   snapshot: CallSnapshot;
@@ -138,6 +172,7 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
     if (!s.isCaller) return;
     const body: CallRecordReport = { kelvora: s.otherParty?.kelvora ?? null, status };
     if (status === 3) body.answer = StringTool.timeChineseString(s.callSeconds);
+    if (s.callId !== null) body.call_id = s.callId;
     // The final report goes out once; later ticks and handlers send nothing.
     set({ isCaller: status === 1, lastReportAt: now });
     effects.push({ kind: 'report', report: body });
@@ -161,30 +196,53 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
     if (number) effects.push({ kind: 'fetchParty', call: s.call, number });
     effects.push({ kind: 'openScreen' });
   };
+  /** A choice on a notice about the call that rings here: answered on its screen, or declined. */
+  const choose = (choice: CallNoticeAction) => {
+    if (s.phase !== 'ringing') return;
+    effects.push({ kind: 'withdrawNotice' });
+    const pending = s.pendingCallerNumber;
+    // Answered or declined, the call is no longer one to show on return.
+    set({ pendingCallerNumber: null });
+    if (choice === 'decline') {
+      effects.push({ kind: 'hangUp' });
+      return;
+    }
+    if (!s.shown) show(pending);
+    effects.push({ kind: 'accept' });
+  };
 
   switch (event.type) {
     case 'dialled':
-      set({ call: s.call + 1, phase: 'dialled', shown: false, isCaller: true });
+      set({ call: s.call + 1, callId: null, phase: 'dialled', shown: false, isCaller: true });
       set({ otherParty: event.callee });
       break;
     case 'dialFailed':
       if (s.phase === 'dialled') set({ phase: 'ended' });
+      if (event.refusal !== undefined) effects.push({ kind: 'toast', text: event.refusal });
       break;
     case 'invited':
       effects.push({ kind: 'keepAlive', on: true });
-      set({ invitedAt: now, stopSeconds: 0, phase: 'invited', shown: true });
-      if (s.otherParty) effects.push({ kind: 'push', callee: s.otherParty });
+      set({ callId: event.callId, invitedAt: now, stopSeconds: 0, phase: 'invited', shown: true });
+      if (s.otherParty) {
+        effects.push({ kind: 'push', callee: s.otherParty, callId: event.callId });
+      }
       effects.push({ kind: 'tone' }, { kind: 'openScreen' });
       break;
-    case 'incoming':
-      set({ call: s.call + 1, phase: 'ringing', shown: false });
-      if (s.lifecycle === 'resumed') {
+    case 'incoming': {
+      set({ call: s.call + 1, callId: null, phase: 'ringing', shown: false });
+      const chosen = s.pushChoice !== null && now <= s.pushChoice.until ? s.pushChoice : null;
+      set({ pushChoice: null });
+      if (s.lifecycle === 'resumed' && chosen?.choice !== 'decline') {
         show(event.number);
-        effects.push({ kind: 'tone' });
+        if (!chosen) effects.push({ kind: 'tone' });
       } else {
+        // Away from the app the call rings as a notice until it is answered, declined or over.
         set({ pendingCallerNumber: event.number });
+        if (!chosen) effects.push({ kind: 'notice', number: event.number });
       }
+      if (chosen) choose(chosen.choice);
       break;
+    }
     case 'show':
       show(event.number);
       break;
@@ -195,7 +253,26 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
       effects.push({ kind: 'hook', hook: 'refreshPage' });
       break;
     case 'answered':
-      effects.push({ kind: 'keepAlive', on: true });
+      break;
+    case 'microphoneOpen':
+      // Android 14 lets the microphone service start only once the microphone is open.
+      if (s.phase === 'ringing' || s.phase === 'connected' || s.phase === 'reconnecting') {
+        effects.push({ kind: 'keepAlive', on: true });
+      }
+      break;
+    case 'noticeChosen':
+      if (event.choice !== 'open') choose(event.choice);
+      break;
+    case 'pushChosen':
+      // The call may have reached the app before the notice's choice did.
+      if (s.phase === 'ringing') choose(event.choice);
+      else set({ pushChoice: { choice: event.choice, until: now + PUSH_CHOICE_MS } });
+      break;
+    case 'interrupted':
+      // A phone call (or an alarm) takes the audio: the app's call ends as if hung up here.
+      if (['invited', 'ringing', 'connected', 'reconnecting'].includes(s.phase)) {
+        effects.push({ kind: 'log', message: '通话被系统中断' }, { kind: 'hangUp' });
+      }
       break;
     case 'connected':
       effects.push({ kind: 'silence' }, { kind: 'hook', hook: 'startCall' });
@@ -210,7 +287,7 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
       if (s.phase === 'reconnecting') set({ phase: 'connected' });
       break;
     case 'disconnected': {
-      effects.push({ kind: 'keepAlive', on: false });
+      effects.push({ kind: 'keepAlive', on: false }, { kind: 'withdrawNotice' });
       // Only the caller reports, and its history reloads on each report.
       if (!s.isCaller) effects.push({ kind: 'otherSideEnded' });
       if (s.lifecycle !== 'resumed' && s.pendingCallerNumber !== null) {
@@ -223,6 +300,7 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
         { kind: 'hook', hook: 'otherPartyHangsUp' },
         { kind: 'silence' },
       );
+      if (s.isCaller && event.reason === 'busy') effects.push({ kind: 'toast', text: BUSY });
       // A call hung up within its first second connected all the same.
       const connected = s.connectedAt !== null;
       set({ phase: 'ended', invitedAt: null });
@@ -231,6 +309,14 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
       set({ callSeconds: 0 });
       break;
     }
+    case 'error': {
+      const text = errorText(s, event.code);
+      if (text !== null) effects.push({ kind: 'toast', text });
+      break;
+    }
+    case 'recorded':
+      effects.push({ kind: 'recordStored' });
+      break;
     case 'talkTick':
       talkTick();
       break;
@@ -257,6 +343,8 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
       // The counter shows the time that passed while the app was away.
       talkTick();
       if (s.pendingCallerNumber !== null) {
+        // The call screen takes over from the notice.
+        effects.push({ kind: 'withdrawNotice' });
         show(s.pendingCallerNumber);
         effects.push({ kind: 'tone' });
         set({ pendingCallerNumber: null });
@@ -292,9 +380,35 @@ export function toneAsset(s: CallSnapshot, user: user_model | null): string {
   return s.isCaller ? CALLER_TONE : ringtoneAsset(user?.bell_id);
 }
 
-/** Why a number cannot be dialled now, in the words shown to the user; null when it can. */
-export function dialRefusal(user: user_model | null, loggedIn: boolean): string | null {
+export const BUSY = '对方忙线中，请稍后再拨';
+export const RECONNECTING = '通话服务正在重新连接，请稍后再拨';
+export const REPLACED =
+  '您的账号已在其他窗口或设备上登录，这里暂时不能通话。如需在这里通话，请退出后重新登录';
+export const MICROPHONE_REFUSED_DIAL =
+  '无法使用麦克风，未能拨出。请在系统设置中允许鲸语号使用麦克风后重试';
+export const MICROPHONE_REFUSED_ANSWER =
+  '无法使用麦克风，未能接听。请在系统设置中允许鲸语号使用麦克风';
+
+/**
+ * Why a number cannot be dialled now, in the words shown to the user; null when it can.
+ * `link` is where the call service's connection stands.
+ */
+export function dialRefusal(
+  user: user_model | null,
+  loggedIn: boolean,
+  link: IMStatus = 'connected',
+): string | null {
   if (!user?.kelvora || !user.kelvora_token) return '请先绑定鲸语号';
+  if (link === 'replaced') return REPLACED;
+  if (link === 'connecting') return RECONNECTING;
   if (!loggedIn) return '通话错误：初始化失败！';
+  return null;
+}
+
+/** What the user hears of an engine's error in the call as it stands; null for nothing. */
+function errorText(s: CallSnapshot, code: number): string | null {
+  if (code !== CallErrorCode.microphone) return null;
+  if (s.phase === 'dialled') return MICROPHONE_REFUSED_DIAL;
+  if (s.phase === 'ringing') return MICROPHONE_REFUSED_ANSWER;
   return null;
 }

@@ -11,7 +11,7 @@ import { TAB_INDEX, useCurrentIndex } from '@/provider/current_index_provider';
 import { NotificationCenter } from '@/tool/notification_center';
 
 import { backPressRule } from './back_press';
-import { loginCall, requestBindPush, requestPermission } from './start_tasks';
+import { bindPush, loginCall, requestPermission } from './start_tasks';
 import { addSystemBackListener } from '@/platform/ui/system_back';
 import { TabBar } from './tab_bar';
 import { TabDrawnContext } from './tab_drawn';
@@ -86,8 +86,9 @@ export function IndexPage() {
 
   useEffect(() => {
     void loginCall();
-    void requestBindPush();
+    const stopBinding = bindPush();
     void requestPermission();
+    return stopBinding;
   }, []);
 
   useEffect(

@@ -17,16 +17,17 @@ export function loginCall(): Promise<void> {
   return session.openCallLink();
 }
 
-/** Binds this device's push registration to the subscriber. */
-export async function requestBindPush(): Promise<void> {
-  let regId: string;
-  try {
-    regId = await jpush.getRegistrationID();
-  } catch (error) {
-    debugLog('推送注册号读取失败', error);
-    return;
-  }
+/** Binds the device's push registration id to the subscriber. */
+export async function requestBindPush(regId: string): Promise<void> {
   await accountApi.updateAlias(regId);
+}
+
+/**
+ * Binds the registration once the device has one and again whenever it changes:
+ * an empty id would clear the subscriber's binding. The answer stops it.
+ */
+export function bindPush(): () => void {
+  return jpush.watchRegistrationID((regId) => void requestBindPush(regId));
 }
 
 /** The prompt that leads to the system settings when the microphone was refused for good. */

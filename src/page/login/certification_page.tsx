@@ -74,7 +74,7 @@ function CertificationField({
         placeholder={hint}
         keyboardType="default"
         autoCorrect={autoCorrect}
-        maxLength={CERTIFICATION_FIELD_MAX_LENGTH}
+        maxChars={CERTIFICATION_FIELD_MAX_LENGTH}
         accessibilityLabel={label}
       />
     </IconField>

@@ -20,6 +20,7 @@ import { Listenable } from '@/tool/listenable';
 import { dp } from '@/tool/screen_util';
 import { session } from '@/tool/session';
 import { useListenable } from '@/tool/use_listenable';
+import { SubmitButton } from '@/widget/submit_button';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
 import {
@@ -28,6 +29,8 @@ import {
   INITIAL_STATUS_TEXT,
   LIVENESS_TIMEOUT,
   MSG_CAMERA_PERMISSION,
+  MSG_SAVE_FAILED,
+  RETRY_SAVE_TITLE,
   readLiveEvent,
 } from './live_rules';
 import {
@@ -82,6 +85,8 @@ export class _LivePageState {
     statusText: INITIAL_STATUS_TEXT,
     currentStep: 0,
   });
+  /** The audit passed but the back end has not recorded it: the screen offers to send it again. */
+  readonly saveFailed = new Listenable(false);
   private disposed = false;
   private unsubscribe: (() => void) | undefined;
   private initialised: Promise<void> = Promise.resolve();
@@ -200,11 +205,26 @@ export class _LivePageState {
     debugLog('liveness audit', outcome.passed);
     showCenterToast(outcome.toast);
     if (!outcome.passed || this.disposed) return;
-    // The tab shell opens once the back end has recorded the certification, with
-    // the record that says so: a later start then goes straight to the tabs.
-    if (!(await requestSetUser())) return;
-    const user = await mineApi.getUser();
-    if (user.kind === 'ok') session.certified(user.value, !this.disposed);
+    await this.saveCertification();
+  }
+
+  /**
+   * The tab shell opens once the back end has recorded the certification, with
+   * the record that says so: a later start then goes straight to the tabs. When
+   * either request fails the screen says so and offers to send it again.
+   */
+  async saveCertification(): Promise<void> {
+    this.saveFailed.set(false);
+    if (await requestSetUser()) {
+      const user = await mineApi.getUser();
+      if (user.kind === 'ok') {
+        session.certified(user.value, !this.disposed);
+        return;
+      }
+    }
+    if (this.disposed) return;
+    this.view.set({ ...this.view.value, statusText: MSG_SAVE_FAILED });
+    this.saveFailed.set(true);
   }
 }
 
@@ -221,6 +241,7 @@ export function LiveContent({ name, idCard }: RootStackParamList['LivePage']) {
     return () => state.dispose();
   }, [state]);
   const { statusText, currentStep } = useListenable(state.view);
+  const saveFailed = useListenable(state.saveFailed);
   const layout = cameraLayout(Platform.OS);
 
   return (
@@ -264,6 +285,14 @@ export function LiveContent({ name, idCard }: RootStackParamList['LivePage']) {
           accessibilityLabel="动作示意"
           testID="action-picture"
         />
+        {saveFailed && (
+          <SubmitButton
+            title={RETRY_SAVE_TITLE}
+            enabled
+            style={styles.retry}
+            onPress={() => state.saveCertification()}
+          />
+        )}
       </ScrollView>
     </View>
   );
@@ -284,4 +313,5 @@ const styles = StyleSheet.create({
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
   unsupported: { fontSize: dp(14), color: '#999999', marginVertical: dp(40) },
   picture: { width: dp(120), height: dp(120), marginTop: dp(24) },
+  retry: { alignSelf: 'stretch', marginHorizontal: dp(30), marginTop: dp(24) },
 });

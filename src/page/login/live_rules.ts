@@ -4,6 +4,9 @@ import { LIVENESS_STEP } from '@/platform/liveness/liveness.types';
 
 export const INITIAL_STATUS_TEXT = '请开始活体检测';
 export const MSG_CAMERA_PERMISSION = '请开启相机权限';
+/** After a passed audit the back end could not record the certification. */
+export const MSG_SAVE_FAILED = '认证已通过，但结果未能保存，请检查网络后重新提交';
+export const RETRY_SAVE_TITLE = '重新提交';
 /** What the SDK's "init" is given besides the business id. */
 export const LIVENESS_TIMEOUT = 40;
 

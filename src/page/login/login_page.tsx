@@ -80,11 +80,12 @@ export function LoginPage() {
         showCenterToast(MSG_NEED_AGREEMENT);
         break;
       case 'login':
-        void requestLogin(phone, password, send);
-        break;
+        // The button stays busy until the answer is handled.
+        return requestLogin(phone, password, send);
       case 'none':
         break;
     }
+    return undefined;
   };
 
   return (
@@ -113,7 +114,7 @@ export function LoginPage() {
                 onChangeText={setPhone}
                 placeholder="请输入手机号"
                 keyboardType="phone-pad"
-                maxLength={LOGIN_PHONE_MAX_LENGTH}
+                maxChars={LOGIN_PHONE_MAX_LENGTH}
                 autoFocus
                 accessibilityLabel="手机号"
               />
@@ -125,7 +126,7 @@ export function LoginPage() {
                 onChangeText={setPassword}
                 placeholder="请输入密码"
                 {...PASSWORD_INPUT}
-                maxLength={LOGIN_PASSWORD_MAX_LENGTH}
+                maxChars={LOGIN_PASSWORD_MAX_LENGTH}
                 secureTextEntry={passwordHidden}
                 accessibilityLabel="密码"
               />

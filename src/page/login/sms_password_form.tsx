@@ -76,7 +76,7 @@ export function SmsPasswordForm({
     if (sent.shown) onDone(phone);
   };
 
-  const passwordProps = { ...PASSWORD_INPUT, maxLength: passwordMaxLength, secureTextEntry: true };
+  const passwordProps = { ...PASSWORD_INPUT, maxChars: passwordMaxLength, secureTextEntry: true };
 
   return (
     <FormScrollView>
@@ -88,7 +88,7 @@ export function SmsPasswordForm({
             onChangeText={setPhone}
             placeholder="请填写手机号码"
             keyboardType="phone-pad"
-            maxLength={PHONE_LENGTH}
+            maxChars={PHONE_LENGTH}
             editable={fixedPhone === undefined}
             autoFocus={fixedPhone === undefined}
             accessibilityLabel={labels.phone}
@@ -122,7 +122,7 @@ export function SmsPasswordForm({
             onChangeText={setCode}
             placeholder="请填写验证码"
             keyboardType="number-pad"
-            maxLength={SMS_CODE_MAX_LENGTH}
+            maxChars={SMS_CODE_MAX_LENGTH}
             accessibilityLabel={labels.code}
           />
           <Pressable accessibilityRole="button" style={styles.codeTarget} onPress={onGetCode}>
@@ -132,12 +132,7 @@ export function SmsPasswordForm({
           </Pressable>
         </FormRow>
       </FormCard>
-      <SubmitButton
-        title="确定"
-        enabled={canSubmit}
-        style={styles.submit}
-        onPress={() => void onSubmit()}
-      />
+      <SubmitButton title="确定" enabled={canSubmit} style={styles.submit} onPress={onSubmit} />
     </FormScrollView>
   );
 }

@@ -10,12 +10,19 @@ import { accountApi } from '@/request/account_api';
 import { ClipboardTool } from '@/tool/clipboard_tool';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
+import { ACCENT } from '@/config/colors';
 import { dp } from '@/tool/screen_util';
 import { UIImageView } from '@/widget/ui_image_view';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
 import { ABOUT_ROWS, aboutValue, type AboutAction } from './about';
 import { MINE_PAGE_GREY, MineCard } from './mine_card';
+
+const ACTION_HINTS: Record<Exclude<AboutAction, 'none'>, string> = {
+  dial: '拨打',
+  call: '鲸语号拨打',
+  copy: '复制',
+};
 
 function onValueTap(action: AboutAction, value: string): void {
   switch (action) {
@@ -63,13 +70,19 @@ export function MineAboutPage() {
               return (
                 <View key={key} style={styles.row}>
                   <Text style={styles.label}>{label}</Text>
+                  {/* A value that acts looks like a link; the copyright is plain text. */}
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel={label}
-                    style={styles.valueArea}
+                    accessibilityHint={action === 'none' ? undefined : ACTION_HINTS[action]}
+                    disabled={action === 'none'}
+                    style={({ pressed }) => [styles.valueArea, pressed && styles.pressed]}
                     onPress={() => onValueTap(action, value)}
                   >
-                    <Text style={styles.value} numberOfLines={2}>
+                    <Text
+                      style={[styles.value, action !== 'none' && styles.link]}
+                      numberOfLines={2}
+                    >
                       {value}
                     </Text>
                   </Pressable>
@@ -99,4 +112,6 @@ const styles = StyleSheet.create({
     paddingRight: dp(16),
   },
   value: { textAlign: 'right', fontSize: dp(15), color: '#666666' },
+  link: { color: ACCENT },
+  pressed: { opacity: 0.6 },
 });

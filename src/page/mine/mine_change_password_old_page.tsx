@@ -23,7 +23,7 @@ import { closeWithRouteChoice } from './mine_change_password_index_page';
 
 const PASSWORD_FIELD = {
   ...PASSWORD_INPUT,
-  maxLength: CHANGE_PASSWORD_MAX_LENGTH,
+  maxChars: CHANGE_PASSWORD_MAX_LENGTH,
   secureTextEntry: true,
   style: { color: '#333333' },
 } as const;
@@ -73,7 +73,7 @@ export function MineChangePasswordOldPage() {
           title="确定"
           enabled={checkCanLogin(fields)}
           style={styles.submit}
-          onPress={() => void onSubmit()}
+          onPress={onSubmit}
         />
       </FormScrollView>
     </View>

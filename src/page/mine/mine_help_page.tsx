@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FormScrollView } from '@/widget/keyboard_dismiss_view';
 import { useSend } from '@/page/use_request';
@@ -8,17 +8,23 @@ import { mineApi } from '@/request/mine_api';
 import { dp } from '@/tool/screen_util';
 import { useClosePage } from '@/widget/back_button';
 import { SubmitButton } from '@/widget/submit_button';
+import { TextField } from '@/widget/text_field';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
-import { checkCanSubmit, FEEDBACK_MAX_LENGTH, feedbackCounter } from './feedback';
+import {
+  checkCanSubmit,
+  FEEDBACK_MAX_LENGTH,
+  feedbackBoxHeight,
+  feedbackCounter,
+} from './feedback';
 import { MINE_PAGE_GREY } from './mine_card';
 
 const LINE_HEIGHT = dp(22);
-const MAX_LINES = 20;
 
 /** A feedback text of 10 to 240 characters for the back end. */
 export function MineHelpPage() {
   const [text, setText] = useState('');
+  const [contentHeight, setContentHeight] = useState(0);
   const send = useSend();
   const close = useClosePage();
   const canSubmit = checkCanSubmit(text);
@@ -36,26 +42,22 @@ export function MineHelpPage() {
       <FormScrollView style={styles.body}>
         <Text style={styles.heading}>我要反馈：</Text>
         <View style={styles.box}>
-          <TextInput
-            style={styles.input}
+          <TextField
+            style={[styles.input, { height: feedbackBoxHeight(contentHeight, LINE_HEIGHT) }]}
+            onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
             value={text}
             onChangeText={setText}
             placeholder="请输入不少于10个字的描述 "
             placeholderTextColor="#BBBBBB"
             multiline
             textAlignVertical="top"
-            maxLength={FEEDBACK_MAX_LENGTH}
+            maxChars={FEEDBACK_MAX_LENGTH}
             autoFocus
             accessibilityLabel="我要反馈"
           />
           <Text style={styles.counter}>{feedbackCounter(text)}</Text>
         </View>
-        <SubmitButton
-          title="提交"
-          enabled={canSubmit}
-          style={styles.submit}
-          onPress={() => void onSubmit()}
-        />
+        <SubmitButton title="提交" enabled={canSubmit} style={styles.submit} onPress={onSubmit} />
       </FormScrollView>
     </View>
   );
@@ -72,8 +74,6 @@ const styles = StyleSheet.create({
     padding: dp(12),
   },
   input: {
-    minHeight: LINE_HEIGHT * 8,
-    maxHeight: LINE_HEIGHT * MAX_LINES,
     fontSize: dp(15),
     lineHeight: LINE_HEIGHT,
     color: '#333333',

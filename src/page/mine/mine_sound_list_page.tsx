@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RINGTONE_NAMES, ringtoneAsset } from '@/config/ringtones';
@@ -39,12 +39,18 @@ export async function requestSetUser(id: number): Promise<void> {
 export function MineSoundListPage() {
   const [player] = useState(() => new TonePlayer());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The tone chosen last on this page, and when.
+  const chosen = useRef({ id: 0, at: 0 });
   useEffect(() => () => player.release(), [player]);
 
   const selected = selectedBellId(dataSingle.userInfo);
 
   const onTap = (id: number) => {
-    switch (soundTapAction(id, selected, player.isPlaying())) {
+    const now = Date.now();
+    const since = chosen.current.id === id ? now - chosen.current.at : undefined;
+    switch (soundTapAction(id, selected, player.isPlaying(), since)) {
+      case 'none':
+        return;
       case 'pause':
         player.pause();
         break;
@@ -52,6 +58,7 @@ export function MineSoundListPage() {
         playSound(player, id);
         break;
       case 'choose': {
+        chosen.current = { id, at: now };
         playSound(player, id);
         void requestSetUser(id);
         // The call manager reads the record when a call rings: the new tone counts at once.

@@ -1,13 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-  type SwitchProps,
-} from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View, type SwitchProps } from 'react-native';
 
 import type { user_model } from '@/model/user_model';
 import { FormScrollView } from '@/widget/keyboard_dismiss_view';
@@ -21,6 +13,7 @@ import { dp } from '@/tool/screen_util';
 import { AvatarView } from '@/widget/avatar_view';
 import { useClosePage } from '@/widget/back_button';
 import { SubmitButton } from '@/widget/submit_button';
+import { TextField } from '@/widget/text_field';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
 import { MineCard } from './mine_card';
@@ -86,7 +79,7 @@ function UserInfoForm({ user }: { user: user_model }) {
       </Pressable>
       <MineCard lastDivider={false}>
         <InfoRow label="用户昵称">
-          <TextInput
+          <TextField
             style={[styles.value, styles.input]}
             value={nickname}
             onChangeText={(text) => {
@@ -95,7 +88,7 @@ function UserInfoForm({ user }: { user: user_model }) {
             }}
             placeholder="请填写用户昵称"
             placeholderTextColor="#BBBBBB"
-            maxLength={NICKNAME_MAX_LENGTH}
+            maxChars={NICKNAME_MAX_LENGTH}
             accessibilityLabel="用户昵称"
           />
         </InfoRow>
@@ -122,12 +115,7 @@ function UserInfoForm({ user }: { user: user_model }) {
           }}
         />
       </MineCard>
-      <SubmitButton
-        title="确定"
-        enabled={isChanged}
-        style={styles.submit}
-        onPress={() => void onSave()}
-      />
+      <SubmitButton title="确定" enabled={isChanged} style={styles.submit} onPress={onSave} />
     </FormScrollView>
   );
 }

@@ -31,6 +31,7 @@ import {
   localDialNumber,
   recordRowKind,
   savedFlags,
+  shownType,
   shownValues,
   type ShownValues,
 } from './contact_info_rules';
@@ -104,8 +105,9 @@ export function ContactInfoPage() {
     if (detail) pushPage('PhoneBookAddPage', editArgs(args, detail, shown));
   };
 
-  const rows = detailRows(args.type, detail, isDeletable);
-  const buttons = detailButtons(args.type, detail, isSaved);
+  const type = shownType(args);
+  const rows = detailRows(type, detail, isDeletable);
+  const buttons = detailButtons(type, detail, isSaved);
 
   const renderRow = ({ item }: { item: DetailRow }) => {
     switch (item.kind) {

@@ -1,3 +1,4 @@
+import { samePhone } from '@common/phone_number';
 import { CallResultType, callResultType, ContactInfoType } from '@/config/kvr_enum';
 import type { contact_model } from '@/model/contact_model';
 import type { LinkmanRecord, linkman_info_model } from '@/model/linkman_info_model';
@@ -15,7 +16,10 @@ export interface SavedFlags {
   isDeletable: boolean;
 }
 
-/** The flags set once when the page opens, from the phone-book entries that carry a phone. */
+/**
+ * The flags set once when the page opens, from the phone-book entries that carry
+ * a phone. A phone matches however it is written ("+86 138…" is 138…).
+ */
 export function savedFlags(
   args: ContactInfoArgs,
   contactList: readonly contact_model[],
@@ -23,10 +27,27 @@ export function savedFlags(
   let isSaved = args.type === ContactInfoType.platform && !args.isExternal;
   let isDeletable = false;
   for (const entry of contactList) {
-    if (args.locationPhone != null && entry.phone === args.locationPhone) isSaved = true;
+    if (
+      args.locationPhone != null &&
+      entry.phone !== null &&
+      samePhone(entry.phone, args.locationPhone)
+    ) {
+      isSaved = true;
+    }
     if (args.kelvora != null && entry.kelvora === args.kelvora) isDeletable = true;
   }
   return { isSaved, isDeletable };
+}
+
+/**
+ * The kind of person the page is drawn as. A subscriber without a 鲸语号 (a
+ * matched local contact whose account has none) has nothing to call in the
+ * app, to block or to list calls with: it is drawn as a local contact, with
+ * its local number to dial.
+ */
+export function shownType(args: ContactInfoArgs): ContactInfoType {
+  if (args.type !== ContactInfoType.location && !args.kelvora) return ContactInfoType.location;
+  return args.type;
 }
 
 /** What the header shows: the loaded details of a saved person, else what the page was given. */
@@ -90,7 +111,16 @@ export type DetailRow =
 
 const NOTHING: DetailRow = { kind: 'nothing' };
 
-/** Nine fixed rows, then one row per call; a single last row while there are none. */
+/** The details name a phone-book entry (id 0: the number is in no entry). */
+export function isInPhoneBook(detail: linkman_info_model | null): boolean {
+  return detail !== null && detail.id !== 0;
+}
+
+/**
+ * Nine fixed rows, then one row per call; a single last row while there are none.
+ * "删除号码" is offered for every saved contact: by the flags of the opening, or
+ * once the details name the entry (a contact without a phone has no other sign).
+ */
 export function detailRows(
   type: ContactInfoType,
   detail: linkman_info_model | null,
@@ -98,11 +128,12 @@ export function detailRows(
 ): DetailRow[] {
   const hasRecords = detail !== null && detail.list.length > 0;
   const person = isSubscriber(type);
+  const deletable = isDeletable || isInPhoneBook(detail);
   const rows: DetailRow[] = [
     { kind: 'header' },
     { kind: 'gap' },
-    isDeletable ? { kind: 'action', action: 'deleteCode', title: '删除号码' } : NOTHING,
-    isDeletable ? { kind: 'divider' } : NOTHING,
+    deletable ? { kind: 'action', action: 'deleteCode', title: '删除号码' } : NOTHING,
+    deletable ? { kind: 'divider' } : NOTHING,
     hasRecords ? { kind: 'action', action: 'deleteRecord', title: '删除通话记录' } : NOTHING,
     hasRecords ? { kind: 'divider' } : NOTHING,
     person && detail !== null
@@ -139,7 +170,7 @@ export function detailButtons(
 
 /** The number "本地拨打" hands to the phone's dialler. */
 export function localDialNumber(args: ContactInfoArgs, detail: linkman_info_model | null): string {
-  if (args.type === ContactInfoType.location) return args.locationPhone ?? '';
+  if (shownType(args) === ContactInfoType.location) return args.locationPhone ?? '';
   return detail?.phone ?? '';
 }
 

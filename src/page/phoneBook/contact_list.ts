@@ -1,3 +1,6 @@
+import { ConverterFactory, type ConverterFunction } from 'opencc-js/core';
+import TSCharacters from 'opencc-js/dict/TSCharacters';
+import TSPhrases from 'opencc-js/dict/TSPhrases';
 import { pinyin } from 'pinyin-pro';
 
 import type { ContactInfo } from '@/model/contact_info';
@@ -26,6 +29,18 @@ const UNMARKED = { ...MARKED, toneType: 'none' } as const;
 
 const tonelessSyllables = new Map<string, string>();
 
+// Only the traditional-to-simplified tables: names need no regional phrases.
+let simplifier: ConverterFunction | undefined;
+// Ideographs of the basic block, extension A, the compatibility block and the supplementary planes.
+const IDEOGRAPH = /[\u3400-\u9fff\uf900-\ufaff\ud840-\ud8bf]/;
+
+/** The name with its traditional characters written in their simplified forms. */
+export function simplified(name: string): string {
+  if (!IDEOGRAPH.test(name)) return name;
+  simplifier ??= ConverterFactory([TSPhrases, TSCharacters]);
+  return simplifier(name);
+}
+
 function toneless(syllable: string): string {
   let plain = tonelessSyllables.get(syllable);
   if (plain === undefined) {
@@ -42,22 +57,26 @@ function toneless(syllable: string): string {
  */
 export function namePinyin(name: string): string {
   if (name === '') return ' ';
+  const text = simplified(name);
   let pieces: string[];
-  if (HAS_TONE_MARK.test(name)) {
+  if (HAS_TONE_MARK.test(text)) {
     // Marked letters the user typed are not the converter's and stay as they are.
-    pieces = pinyin(name, UNMARKED);
+    pieces = pinyin(text, UNMARKED);
   } else {
-    pieces = pinyin(name, MARKED);
+    pieces = pinyin(text, MARKED);
     for (let i = 0; i < pieces.length; i++) pieces[i] = toneless(pieces[i]);
   }
   const form = pieces.join(' ');
   return form.includes('  ') ? form.replace(/ {2,}/g, ' ') : form;
 }
 
-/** "A" to "Z" for a form that begins with a Latin letter, else "#". */
+/**
+ * "A" to "Z" for a form that begins with a Latin letter, else "#". A letter whose
+ * capital is more than one character ("ß" gives "SS") has no group of its own.
+ */
 export function tagIndexOf(form: string): string {
   const first = form.charAt(0).toUpperCase();
-  return first >= 'A' && first <= 'Z' ? first : OTHER_TAG;
+  return first.length === 1 && first >= 'A' && first <= 'Z' ? first : OTHER_TAG;
 }
 
 const TAGS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ#';

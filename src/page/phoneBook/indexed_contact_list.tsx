@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -14,16 +14,24 @@ import {
 import { ACCENT } from '@/config/colors';
 import type { ContactInfo } from '@/model/contact_info';
 import { imageAsset } from '@/platform/ui/assets';
+import { KEYBOARD_DISMISS_ON_DRAG } from '@/platform/ui/drag_dismiss';
 import { dp } from '@/tool/screen_util';
 import { AvatarView } from '@/widget/avatar_view';
 
 import type { ContactListView } from './contact_list_model';
-import { groupStart, letterIndexAt, rowOffsets, scrollOffsetFor } from './list_layout';
+import {
+  groupStart,
+  letterHeightFor,
+  letterIndexAt,
+  rowOffsets,
+  scrollOffsetFor,
+} from './list_layout';
 
 const ROW_HEIGHT = 60;
 const HEADER_HEIGHT = 40;
 const BAR_WIDTH = 30;
 const LETTER_HEIGHT = 16;
+const LETTER_FONT = 11;
 const BUBBLE_SIZE = 60;
 /** 0xFF1976D2 with its alpha set to 200. */
 const BUBBLE_COLOR = 'rgba(25, 118, 210, 0.784)';
@@ -86,11 +94,20 @@ function GroupHeader({ tag }: { tag: string }) {
  */
 function IndexBar({
   tags,
+  height,
   onSelect,
 }: {
   tags: readonly string[];
+  /** The height of the list beside the bar; the letters shrink to fit it. */
+  height: number;
   onSelect: (tag: string) => void;
 }) {
+  const letterHeight = letterHeightFor(height, tags.length, dp(LETTER_HEIGHT));
+  const letterSize = {
+    height: letterHeight,
+    fontSize: Math.min(dp(LETTER_FONT), letterHeight * 0.8),
+    lineHeight: letterHeight,
+  };
   const [current, setCurrent] = useState<string | null>(null);
   const letters = useRef<View>(null);
   // Page position of the first letter; events give page positions on every platform.
@@ -103,7 +120,7 @@ function IndexBar({
     });
 
   const pick = (e: GestureResponderEvent) => {
-    const i = letterIndexAt(e.nativeEvent.pageY - top.current, tags.length, dp(LETTER_HEIGHT));
+    const i = letterIndexAt(e.nativeEvent.pageY - top.current, tags.length, letterHeight);
     if (i < 0) return;
     const tag = tags[i];
     setCurrent(tag);
@@ -148,9 +165,15 @@ function IndexBar({
               accessibilityRole="button"
               accessibilityLabel={tag}
               onPress={() => onSelect(tag)}
-              style={styles.letter}
+              style={[styles.letter, { height: letterSize.height }]}
             >
-              <Text style={[styles.letterText, tag === current && styles.letterCurrent]}>
+              <Text
+                style={[
+                  styles.letterText,
+                  { fontSize: letterSize.fontSize, lineHeight: letterSize.lineHeight },
+                  tag === current && styles.letterCurrent,
+                ]}
+              >
                 {tag}
               </Text>
             </Pressable>
@@ -224,6 +247,11 @@ export function IndexedContactList({
     [shown, offsets, height],
   );
 
+  // Another list to show (a new search, a reload) starts at its top.
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [shown]);
+
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
 
   return (
@@ -239,9 +267,9 @@ export function IndexedContactList({
         maxToRenderPerBatch={12}
         windowSize={5}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        {...KEYBOARD_DISMISS_ON_DRAG}
       />
-      <IndexBar tags={tags} onSelect={scrollToTag} />
+      <IndexBar tags={tags} height={height} onSelect={scrollToTag} />
     </View>
   );
 }
@@ -277,8 +305,8 @@ const styles = StyleSheet.create({
     width: dp(BAR_WIDTH),
     justifyContent: 'center',
   },
-  letter: { width: dp(BAR_WIDTH), height: dp(LETTER_HEIGHT), alignItems: 'center' },
-  letterText: { fontSize: dp(11), lineHeight: dp(LETTER_HEIGHT), color: '#666666' },
+  letter: { width: dp(BAR_WIDTH), alignItems: 'center' },
+  letterText: { color: '#666666' },
   letterCurrent: { color: ACCENT, fontWeight: 'bold' },
   bubble: {
     position: 'absolute',

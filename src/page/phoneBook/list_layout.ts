@@ -35,3 +35,12 @@ export function scrollOffsetFor(offsets: readonly number[], index: number, viewp
   const end = Math.max(0, offsets[offsets.length - 1] - viewport);
   return Math.min(offsets[index], end);
 }
+
+/**
+ * The height of one index letter: the design's, or less where the list is too
+ * short for every letter at that height. Until the list is laid out, the design's.
+ */
+export function letterHeightFor(available: number, count: number, designHeight: number): number {
+  if (count === 0 || available <= 0) return designHeight;
+  return Math.min(designHeight, available / count);
+}

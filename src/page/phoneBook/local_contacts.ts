@@ -6,12 +6,23 @@ import { showAlertDialog } from '@/page/dialog/alert_dialog';
 import { type DeviceContact, deviceContacts } from '@/platform/device/device_contacts';
 import { type LoadingOverlay, loadingOverlay } from '@/platform/ui/loading_overlay';
 import { type PermissionService, permissions } from '@/platform/device/permissions';
-import type { RootStackParamList } from '@/provider/navigator_key';
-import { phoneBookApi, type PhoneLinks } from '@/request/phone_book_api';
+import { isDeletedResult } from '@/page/shared/contact_detail_result';
+import { pushForResult, type RootStackParamList } from '@/provider/navigator_key';
+import { phoneBookApi, type PhoneLinkMatch, type PhoneLinks } from '@/request/phone_book_api';
+import type { RequestResult } from '@/request/request_result';
+import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
+import { NotificationCenter } from '@/tool/notification_center';
 
 import { withoutBlanks } from './contact_list';
 import type { ContactListModel } from './contact_list_model';
+import {
+  keepOnly,
+  type MatchMemory,
+  MatchMemoryStore,
+  noteAnswer,
+  numbersToSend,
+} from './match_memory';
 
 export const CONTACTS_SETTING_TITLE = '是否允许APP获取您的手机通讯录以查询您的好友是否拥有鲸语号';
 
@@ -39,61 +50,68 @@ export function localEntries(contacts: readonly DeviceContact[]): ContactInfo[] 
   return entries;
 }
 
-/**
- * The numbers of a batch without blanks, joined with ",". Empty numbers at the
- * start add nothing; a later one leaves an empty place between two commas.
- */
-export function batchText(batch: readonly ContactInfo[]): string {
-  let text = '';
-  for (const entry of batch) {
-    const phone = withoutBlanks(entry.phone ?? '');
-    text = text === '' ? phone : `${text},${phone}`;
-  }
-  return text;
+/** Whether a failed batch was the back end refusing more matching today: no batch can pass then. */
+export function isQuotaRefusal(result: RequestResult<unknown>): boolean {
+  return result.kind === 'failed' && result.status === 422;
 }
 
-/**
- * Takes over the subscriber's id, avatar, name and 鲸语号 for every entry of
- * the batch whose number was matched; the tag and place stay the local name's.
- */
-export function applyMatches(batch: readonly ContactInfo[], links: PhoneLinks): void {
-  for (const entry of batch) {
-    const match = links.get(withoutBlanks(entry.phone ?? ''));
-    if (!match) continue;
-    entry.id = String(match.id);
-    if (match.avatar !== null) entry.img = match.avatar;
-    if (match.name !== null) entry.name = match.name;
-    entry.kelvora = match.kelvora;
-  }
+/** Takes over the subscriber's id, avatar, name and 鲸语号; the tag and place stay the local name's. */
+function applyMatch(entry: ContactInfo, match: PhoneLinkMatch): void {
+  entry.id = String(match.id);
+  if (match.avatar !== null) entry.img = match.avatar;
+  if (match.name !== null) entry.name = match.name;
+  entry.kelvora = match.kelvora;
 }
 
 export interface SyncCollaborators {
-  /** Matches one batch text; none when the request failed (the request layer reported it). */
-  match(phones: string): Promise<PhoneLinks | null>;
+  /** Matches one batch: the numbers joined with ",". */
+  match(phones: string): Promise<RequestResult<PhoneLinks>>;
   overlay: Pick<LoadingOverlay, 'showProgress' | 'dismiss'>;
   /** The entries changed: draw the list again. */
   redraw(): void;
+  /** What this device matched before; the sync notes each new answer in it. */
+  memory: MatchMemory;
+  /** Keeps the memory, once the sync is over or the page has gone. */
+  save(memory: MatchMemory): void;
+  now(): number;
 }
 
 /**
- * Matches the list's numbers against subscribers in batches of at most 20,
- * strictly one after the other, each starting when the previous one has
- * finished, successfully or not. The progress overlay runs from 0 to 1 and
- * stays 800 ms at its end.
+ * Matches the list's numbers against subscribers. What the device matched
+ * before shows at once; only numbers it has not asked about within the day go
+ * to the back end, in batches of at most 20, strictly one after the other,
+ * each starting when the previous one has finished, successfully or not. A
+ * refusal of the day's quota ends the batches: the request layer has shown its
+ * message once. The progress overlay runs from 0 to 1 and stays 800 ms at its end.
  */
 export class LocalContactSync {
+  /** How many of the numbers to send have been sent. */
   syncOffset = 0;
   private running = false;
   private tail: ReturnType<typeof setTimeout> | undefined;
+  private readonly toSend: string[];
+  /** The entries of each number without blanks, and the local name each had. */
+  private readonly byNumber = new Map<string, { entry: ContactInfo; localName: string }[]>();
 
   constructor(
-    private readonly contacts: readonly ContactInfo[],
+    contacts: readonly ContactInfo[],
     private readonly c: SyncCollaborators,
-  ) {}
+  ) {
+    const numbers = contacts.map((entry) => withoutBlanks(entry.phone ?? ''));
+    contacts.forEach((entry, i) => {
+      const same = this.byNumber.get(numbers[i]) ?? [];
+      same.push({ entry, localName: entry.name });
+      this.byNumber.set(numbers[i], same);
+    });
+    keepOnly(c.memory, numbers);
+    this.toSend = numbersToSend(numbers, c.memory, c.now());
+  }
 
   /** `synchronizationInformation`. */
   start(): void {
     this.running = true;
+    for (const [number, check] of this.c.memory.checks) this.show(number, check.match);
+    this.c.redraw();
     this.c.overlay.showProgress(0);
     this.listRequest();
   }
@@ -104,39 +122,56 @@ export class LocalContactSync {
     this.running = false;
     if (this.tail !== undefined) clearTimeout(this.tail);
     this.c.overlay.dismiss();
+    this.c.save(this.c.memory);
+  }
+
+  /** The entries of a number as its latest answer says: the subscriber's, or the local ones again. */
+  private show(number: string, match: PhoneLinkMatch | null): void {
+    for (const { entry, localName } of this.byNumber.get(number) ?? []) {
+      if (match !== null) applyMatch(entry, match);
+      else if (entry.id !== null) {
+        Object.assign(entry, { id: null, img: null, kelvora: null, name: localName });
+      }
+    }
+  }
+
+  private finish(): void {
+    this.c.save(this.c.memory);
+    this.c.overlay.showProgress(1);
+    this.c.redraw();
+    this.tail = setTimeout(() => {
+      this.tail = undefined;
+      this.running = false;
+      this.c.overlay.dismiss();
+    }, SYNC_TAIL_MS);
   }
 
   private listRequest(): void {
     if (!this.running) return;
-    const total = this.contacts.length;
+    const total = this.toSend.length;
     if (this.syncOffset >= total) {
-      this.c.overlay.showProgress(1);
-      this.c.redraw();
-      this.tail = setTimeout(() => {
-        this.tail = undefined;
-        this.running = false;
-        this.c.overlay.dismiss();
-      }, SYNC_TAIL_MS);
+      this.finish();
       return;
     }
-    const count = Math.min(BATCH_SIZE, total - this.syncOffset);
-    const batch = this.contacts.slice(this.syncOffset, this.syncOffset + count);
-    void this.requestSynchronization(batchText(batch), batch, () => {
-      this.syncOffset += count;
+    const batch = this.toSend.slice(this.syncOffset, this.syncOffset + BATCH_SIZE);
+    void this.requestSynchronization(batch, () => {
+      this.syncOffset += batch.length;
       this.c.overlay.showProgress(this.syncOffset / total);
       this.listRequest();
     });
   }
 
-  private async requestSynchronization(
-    phones: string,
-    batch: readonly ContactInfo[],
-    onDone: () => void,
-  ): Promise<void> {
-    const links = await this.c.match(phones);
+  private async requestSynchronization(batch: string[], onDone: () => void): Promise<void> {
+    const result = await this.c.match(batch.join(','));
     if (!this.running) return;
-    if (links !== null) applyMatches(batch, links);
-    this.c.redraw();
+    if (result.kind === 'ok') {
+      noteAnswer(this.c.memory, batch, result.value, this.c.now());
+      for (const number of batch) this.show(number, result.value.get(number) ?? null);
+      this.c.redraw();
+    } else if (isQuotaRefusal(result)) {
+      this.finish();
+      return;
+    }
     onDone();
   }
 }
@@ -185,6 +220,15 @@ export function localContactDetail(entry: ContactInfo): RootStackParamList['Cont
   };
 }
 
+/**
+ * Opens the detail of a row. The address book stays as it is read; a contact
+ * deleted there leaves the phone book, whose list loads again.
+ */
+export async function openLocalContact(entry: ContactInfo): Promise<void> {
+  const result = await pushForResult('ContactInfoPage', localContactDetail(entry));
+  if (isDeletedResult(result)) NotificationCenter.instance.postNotification('phoneBookChange');
+}
+
 /** `toSetting`: offers the system settings when the contacts were refused for good. */
 export function toSetting(): void {
   showAlertDialog({
@@ -207,7 +251,10 @@ export function toSetting(): void {
  * subscribers; on Android after asking for the permission. The returned
  * function ends whatever is still running when the page goes away.
  */
-export function startLocalContacts(model: ContactListModel): () => void {
+export function startLocalContacts(
+  model: ContactListModel,
+  memoryStore = new MatchMemoryStore(),
+): () => void {
   let alive = true;
   let sync: LocalContactSync | undefined;
   const getContact = async () => {
@@ -220,13 +267,15 @@ export function startLocalContacts(model: ContactListModel): () => void {
     }
     if (!alive) return;
     model.load(localEntries(contacts));
+    const memory = await memoryStore.load(dataSingle.userInfo?.id ?? 0);
+    if (!alive) return;
     sync = new LocalContactSync(model.allContacts, {
-      match: async (phones) => {
-        const result = await phoneBookApi.getPhoneLink(phones);
-        return result.kind === 'ok' ? result.value : null;
-      },
+      match: (phones) => phoneBookApi.getPhoneLink(phones),
       overlay: loadingOverlay,
       redraw: () => model.redraw(),
+      memory,
+      save: (kept) => void memoryStore.save(kept),
+      now: Date.now,
     });
     sync.start();
   };

@@ -2,18 +2,16 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ContactInfo } from '@/model/contact_info';
-import { pushPage } from '@/provider/navigator_key';
 import { useListenable } from '@/tool/use_listenable';
 
 import { ContactListModel } from './contact_list_model';
 import { IndexedContactList } from './indexed_contact_list';
-import { localContactDetail, startLocalContacts } from './local_contacts';
+import { openLocalContact, startLocalContacts } from './local_contacts';
 import { SearchBox } from './search_box';
 
 const phoneLine = (c: ContactInfo) => c.phone ?? '';
 const isSubscriber = (c: ContactInfo) => c.id !== null;
-// What the detail returns changes nothing here.
-const open = (c: ContactInfo) => pushPage('ContactInfoPage', localContactDetail(c));
+const open = (c: ContactInfo) => void openLocalContact(c);
 
 /** "本地联系人": the phone's own address book, matched against subscribers. */
 export function LocationContactPage() {

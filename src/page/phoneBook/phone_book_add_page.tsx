@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FieldInput } from '@/widget/field_input';
 import { pickPhoto } from '@/page/shared/photo_screens';
@@ -14,6 +14,7 @@ import { NotificationCenter } from '@/tool/notification_center';
 import { dp } from '@/tool/screen_util';
 import { AvatarView } from '@/widget/avatar_view';
 import { useClosePage } from '@/widget/back_button';
+import type { TextFieldProps } from '@/widget/text_field';
 import { UINavigationBar } from '@/widget/ui_navigation_bar';
 
 import {
@@ -84,21 +85,21 @@ export function PhoneBookAddPage() {
         placeholder="姓名"
         value={name}
         onChangeText={setName}
-        maxLength={NAME_MAX}
+        maxChars={NAME_MAX}
       />
       <FieldRow
         icon="images/common/add_contact_number.png"
         placeholder="鲸语号"
         value={number}
         onChangeText={setNumber}
-        maxLength={NUMBER_MAX}
+        maxChars={NUMBER_MAX}
         keyboardType="phone-pad"
       />
     </View>
   );
 }
 
-function FieldRow({ icon, ...input }: { icon: string } & TextInputProps) {
+function FieldRow({ icon, ...input }: { icon: string } & TextFieldProps) {
   return (
     <View style={styles.row}>
       <Image source={imageAsset(icon)} style={styles.rowIcon} accessible={false} />

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, TextInput, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { imageAsset } from '@/platform/ui/assets';
 import { dp } from '@/tool/screen_util';
+import { TextField } from '@/widget/text_field';
 
 export const SEARCH_HINT = '请输入搜索内容';
 export const SEARCH_MAX_LENGTH = 10;
@@ -11,11 +12,11 @@ export function SearchBox({ onChangeText }: { onChangeText: (text: string) => vo
   return (
     <View style={styles.box}>
       <Image source={imageAsset('images/2phoneBook/phonebook_search.png')} style={styles.icon} />
-      <TextInput
+      <TextField
         style={styles.input}
         placeholder={SEARCH_HINT}
         placeholderTextColor="#AAAAAA"
-        maxLength={SEARCH_MAX_LENGTH}
+        maxChars={SEARCH_MAX_LENGTH}
         onChangeText={onChangeText}
         autoCapitalize="none"
         autoCorrect={false}

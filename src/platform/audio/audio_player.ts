@@ -1,4 +1,4 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, type AudioMode, type AudioPlayer } from 'expo-audio';
 
 import { soundAsset } from '@/platform/ui/assets';
 
@@ -12,20 +12,40 @@ export interface SoundPlayer {
   release(): void;
 }
 
-export interface AudioPlayerService {
-  /** Loads a packaged sound by its asset name; fails for an unknown name. */
-  load(assetName: string): SoundPlayer;
+export interface SoundOptions {
+  /**
+   * A tone of a call (ringtone, ringback): it shares the phone's audio session
+   * with the call's own sound, so pausing it never ends that session (on iOS the
+   * call's audio and its background mode would stop with it) and the session
+   * stays one that records.
+   */
+  callTone?: boolean;
 }
 
-let audioModeSet = false;
+export interface AudioPlayerService {
+  /** Loads a packaged sound by its asset name; fails for an unknown name. */
+  load(assetName: string, options?: SoundOptions): SoundPlayer;
+}
 
-function wrap(player: AudioPlayer): SoundPlayer {
+const PREVIEW_MODE: Partial<AudioMode> = { playsInSilentMode: true };
+const CALL_TONE_MODE: Partial<AudioMode> = {
+  playsInSilentMode: true,
+  allowsRecording: true,
+  shouldRouteThroughEarpiece: false,
+};
+
+let modeSet: Partial<AudioMode> | null = null;
+
+function applyMode(mode: Partial<AudioMode>): void {
+  if (modeSet === mode) return;
+  modeSet = mode;
+  setAudioModeAsync(mode).catch(() => undefined);
+}
+
+function wrap(player: AudioPlayer, mode: Partial<AudioMode>): SoundPlayer {
   return {
     play() {
-      if (!audioModeSet) {
-        audioModeSet = true;
-        setAudioModeAsync({ playsInSilentMode: true }).catch(() => undefined);
-      }
+      applyMode(mode);
       player.seekTo(0).catch(() => undefined);
       player.play();
     },
@@ -39,9 +59,10 @@ function wrap(player: AudioPlayer): SoundPlayer {
 }
 
 export const audioPlayer: AudioPlayerService = {
-  load(assetName) {
+  load(assetName, { callTone = false } = {}) {
     const source = soundAsset(assetName);
     if (source === undefined) throw new Error(`unknown sound ${assetName}`);
-    return wrap(createAudioPlayer(source));
+    const player = createAudioPlayer(source, { keepAudioSessionActive: callTone });
+    return wrap(player, callTone ? CALL_TONE_MODE : PREVIEW_MODE);
   },
 };

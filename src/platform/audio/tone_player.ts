@@ -1,4 +1,4 @@
-import { audioPlayer, type SoundPlayer } from './audio_player';
+import { audioPlayer, type SoundOptions, type SoundPlayer } from './audio_player';
 
 /**
  * One player whose loaded sound is replaced by the next load, so at most one
@@ -8,10 +8,13 @@ import { audioPlayer, type SoundPlayer } from './audio_player';
 export class TonePlayer {
   private sound: SoundPlayer | null = null;
 
+  /** `options` hold for every sound this player loads. */
+  constructor(private readonly options: SoundOptions = {}) {}
+
   /** Releases the sound loaded before; fails for an unknown name, leaving nothing loaded. */
   load(assetName: string): void {
     this.release();
-    this.sound = audioPlayer.load(assetName);
+    this.sound = audioPlayer.load(assetName, this.options);
   }
 
   play(): void {

@@ -8,7 +8,10 @@
 //
 // The audio flows between the two apps: a connected call outlives its relay
 // link for a while and picks its call up again at the relay when the link is
-// back; it ends when the audio link fails or the relay stays away too long.
+// back. When the audio link breaks (a drop, another network) the callee, who
+// made the offer, offers again with an ICE restart as soon as its relay link
+// is up and the caller is there. The call ends when the audio or the relay
+// stays away longer than the shared grace.
 import { debugLog } from '@/tool/debug_log';
 
 import type { SignalChannel, SignalListener } from './call_connection';
@@ -22,13 +25,15 @@ import {
   type ServerMessage,
   type SessionDescription,
 } from '@common/call_protocol';
+import { CALL_GRACE_MS } from '@common/call_timing';
 import type { CallAudioSession } from './call_audio.types';
 import { networkQuality, readQualitySample, type QualitySample } from './call_quality';
-import type {
-  CallEngine,
-  CallEngineHandlers,
-  CallMediaType,
-  CallSession,
+import {
+  CallErrorCode,
+  type CallEngine,
+  type CallEngineHandlers,
+  type CallMediaType,
+  type CallSession,
 } from './call_service.types';
 import type { AudioCallMedia, IceServerConfig, PeerState, WebRtcBinding } from './webrtc.types';
 
@@ -57,34 +62,25 @@ export const REMOTE_REASONS: Record<EndReason, DisconnectReason> = {
   invalid: 'invalid',
 };
 
-export const CallErrorCode = {
-  /** The microphone could not be opened. */
-  microphone: 1,
-  /** The WebRTC offer/answer failed. */
-  negotiation: 2,
-  /** The audio link did not come up in time or broke. */
-  media: 3,
-  /** The relay refused a message about the current call. */
-  refused: 4,
-  /** The relay link stayed away from a connected call too long. */
-  relay: 5,
-} as const;
+export { CallErrorCode };
 
 export interface EngineOptions {
   /** From the accept until the audio flows. */
   connectTimeoutMs: number;
-  /** How long a broken audio link may take to come back. */
-  reconnectGraceMs: number;
-  /** How long a connected call goes on without its relay link. */
-  relayGraceMs: number;
+  /** How long a broken audio link, or the relay link, of a connected call may stay away. */
+  graceMs: number;
+  /** An ICE restart still unanswered after this long may be offered again. */
+  restartRetryMs: number;
   statsIntervalMs: number;
+  now: () => number;
 }
 
 const DEFAULTS: EngineOptions = {
   connectTimeoutMs: 20_000,
-  reconnectGraceMs: 8000,
-  relayGraceMs: 30_000,
+  graceMs: CALL_GRACE_MS,
+  restartRetryMs: 3000,
   statsIntervalMs: 2000,
+  now: () => Date.now(),
 };
 
 type Phase =
@@ -113,7 +109,12 @@ interface Call {
   localSent: boolean;
   localCandidates: IceCandidate[];
   connectTimer: ReturnType<typeof setTimeout> | null;
+  /** Runs while the audio link of a connected call is broken. */
   graceTimer: ReturnType<typeof setTimeout> | null;
+  /** The audio link is up (after the connection, false while it is broken). */
+  mediaUp: boolean;
+  /** When the callee last offered an ICE restart that is not answered yet; null when none is. */
+  restartSentAt: number | null;
   /** Runs while the relay link is gone from a connected call. */
   relayTimer: ReturnType<typeof setTimeout> | null;
   statsTimer: ReturnType<typeof setInterval> | null;
@@ -132,6 +133,10 @@ export class DevCallEngine implements CallEngine, SignalListener {
   private speakerOn = false;
   private readonly options: EngineOptions;
 
+  /**
+   * `iceServers` are the build's; those the relay hands each login (TURN with
+   * short-lived credentials) are added to them for every call.
+   */
   constructor(
     private readonly channel: SignalChannel,
     private readonly webRtc: WebRtcBinding,
@@ -197,6 +202,11 @@ export class DevCallEngine implements CallEngine, SignalListener {
   async hangup(): Promise<void> {
     const call = this.call;
     if (!call) return;
+    // The hang-up waits for the relay link's return; the call is picked up first, so that
+    // a relay that restarted meanwhile knows it and ends it for the other party.
+    if (this.channel.userId === null && call.phase === 'connected') {
+      this.channel.send({ type: 'resume', callId: call.id });
+    }
     switch (call.phase) {
       case 'starting':
         // startCall has not answered yet and will answer with nothing.
@@ -234,6 +244,11 @@ export class DevCallEngine implements CallEngine, SignalListener {
       this.incoming(message.callId, message.from, message.number);
       return;
     }
+    if (message.type === 'recorded') {
+      // Comes after the call: the history can show its record now.
+      this.emit('onCallRecorded', () => this.handlers.onCallRecorded?.(message.callId));
+      return;
+    }
     if (message.type === 'error') {
       this.refused(message.callId);
       return;
@@ -260,6 +275,10 @@ export class DevCallEngine implements CallEngine, SignalListener {
       case 'ice':
         this.remoteCandidate(call, message.candidate);
         return;
+      case 'resumed':
+        // The other party is back at the relay: an offer it may have missed goes again.
+        if (this.needsRestart(call)) this.restartIce(call, true);
+        return;
       case 'end':
         this.finish(call, REMOTE_REASONS[message.reason]);
         return;
@@ -277,7 +296,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
     if (call.phase === 'connected') {
       call.relayTimer ??= setTimeout(
         () => this.fail(call, CallErrorCode.relay, 'relay gone too long'),
-        this.options.relayGraceMs,
+        this.options.graceMs,
       );
       return;
     }
@@ -289,6 +308,15 @@ export class DevCallEngine implements CallEngine, SignalListener {
     if (!call || call.relayTimer === null) return;
     this.clearTimer(call, 'relayTimer');
     this.channel.send({ type: 'resume', callId: call.id });
+    if (this.needsRestart(call)) this.restartIce(call, true);
+  }
+
+  /**
+   * The audio link is broken, or a restart offer is still unanswered: the old path may
+   * have come back meanwhile, but half a negotiation leaves the audio stuck.
+   */
+  private needsRestart(call: Call): boolean {
+    return !call.mediaUp || call.restartSentAt !== null;
   }
 
   /** `number` is the caller's virtual number as the relay vouches for it. */
@@ -316,17 +344,26 @@ export class DevCallEngine implements CallEngine, SignalListener {
 
   private async remoteDescription(call: Call, description: SessionDescription): Promise<void> {
     const media = call.media;
-    if (call.phase !== 'negotiating' || !media || call.remoteReady) return;
+    if (!media || (call.phase !== 'negotiating' && call.phase !== 'connected')) return;
+    const offered = call.role === 'caller' && description.type === 'offer';
+    // The first answer, or the answer to an ICE restart.
+    const answered =
+      call.role === 'callee' &&
+      description.type === 'answer' &&
+      (call.restartSentAt !== null || (call.phase === 'negotiating' && !call.remoteReady));
+    if (!offered && !answered) return;
+    // Candidates of the new description wait until it is set; ours until our answer is out.
+    call.remoteReady = false;
     try {
-      if (call.role === 'caller' && description.type === 'offer') {
+      if (offered) {
+        call.localSent = false;
         const answer = await media.answer(description);
         if (this.call !== call) return;
         this.sendDescription(call, answer);
-      } else if (call.role === 'callee' && description.type === 'answer') {
+      } else {
         await media.setAnswer(description);
         if (this.call !== call) return;
-      } else {
-        return;
+        call.restartSentAt = null;
       }
     } catch (e) {
       this.fail(call, CallErrorCode.negotiation, e);
@@ -334,6 +371,28 @@ export class DevCallEngine implements CallEngine, SignalListener {
     }
     call.remoteReady = true;
     for (const c of call.remoteCandidates.splice(0)) this.addCandidate(call, c);
+  }
+
+  /**
+   * The callee offers again with new ICE credentials, so both sides look for a path
+   * anew. Only while the relay link is up; `force` offers again even though an earlier
+   * restart is still unanswered (the other party may have missed it).
+   */
+  private restartIce(call: Call, force: boolean): void {
+    if (call.role !== 'callee' || call.phase !== 'connected' || !call.media) return;
+    if (this.channel.userId === null) return;
+    const now = this.options.now();
+    const pending = call.restartSentAt;
+    if (!force && pending !== null && now - pending < this.options.restartRetryMs) return;
+    call.restartSentAt = now;
+    call.localSent = false;
+    const media = call.media;
+    media
+      .restartOffer()
+      .then((offer) => {
+        if (this.call === call && call.media === media) this.sendDescription(call, offer);
+      })
+      .catch((e: unknown) => debugLog('ICE 重启失败', e));
   }
 
   private remoteCandidate(call: Call, candidate: IceCandidate): void {
@@ -363,6 +422,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
   private peerState(call: Call, state: PeerState): void {
     if (this.call !== call) return;
     if (state === 'connected') {
+      call.mediaUp = true;
       if (call.graceTimer !== null) {
         this.clearTimer(call, 'graceTimer');
         this.emit('onCallReconnected', () => this.handlers.onCallReconnected?.());
@@ -375,14 +435,18 @@ export class DevCallEngine implements CallEngine, SignalListener {
         this.emit('onCallConnected', () => this.handlers.onCallConnected?.());
         this.startStats(call);
       }
-    } else if (state === 'failed') {
+    } else if (state === 'failed' && call.phase !== 'connected') {
       this.fail(call, CallErrorCode.media, 'audio link failed');
-    } else if (state === 'disconnected' && call.phase === 'connected' && !call.graceTimer) {
-      call.graceTimer = setTimeout(
-        () => this.fail(call, CallErrorCode.media, 'audio link lost'),
-        this.options.reconnectGraceMs,
-      );
-      this.emit('onCallReconnecting', () => this.handlers.onCallReconnecting?.());
+    } else if ((state === 'disconnected' || state === 'failed') && call.phase === 'connected') {
+      call.mediaUp = false;
+      if (call.graceTimer === null) {
+        call.graceTimer = setTimeout(
+          () => this.fail(call, CallErrorCode.media, 'audio link lost'),
+          this.options.graceMs,
+        );
+        this.emit('onCallReconnecting', () => this.handlers.onCallReconnecting?.());
+      }
+      this.restartIce(call, false);
     }
   }
 
@@ -418,7 +482,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
   private async openMedia(call: Call): Promise<boolean> {
     let media: AudioCallMedia;
     try {
-      media = await this.webRtc.openAudioCall(this.iceServers, {
+      media = await this.webRtc.openAudioCall([...this.iceServers, ...this.channel.iceServers], {
         onIceCandidate: (c) => this.localCandidate(call, c),
         onStateChange: (s) => this.peerState(call, s),
       });
@@ -504,6 +568,8 @@ export class DevCallEngine implements CallEngine, SignalListener {
       localCandidates: [],
       connectTimer: null,
       graceTimer: null,
+      mediaUp: false,
+      restartSentAt: null,
       relayTimer: null,
       statsTimer: null,
       lastSample: null,

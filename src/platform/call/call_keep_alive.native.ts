@@ -3,14 +3,16 @@ import notifee, {
   AndroidImportance,
   type Notification,
 } from '@notifee/react-native';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { CallKeepAlive } from './call_keep_alive.types';
 
 // Android stops the JavaScript thread and the microphone of an app in the
 // background unless a foreground service of type microphone runs, and it lets
-// one start only while the app is in front. iOS keeps a call alive through the
-// audio background mode while the in-call audio session runs.
+// one start only while the app is in front and may use the microphone (Android
+// 14 throws otherwise, so the service starts once the call's microphone is open
+// and never without the permission). iOS keeps a call alive through the audio
+// background mode while the in-call audio session runs.
 
 const CALL_CHANNEL = { id: 'call', name: '通话', importance: AndroidImportance.LOW };
 
@@ -32,11 +34,26 @@ type NotifeeApi = Pick<
   'registerForegroundService' | 'createChannel' | 'displayNotification' | 'stopForegroundService'
 >;
 
-export function notifeeKeepAlive(os: string, api: NotifeeApi): CallKeepAlive {
+export class MicrophoneRefusedError extends Error {
+  constructor() {
+    super('the microphone permission is not granted');
+    this.name = 'MicrophoneRefusedError';
+  }
+}
+
+const microphoneGranted = () =>
+  PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
+
+export function notifeeKeepAlive(
+  os: string,
+  api: NotifeeApi,
+  mayRecord: () => Promise<boolean> = microphoneGranted,
+): CallKeepAlive {
   let serviceRegistered = false;
   return {
     async start() {
       if (os !== 'android') return;
+      if (!(await mayRecord())) throw new MicrophoneRefusedError();
       if (!serviceRegistered) {
         // The service lasts until stopForegroundService; its task has nothing to do.
         api.registerForegroundService(() => new Promise<void>(() => undefined));

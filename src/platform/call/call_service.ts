@@ -1,6 +1,7 @@
 // The development IM client and call engine: a WebSocket to the back end's
 // relay and WebRTC audio (see call_protocol.ts for the messages).
 import { appConfig } from '@/config/app_config';
+import { networkWatch } from '@/platform/device/network_watch';
 
 import { callAudio } from './call_audio';
 import { SignalConnection, type SocketFactory } from './call_connection';
@@ -25,7 +26,12 @@ const openWebSocket: SocketFactory = (url, events) => {
   };
 };
 
-const connection = new SignalConnection(signalUrl(appConfig.apiBaseUrl), openWebSocket);
+const connection = new SignalConnection(
+  signalUrl(appConfig.apiBaseUrl),
+  openWebSocket,
+  {},
+  networkWatch,
+);
 
 let engine: DevCallEngine | null = null;
 

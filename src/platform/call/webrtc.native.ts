@@ -10,6 +10,7 @@ import { audioCallMedia } from './webrtc_media';
 export const webRtc: WebRtcBinding = {
   async openAudioCall(iceServers, events) {
     const { mediaDevices, RTCPeerConnection } = await import('react-native-webrtc');
+    // libwebrtc runs echo cancellation, noise suppression and gain control on its own here.
     const mic = await mediaDevices.getUserMedia({ audio: true, video: false });
     const pc = new RTCPeerConnection({ iceServers });
     for (const track of mic.getAudioTracks()) pc.addTrack(track, mic);

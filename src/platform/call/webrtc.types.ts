@@ -1,11 +1,6 @@
-import type { IceCandidate, SessionDescription } from '@common/call_protocol';
+import type { IceCandidate, IceServer, SessionDescription } from '@common/call_protocol';
 
-/** A STUN or TURN server; TURN needs the user name and credential. */
-export interface IceServerConfig {
-  urls: string | string[];
-  username?: string;
-  credential?: string;
-}
+export type IceServerConfig = IceServer;
 
 export type PeerState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
 
@@ -22,6 +17,8 @@ export interface AudioCallMedia {
   setMicrophoneEnabled(on: boolean): void;
   /** Makes the offer and sets it as the local description. */
   createOffer(): Promise<SessionDescription>;
+  /** Makes an offer with new ICE credentials (an ICE restart) and sets it as the local description. */
+  restartOffer(): Promise<SessionDescription>;
   /** Sets the remote offer, makes the answer and sets it as the local description. */
   answer(offer: SessionDescription): Promise<SessionDescription>;
   setAnswer(answer: SessionDescription): Promise<void>;

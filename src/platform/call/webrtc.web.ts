@@ -1,5 +1,5 @@
 import type { PeerState, WebRtcBinding } from './webrtc.types';
-import { audioCallMedia } from './webrtc_media';
+import { audioCallMedia, VOICE_CAPTURE } from './webrtc_media';
 
 // The browser's own WebRTC. The remote audio plays through an <audio> element
 // made here; a browser has no earpiece, so the route cannot be chosen.
@@ -9,7 +9,7 @@ export const webRtc: WebRtcBinding = {
     if (!devices?.getUserMedia || typeof RTCPeerConnection === 'undefined') {
       throw new Error('this browser has no WebRTC');
     }
-    const mic = await devices.getUserMedia({ audio: true, video: false });
+    const mic = await devices.getUserMedia({ audio: VOICE_CAPTURE, video: false });
     const pc = new RTCPeerConnection({ iceServers });
     for (const track of mic.getAudioTracks()) pc.addTrack(track, mic);
 

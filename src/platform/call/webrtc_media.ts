@@ -2,7 +2,8 @@
 // share: both follow the standard peer connection API.
 import { debugLog } from '@/tool/debug_log';
 
-import type { IceCandidate, SessionDescription } from '@common/call_protocol';
+import { parseIceServer, type IceCandidate, type SessionDescription } from '@common/call_protocol';
+import { voiceSdp } from './voice_sdp';
 import type { AudioCallMedia, IceServerConfig, StatsEntry } from './webrtc.types';
 
 interface DescriptionLike {
@@ -11,7 +12,7 @@ interface DescriptionLike {
 }
 
 export interface PeerConnectionLike {
-  createOffer(): Promise<DescriptionLike>;
+  createOffer(options?: { iceRestart?: boolean }): Promise<DescriptionLike>;
   createAnswer(): Promise<DescriptionLike>;
   setLocalDescription(description: SessionDescription): Promise<void>;
   setRemoteDescription(description: SessionDescription): Promise<void>;
@@ -24,29 +25,19 @@ export interface MicrophoneLike {
   getAudioTracks(): { enabled: boolean; stop(): void }[];
 }
 
+/** A description made here, with the voice settings of the call's audio. */
 function description(d: DescriptionLike, type: SessionDescription['type']): SessionDescription {
   if (d.type !== type || !d.sdp) throw new Error(`no ${type} was made`);
-  return { type, sdp: d.sdp };
+  return { type, sdp: voiceSdp(d.sdp) };
 }
 
-const ICE_URL = /^(stun|stuns|turn|turns):\S+$/;
-
-function iceEntry(value: unknown): IceServerConfig | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const { urls, username, credential } = value as Record<string, unknown>;
-  const list = typeof urls === 'string' ? [urls] : urls;
-  if (!Array.isArray(list) || list.length === 0) return null;
-  if (!list.every((u) => typeof u === 'string' && ICE_URL.test(u))) return null;
-  if (username !== undefined && typeof username !== 'string') return null;
-  if (credential !== undefined && typeof credential !== 'string') return null;
-  // A relay refuses every allocation without credentials.
-  if (list.some((u: string) => u.startsWith('turn')) && (!username || !credential)) return null;
-  return {
-    urls: urls as string | string[],
-    ...(username !== undefined && { username }),
-    ...(credential !== undefined && { credential }),
-  };
-}
+/** What the microphone gives a voice call: the processing every calling app uses. */
+export const VOICE_CAPTURE = {
+  echoCancellation: true,
+  noiseSuppression: true,
+  autoGainControl: true,
+  channelCount: 1,
+} as const;
 
 /**
  * The ICE servers setting: a JSON list of `{urls, username?, credential?}` (TURN
@@ -59,7 +50,7 @@ export function iceServersFrom(setting: string): IceServerConfig[] {
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== '')
-      .flatMap((urls) => iceEntry({ urls }) ?? []);
+      .flatMap((urls) => parseIceServer({ urls }) ?? []);
   }
   let list: unknown;
   try {
@@ -69,7 +60,7 @@ export function iceServersFrom(setting: string): IceServerConfig[] {
     return [];
   }
   if (!Array.isArray(list)) return [];
-  const servers = list.flatMap((entry) => iceEntry(entry) ?? []);
+  const servers = list.flatMap((entry) => parseIceServer(entry) ?? []);
   if (servers.length < list.length) debugLog('ICE 服务器设置有无法使用的条目');
   return servers;
 }
@@ -86,6 +77,11 @@ export function audioCallMedia(
     },
     async createOffer() {
       const offer = description(await pc.createOffer(), 'offer');
+      await pc.setLocalDescription(offer);
+      return offer;
+    },
+    async restartOffer() {
+      const offer = description(await pc.createOffer({ iceRestart: true }), 'offer');
       await pc.setLocalDescription(offer);
       return offer;
     },

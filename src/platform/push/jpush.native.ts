@@ -16,6 +16,8 @@ export interface JPushVendor {
   setLoggerEnable(enabled: boolean): void;
   init(params: { appKey: string; channel: string; production: boolean }): void;
   getRegistrationID(callback: (result: { registerID?: string }) => void): void;
+  /** The SDK's connection to the push cloud came up or went down. */
+  addConnectEventListener(listener: (event: { connectEnable?: boolean }) => void): void;
   addNotificationListener(listener: (event: JPushPayload) => void): void;
   addCustomMessageListener(listener: (event: JPushPayload) => void): void;
   /** Whether the user lets the app notify. */
@@ -30,6 +32,7 @@ const vendorPackages: JPushVendor = {
   setLoggerEnable: (enabled) => JPush.setLoggerEnable(enabled),
   init: (params) => JPush.init(params),
   getRegistrationID: (callback) => JPush.getRegistrationID(callback),
+  addConnectEventListener: (listener) => JPush.addConnectEventListener(listener),
   addNotificationListener: (listener) => JPush.addNotificationListener(listener),
   addCustomMessageListener: (listener) => JPush.addCustomMessageListener(listener),
   isNotificationEnabled: (callback) => JPush.isNotificationEnabled(callback),
@@ -43,11 +46,17 @@ const vendorPackages: JPushVendor = {
   },
 };
 
+/** How long to wait before asking again for a registration id the SDK does not have yet. */
+export const REGISTRATION_RETRY_MS = 10_000;
+
 export class NativeJPush implements JPushService {
   private handlers: JPushHandlers | undefined;
   private listening = false;
   private authorised = false;
   private started = false;
+  private readonly watchers = new Set<(id: string) => void>();
+  private knownId = '';
+  private retry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly vendor: JPushVendor = vendorPackages) {}
 
@@ -83,7 +92,14 @@ export class NativeJPush implements JPushService {
       channel: options.channel,
       production: options.production,
     });
+    if (!this.started) {
+      // The SDK has its id once it has logged in to the push cloud.
+      this.vendor.addConnectEventListener((event) => {
+        if (event.connectEnable) this.lookUpRegistration();
+      });
+    }
     this.started = true;
+    this.lookUpRegistration();
     if (this.vendor.os === 'android') {
       this.vendor.requestAndroidNotifications().then(
         (granted) => this.handlers?.onNotificationAuthorization({ granted }),
@@ -108,6 +124,32 @@ export class NativeJPush implements JPushService {
     return new Promise((resolve) =>
       this.vendor.getRegistrationID((result) => resolve(result?.registerID ?? '')),
     );
+  }
+
+  watchRegistrationID(listener: (id: string) => void): () => void {
+    this.watchers.add(listener);
+    if (this.knownId) listener(this.knownId);
+    else this.lookUpRegistration();
+    return () => this.watchers.delete(listener);
+  }
+
+  /** Asks the SDK for its id; tells the watchers a new one, and asks again later while there is none. */
+  private lookUpRegistration(): void {
+    if (!this.started || this.watchers.size === 0) return;
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+    void this.getRegistrationID().then((id) => {
+      if (!id) {
+        this.retry ??= setTimeout(() => {
+          this.retry = null;
+          this.lookUpRegistration();
+        }, REGISTRATION_RETRY_MS);
+        return;
+      }
+      if (id === this.knownId) return;
+      this.knownId = id;
+      for (const watcher of [...this.watchers]) watcher(id);
+    });
   }
 }
 

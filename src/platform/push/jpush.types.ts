@@ -30,4 +30,9 @@ export interface JPushService {
   applyPushAuthority(kinds: { sound: boolean; alert: boolean; badge: boolean }): void;
   /** The device's registration id; empty while push is not set up. */
   getRegistrationID(): Promise<string>;
+  /**
+   * Tells `listener` the registration id once the device has one and again each
+   * time it changes, never the empty id; the answer stops telling.
+   */
+  watchRegistrationID(listener: (id: string) => void): () => void;
 }

@@ -35,6 +35,8 @@ export class DevJPush implements JPushService {
   private authorised = false;
   private registration: Promise<string> | undefined;
   private stopListening: (() => void) | undefined;
+  private readonly watchers = new Set<(id: string) => void>();
+  private knownId = '';
 
   constructor(private readonly registerDevice: () => Promise<string> = register) {}
 
@@ -62,6 +64,7 @@ export class DevJPush implements JPushService {
       this.registration = undefined;
       return '';
     });
+    void this.registration.then((id) => this.registered(id));
   }
 
   applyPushAuthority(kinds: { sound: boolean; alert: boolean; badge: boolean }): void {
@@ -82,6 +85,18 @@ export class DevJPush implements JPushService {
   /** Empty while push is not set up in this run. */
   async getRegistrationID(): Promise<string> {
     return this.registration ? this.registration : '';
+  }
+
+  watchRegistrationID(listener: (id: string) => void): () => void {
+    this.watchers.add(listener);
+    if (this.knownId) listener(this.knownId);
+    return () => this.watchers.delete(listener);
+  }
+
+  private registered(id: string): void {
+    if (!id || id === this.knownId) return;
+    this.knownId = id;
+    for (const watcher of [...this.watchers]) watcher(id);
   }
 }
 

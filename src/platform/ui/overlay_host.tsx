@@ -5,6 +5,16 @@ import { useListenable } from '@/tool/use_listenable';
 import { loadingState } from './loading_overlay';
 import { toastState } from './toast';
 
+/** The app's spinner on its dark rounded box; a progress text may stand under it. */
+export function LoadingBox({ text }: { text?: string }) {
+  return (
+    <View style={styles.loadingBox}>
+      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="加载中" />
+      {text !== undefined && <Text style={styles.loadingText}>{text}</Text>}
+    </View>
+  );
+}
+
 /** Draws the app-wide loading overlay and toasts above every screen. */
 export function OverlayHost() {
   const loading = useListenable(loadingState);
@@ -13,14 +23,13 @@ export function OverlayHost() {
     <>
       {loading.kind !== 'hidden' && (
         <View style={styles.mask} testID="loading-overlay" accessibilityViewIsModal>
-          <View style={styles.loadingBox}>
-            <ActivityIndicator color="#FFFFFF" size="large" />
-            {loading.kind === 'progress' && (
-              <Text style={styles.loadingText}>
-                {loading.status ?? `${Math.round(loading.fraction * 100)}%`}
-              </Text>
-            )}
-          </View>
+          <LoadingBox
+            text={
+              loading.kind === 'progress'
+                ? (loading.status ?? `${Math.round(loading.fraction * 100)}%`)
+                : undefined
+            }
+          />
         </View>
       )}
       {message && (

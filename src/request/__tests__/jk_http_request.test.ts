@@ -9,12 +9,19 @@ import { requestTestBed } from 'test/support/request_test_bed';
 import { SUBSCRIBER } from 'test/support/users';
 import { loadSignedInPagesFirst } from 'test/support/signed_in_chunk';
 
+import { appConfig } from '@/config/app_config';
 import { user_model } from '@/model/user_model';
 import { loadingOverlay } from '@/platform/ui/loading_overlay';
 import { currentIndex } from '@/provider/current_index_provider';
 import { ApiPath } from '@/request/api_path';
-import { HttpError } from '@/request/http_client';
-import { JKHttpRequest, UnknownResultError, validationMessage } from '@/request/jk_http_request';
+import { HttpError, NoAnswerError, utf8Length } from '@/request/http_client';
+import {
+  JKHttpRequest,
+  NO_ANSWER_TEXT,
+  requestLine,
+  UnknownResultError,
+  validationMessage,
+} from '@/request/jk_http_request';
 import { onTokenRefused } from '@/request/token_refusal';
 import { dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
 // The session hears of refused tokens from the layer and ends itself.
@@ -141,6 +148,21 @@ describe('answers', () => {
     { name: '422 with errors not an object', answer: json(422, { errors: ['x'] }), toasts: [] },
     { name: '422 without a JSON body', answer: raw(422, 'not json'), toasts: [] },
     { name: '503', answer: json(503, { message: 'down' }), toasts: ['请求失败:503'] },
+    {
+      name: '503 that says what to do',
+      answer: json(503, { errors: { request: ['服务器繁忙，请稍后再试'] } }),
+      toasts: ['服务器繁忙，请稍后再试'],
+    },
+    {
+      name: '429 that says what to do',
+      answer: json(429, { errors: { receive_id: ['通知发送过于频繁，请稍后再试'] } }),
+      toasts: ['通知发送过于频繁，请稍后再试'],
+    },
+    {
+      name: '429 with an empty message list',
+      answer: json(429, { errors: { a: [] } }),
+      toasts: ['请求失败:429'],
+    },
     { name: '500 without a body', answer: json(500, undefined), toasts: ['请求失败:500'] },
     { name: '404', answer: json(404, {}), toasts: ['请求失败:404'] },
     { name: '400', answer: json(400, {}), toasts: ['请求失败:400'] },
@@ -150,6 +172,16 @@ describe('answers', () => {
     await expect(failure).rejects.toBeInstanceOf(HttpError);
     expect(toasts).toEqual(expected.map((text) => ({ text, position: 'top' })));
     expect(overlay).toEqual(['spinner', 'hidden']);
+  });
+
+  test.each([
+    { background: false, shown: [{ text: NO_ANSWER_TEXT, position: 'top' }] },
+    { background: true, shown: [] },
+  ])('no answer (background $background): a toast to check the network, or none', async (c) => {
+    answer = (_q, res) => res.socket?.destroy();
+    const failure = JKHttpRequest.postRequest(ApiPath.setCallRecord, { background: c.background });
+    await expect(failure).rejects.toBeInstanceOf(NoAnswerError);
+    expect(toasts).toEqual(c.shown);
   });
 
   test('the failure carries status and decoded body', async () => {
@@ -320,5 +352,78 @@ describe('validationMessage', () => {
     [null, null],
   ])('%j → %p', (body, message) => {
     expect(validationMessage(body)).toBe(message);
+  });
+});
+
+describe('the debug log', () => {
+  const PHONE_BOOK = [{ id: 7, name: '王小明', kelvora: '10001', phone: '13912345678' }];
+
+  let lines: string[];
+
+  beforeEach(() => {
+    lines = [];
+    jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    });
+  });
+  afterEach(() => {
+    appConfig.logAnswers = false;
+  });
+
+  test('has one short line per request, without the answer', async () => {
+    answer = (_q, res) => sendJson(res, 200, PHONE_BOOK);
+    await JKHttpRequest.postRequest(ApiPath.getLinkman);
+    answer = (_q, res) => sendJson(res, 422, { errors: { phone: ['手机号格式错误'] } });
+    await JKHttpRequest.postRequest(ApiPath.login, {
+      params: { phone: '13912345678', password: 'secret99' },
+    }).catch(() => undefined);
+    const size = utf8Length(JSON.stringify(PHONE_BOOK));
+    expect(lines).toEqual([
+      expect.stringMatching(new RegExp(`^api/get_linkman 200 \\d+ ms ${size} B$`)),
+      expect.stringMatching(/^api\/login 422 \d+ ms$/),
+    ]);
+  });
+
+  test('prints the whole answer only with the switch, phone numbers masked', async () => {
+    appConfig.logAnswers = true;
+    answer = (_q, res) => sendJson(res, 200, PHONE_BOOK);
+    await JKHttpRequest.postRequest(ApiPath.getLinkman);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toBe(
+      'api/get_linkman [{"id":7,"name":"王小明","kelvora":"10001","phone":"***"}]',
+    );
+  });
+
+  test.each([
+    {
+      outcome: { status: 200, statusText: 'OK', data: null, size: 512 },
+      line: 'p 200 12 ms 512 B',
+    },
+    {
+      outcome: { status: 200, statusText: '', data: null, size: 2150 },
+      line: 'p 200 12 ms 2.1 kB',
+    },
+    {
+      outcome: { status: 200, statusText: '', data: null, size: 3 * 1024 * 1024 },
+      line: 'p 200 12 ms 3.0 MB',
+    },
+    { outcome: new HttpError(503, null), line: 'p 503 12 ms' },
+    {
+      outcome: new NoAnswerError('connect time-out'),
+      line: 'p no answer (connect time-out) 12 ms',
+    },
+    { outcome: new SyntaxError('Unexpected end'), line: 'p failed (SyntaxError) 12 ms' },
+  ])('line for $line', ({ outcome, line }) => {
+    expect(requestLine('p', outcome, 12.4)).toBe(line);
+  });
+
+  test.each([
+    ['abc', 3],
+    ['鲸语号', 9],
+    ['é', 2],
+    ['😀', 4],
+  ])('utf8Length(%j) is %i', (text, bytes) => {
+    expect(utf8Length(text)).toBe(bytes);
+    expect(utf8Length(text)).toBe(Buffer.byteLength(text));
   });
 });

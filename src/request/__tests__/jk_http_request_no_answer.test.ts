@@ -6,7 +6,9 @@ import { appConfig } from '@/config/app_config';
 import { loadingOverlay } from '@/platform/ui/loading_overlay';
 import { ApiPath } from '@/request/api_path';
 import { NoAnswerError } from '@/request/http_client';
-import { JKHttpRequest } from '@/request/jk_http_request';
+import { JKHttpRequest, NO_ANSWER_TEXT } from '@/request/jk_http_request';
+
+const NETWORK_TOAST = [{ text: NO_ANSWER_TEXT, position: 'top' }];
 
 installNodeXhr();
 const toasts = recordToasts();
@@ -21,7 +23,7 @@ async function timed(run: () => Promise<unknown>): Promise<{ error: unknown; ms:
   return { error, ms: Date.now() - started };
 }
 
-test('a refused connection fails at once, without a toast, and hides the overlay', async () => {
+test('a refused connection fails at once, says to check the network, and hides the overlay', async () => {
   appConfig.apiBaseUrl = `http://127.0.0.1:${await closedPort()}/`;
   const { error, ms } = await timed(() =>
     JKHttpRequest.postRequest(ApiPath.login, { params: { phone: '1' }, showLoading: true }),
@@ -29,7 +31,7 @@ test('a refused connection fails at once, without a toast, and hides the overlay
   expect(error).toBeInstanceOf(NoAnswerError);
   expect(error).toMatchObject({ reason: 'connection failed' });
   expect(ms).toBeLessThan(2000);
-  expect(toasts).toEqual([]);
+  expect(toasts).toEqual(NETWORK_TOAST);
   expect(overlay).toEqual(['spinner', 'hidden']);
 });
 
@@ -40,7 +42,7 @@ describe('a host that never completes the connection', () => {
   });
   afterAll(() => host.close());
 
-  test('fails after the 5 s connect time-out, without a toast, and hides the overlay', async () => {
+  test('fails after the 5 s connect time-out, says to check the network, and hides the overlay', async () => {
     appConfig.apiBaseUrl = `http://127.0.0.1:${host.port}/`;
     let showingMidway: boolean | undefined;
     const probe = setTimeout(() => (showingMidway = loadingOverlay.isShowing), 4000);
@@ -53,7 +55,7 @@ describe('a host that never completes the connection', () => {
     expect(ms).toBeGreaterThanOrEqual(4900);
     expect(ms).toBeLessThan(6500);
     expect(showingMidway).toBe(true);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(NETWORK_TOAST);
     expect(overlay).toEqual(['spinner', 'hidden']);
     expect(loadingOverlay.isShowing).toBe(false);
   }, 15_000);
@@ -66,6 +68,6 @@ describe('a host that never completes the connection', () => {
     // The request's own time-out, then the probe's.
     expect(ms).toBeGreaterThanOrEqual(9900);
     expect(ms).toBeLessThan(11_500);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(NETWORK_TOAST);
   }, 20_000);
 });

@@ -18,7 +18,8 @@ const call = (fields: Record<string, unknown> = {}) => ({
   updated_at: '2024-05-01 10:02:05',
   ...fields,
 });
-const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+// Wire date-times are the wall clock of the service's zone, Asia/Shanghai.
+const at = (text: string) => new Date(`${text.replace(' ', 'T')}+08:00`).getTime();
 
 describe('getCallRecord', () => {
   testEndpoints(bed, [

@@ -20,6 +20,25 @@ describe('parseDateTime', () => {
     expect(parseDateTime(text)?.getTime()).toBe(time);
   });
 
+  test.each([
+    [
+      'a wall-clock time of the zone',
+      '2024-05-10 12:00:00',
+      'Asia/Shanghai',
+      '2024-05-10T04:00:00.000Z',
+    ],
+    ['across its midnight', '2024-05-10 03:30:15.250', 'Asia/Shanghai', '2024-05-09T19:30:15.250Z'],
+    ['in summer time', '2024-07-01 12:00:00', 'Europe/Berlin', '2024-07-01T10:00:00.000Z'],
+    [
+      'a text that names its own offset',
+      '2024-05-10T12:00:00Z',
+      'Asia/Shanghai',
+      '2024-05-10T12:00:00.000Z',
+    ],
+  ])('%s is read in the zone given', (_case, text, zone, iso) => {
+    expect(parseDateTime(text, zone)?.toISOString()).toBe(iso);
+  });
+
   test('years below 100 are not moved into the 1900s', () => {
     expect(parseDateTime('0050-01-02 03:04:05')?.getFullYear()).toBe(50);
   });

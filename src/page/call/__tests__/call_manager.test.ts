@@ -3,12 +3,14 @@ import type { AppStateStatus } from 'react-native';
 import { CallStatus } from '@/config/kvr_enum';
 import { user_model } from '@/model/user_model';
 import type { CallManager } from '@/page/call/call_manager';
-import { RECORD_RELOAD_DELAY_MS } from '@/page/call/call_history';
+import { CallErrorCode } from '@/platform/call/call_service.types';
 import { toastState as toasts } from '@/platform/ui/toast';
 import { HttpError as HttpErrorClass, NoAnswerError as NoAnswer } from '@/request/http_client';
 import { dataSingle as session } from '@/tool/data_single';
 import { NotificationCenter } from '@/tool/notification_center';
+import { fakeAudioInterruptions as interruptions } from 'test/fakes/call_audio';
 import { fakeCallKeepAlive as keepAlive } from 'test/fakes/call_keep_alive';
+import { fakeCallNotice as notice } from 'test/fakes/call_notice';
 import { fakeCallEngine as engine, fakeIMClient as im } from 'test/fakes/call_service';
 import { fakeAudioPlayer as audio } from 'test/fakes/platform';
 import { callManagerBed } from 'test/support/call_manager_bed';
@@ -201,6 +203,80 @@ describe('requestCall preconditions', () => {
   });
 });
 
+describe('a call service that is away', () => {
+  test('one that could not be reached at login is tried again; once it answers, calls go out', async () => {
+    await logIn(30001);
+    im.changeStatus('connecting');
+    await manager.requestCall('10002');
+    expect(toasts.value).toMatchObject({ text: '通话服务正在重新连接，请稍后再拨' });
+    expect(mockRequests.posted).toEqual([]);
+    im.changeStatus('connected');
+    expect(manager.isLoggedIn).toBe(true);
+    await dialOut();
+    expect(engine.startCalls).toHaveLength(1);
+  });
+
+  test.each([
+    ['is coming back', 'connecting', '通话服务正在重新连接，请稍后再拨'],
+    [
+      'was taken over by another window',
+      'replaced',
+      '您的账号已在其他窗口或设备上登录，这里暂时不能通话。如需在这里通话，请退出后重新登录',
+    ],
+  ] as const)('a link that %s refuses the dial with what to do', async (_case, status, text) => {
+    await logIn();
+    im.changeStatus(status);
+    await manager.requestCall('10002');
+    expect(toasts.value).toMatchObject({ text, position: 'center' });
+    expect(engine.startCalls).toEqual([]);
+  });
+
+  test('a link that goes while the number is looked up: the dial that fails says why', async () => {
+    await logIn();
+    mockRequests.answers.set('api/call_phone', () => {
+      im.changeStatus('connecting');
+      engine.startCallOutcome = 'none';
+      return CALLEE;
+    });
+    await dialOut();
+    expect(toasts.value).toMatchObject({ text: '通话服务正在重新连接，请稍后再拨' });
+    expect(mockPushed).toEqual([]);
+  });
+});
+
+describe('failures the user is told of', () => {
+  beforeEach(async () => {
+    await logIn();
+  });
+
+  test('a busy callee: said so, and the call ends as unanswered', async () => {
+    await dialOut();
+    engine.emitRemoteEnd('busy');
+    await settle();
+    expect(toasts.value).toMatchObject({ text: '对方忙线中，请稍后再拨', position: 'center' });
+    expect(manager.callStatus).toBe(CallStatus.idle);
+    expect(reports()).toEqual([{ kelvora: '10002', status: 2, call_id: 'call-1' }]);
+  });
+
+  test('a microphone refused while dialling or answering says what to do', async () => {
+    engine.startCallOutcome = 'microphone';
+    await dialOut();
+    expect(toasts.value).toMatchObject({
+      text: '无法使用麦克风，未能拨出。请在系统设置中允许鲸语号使用麦克风后重试',
+    });
+    engine.startCallOutcome = 'call';
+    await ringIn();
+    manager.accept();
+    engine.emitError(CallErrorCode.microphone);
+    engine.emitDisconnected('mediaError');
+    await settle();
+    expect(toasts.value).toMatchObject({
+      text: '无法使用麦克风，未能接听。请在系统设置中允许鲸语号使用麦克风',
+    });
+    expect(manager.callStatus).toBe(CallStatus.idle);
+  });
+});
+
 describe('outgoing call', () => {
   beforeEach(async () => {
     await logIn();
@@ -211,7 +287,12 @@ describe('outgoing call', () => {
     expect(mockRequests.bodiesTo('api/call_phone')).toEqual([{ kelvora: '10002' }]);
     expect(engine.startCalls).toEqual([{ targetUserId: '2', media: 'audio', extra: '10001' }]);
     expect(mockRequests.bodiesTo('api/push_notify')).toEqual([
-      { receive_id: 7, title: '张三拨打了您的鲸语号', cont: '张三拨打了您的鲸语号' },
+      {
+        receive_id: 7,
+        title: '张三拨打了您的鲸语号',
+        cont: '张三拨打了您的鲸语号',
+        call_id: 'call-1',
+      },
     ]);
     expect(manager.callStatus).toBe(CallStatus.dial);
     expect(manager.isCaller).toBe(true);
@@ -265,7 +346,7 @@ describe('outgoing call', () => {
     expect(hooks.hangsUp).toBe(1);
     expect(manager.callStatus).toBe(CallStatus.idle);
     expect(playing()).toEqual([]);
-    expect(reports()).toEqual([{ kelvora: '10002', status: 2 }]);
+    expect(reports()).toEqual([{ kelvora: '10002', status: 2, call_id: 'call-1' }]);
     await seconds(120);
     expect(engine.hangups).toBe(1);
     expect(reports()).toHaveLength(1);
@@ -279,7 +360,7 @@ describe('outgoing call', () => {
       engine.emitDisconnected(reason);
       await settle();
       expect(hooks.hangsUp).toBe(1);
-      expect(reports()).toEqual([{ kelvora: '10002', status: 2 }]);
+      expect(reports()).toEqual([{ kelvora: '10002', status: 2, call_id: 'call-1' }]);
       await seconds(60);
       expect(engine.hangups).toBe(0);
       engine.emitDisconnected(reason);
@@ -296,7 +377,7 @@ describe('outgoing call', () => {
     expect(playing()).toEqual([]);
     expect(hooks.started).toBe(1);
     expect(manager.callStatus).toBe(CallStatus.calling);
-    expect(reports()).toEqual([{ kelvora: '10002', status: 1 }]);
+    expect(reports()).toEqual([{ kelvora: '10002', status: 1, call_id: 'call-1' }]);
 
     await seconds(89);
     expect(reports()).toHaveLength(1);
@@ -310,7 +391,12 @@ describe('outgoing call', () => {
     await manager.hangup();
     await settle();
     expect(reports().map((r) => r?.status)).toEqual([1, 1, 1, 3]);
-    expect(reports()[3]).toEqual({ kelvora: '10002', status: 3, answer: '3分20秒' });
+    expect(reports()[3]).toEqual({
+      kelvora: '10002',
+      status: 3,
+      answer: '3分20秒',
+      call_id: 'call-1',
+    });
     expect(manager.callSeconds).toBe(0);
     expect(manager.isCaller).toBe(false);
     expect(hooks.hangsUp).toBe(1);
@@ -327,8 +413,8 @@ describe('outgoing call', () => {
     await manager.hangup();
     await settle();
     expect(reports()).toEqual([
-      { kelvora: '10002', status: 1 },
-      { kelvora: '10002', status: 3, answer: '0分0秒' },
+      { kelvora: '10002', status: 1, call_id: 'call-1' },
+      { kelvora: '10002', status: 3, answer: '0分0秒', call_id: 'call-1' },
     ]);
   });
 
@@ -346,14 +432,20 @@ describe('outgoing call', () => {
     await seconds(12);
     engine.emitDisconnected('hangup');
     await settle();
-    const final = { kelvora: '10002', status: 3, answer: '0分12秒' };
-    expect(reports()).toEqual([{ kelvora: '10002', status: 1 }, final]);
+    const final = { kelvora: '10002', status: 3, answer: '0分12秒', call_id: 'call-1' };
+    expect(reports()).toEqual([{ kelvora: '10002', status: 1, call_id: 'call-1' }, final]);
     // Again after 1, 2 and 5 s, which is stored.
     await seconds(1);
     await seconds(2);
     expect(reports()).toHaveLength(4);
     await seconds(5);
-    expect(reports()).toEqual([{ kelvora: '10002', status: 1 }, final, final, final, final]);
+    expect(reports()).toEqual([
+      { kelvora: '10002', status: 1, call_id: 'call-1' },
+      final,
+      final,
+      final,
+      final,
+    ]);
     await seconds(120);
     expect(reports()).toHaveLength(5);
   });
@@ -402,7 +494,12 @@ describe('outgoing call', () => {
     engine.emitDisconnected('hangup');
     await settle();
     expect(manager.callStatus).toBe(CallStatus.idle);
-    expect(reports()[1]).toEqual({ kelvora: '10002', status: 3, answer: '0分5秒' });
+    expect(reports()[1]).toEqual({
+      kelvora: '10002',
+      status: 3,
+      answer: '0分5秒',
+      call_id: 'call-1',
+    });
   });
 });
 
@@ -429,7 +526,7 @@ describe('times by the clock when timers pause', () => {
       if (after > 0) expect(hooks.times.at(-1)).toBe(shown);
       await manager.hangup();
       await settle();
-      expect(reports().at(-1)).toEqual({ kelvora: '10002', status: 3, answer });
+      expect(reports().at(-1)).toEqual({ kelvora: '10002', status: 3, answer, call_id: 'call-1' });
     },
   );
 
@@ -463,7 +560,7 @@ test('the no-answer limit counts from the invitation across a pause', async () =
   expect(engine.hangups).toBe(0);
   await seconds(1);
   expect(engine.hangups).toBe(1);
-  expect(reports()).toEqual([{ kelvora: '10002', status: 2 }]);
+  expect(reports()).toEqual([{ kelvora: '10002', status: 2, call_id: 'call-1' }]);
 });
 
 describe('call history of the side that did not call', () => {
@@ -478,7 +575,7 @@ describe('call history of the side that did not call', () => {
     ['answered', true],
     ['rejected', false],
   ])(
-    'a call %s: reloaded at its end and once more when the caller has reported',
+    'a call %s: reloaded at its end and when the back end has stored its record, however late',
     async (_case, answered) => {
       await ringIn();
       if (answered) {
@@ -488,11 +585,10 @@ describe('call history of the side that did not call', () => {
       expect(reloads).toBe(0);
       engine.emitDisconnected('hangup');
       expect(reloads).toBe(1);
-      await jest.advanceTimersByTimeAsync(RECORD_RELOAD_DELAY_MS - 1);
-      expect(reloads).toBe(1);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(reloads).toBe(2);
+      // No reload on a guess of when the caller's report is in.
       await seconds(60);
+      expect(reloads).toBe(1);
+      engine.emitRecorded('in-call');
       expect(reloads).toBe(2);
       expect(reports()).toEqual([]);
     },
@@ -502,7 +598,7 @@ describe('call history of the side that did not call', () => {
     appStateListener('background');
     await ringIn();
     engine.emitDisconnected('cancel');
-    await jest.advanceTimersByTimeAsync(RECORD_RELOAD_DELAY_MS);
+    engine.emitRecorded('in-call');
     expect(reloads).toBe(2);
   });
 
@@ -639,6 +735,104 @@ describe('incoming call', () => {
     expect(hooks.hangsUp).toBe(0);
     expect(manager.callStatus).toBe(CallStatus.idle);
   });
+});
+
+describe('while the app is away', () => {
+  beforeEach(async () => {
+    await logIn();
+    appStateListener('background');
+    await ringIn();
+  });
+
+  test('the call rings as a notice with the caller, withdrawn when the app comes back', async () => {
+    expect(notice.shown).toEqual({ callerNumber: '10003' });
+    expect(playing()).toEqual([]);
+    appStateListener('active');
+    await settle();
+    expect(notice.shown).toBeNull();
+    expect(mockPushed).toEqual(['CallPage']);
+  });
+
+  test('answered from the notice: the call screen opens and the call connects', async () => {
+    notice.choose('answer');
+    await settle();
+    expect(engine.accepts).toBe(1);
+    expect(mockPushed).toEqual(['CallPage']);
+    engine.emitConnected();
+    await settle();
+    expect(manager.callStatus).toBe(CallStatus.calling);
+    // No ringtone over an answered call.
+    expect(playing()).toEqual([]);
+  });
+
+  test('declined from the notice: the call is refused and nothing shows on return', async () => {
+    notice.choose('decline');
+    await settle();
+    expect(engine.hangups).toBe(1);
+    appStateListener('active');
+    await settle();
+    expect(mockPushed).toEqual([]);
+    expect(manager.callStatus).toBe(CallStatus.idle);
+  });
+
+  test('the caller gives up: the notice is withdrawn', async () => {
+    engine.emitDisconnected('remoteCancel');
+    await settle();
+    expect(notice.shown).toBeNull();
+  });
+});
+
+describe('the microphone service', () => {
+  test('starts for an answered call only once the microphone is open', async () => {
+    await logIn();
+    await ringIn();
+    let startsAtAnswer = -1;
+    const accept = engine.accept.bind(engine);
+    jest.spyOn(engine, 'accept').mockImplementation(async () => {
+      startsAtAnswer = keepAlive.starts;
+      await accept();
+    });
+    manager.accept();
+    await settle();
+    expect([startsAtAnswer, keepAlive.starts]).toEqual([0, 1]);
+  });
+
+  test('never starts when the microphone is refused, and the call ends', async () => {
+    await logIn();
+    await ringIn();
+    engine.microphoneRefused = true;
+    manager.accept();
+    await settle();
+    expect(keepAlive.starts).toBe(0);
+    expect(manager.callStatus).toBe(CallStatus.idle);
+  });
+});
+
+test('a phone call taking the audio ends a talking call, reported as a hang-up', async () => {
+  await logIn();
+  await dialOut();
+  engine.emitConnected();
+  await seconds(5);
+  interruptions.interrupt('began');
+  await settle();
+  expect(engine.hangups).toBe(1);
+  expect(reports().at(-1)).toEqual({
+    kelvora: CALLEE.kelvora,
+    status: 3,
+    answer: '0分5秒',
+    call_id: 'call-1',
+  });
+  interruptions.interrupt('ended');
+  await settle();
+  expect(engine.hangups).toBe(1);
+});
+
+test("the call's tones keep the audio session of the call", async () => {
+  await logIn();
+  await dialOut();
+  expect(audio.loaded.map((s) => [s.assetName, s.options.callTone])).toEqual([
+    ['assets/sound.mp3', true],
+  ]);
 });
 
 describe('toggles', () => {

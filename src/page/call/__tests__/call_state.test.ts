@@ -2,15 +2,21 @@ import { CallStatus } from '@/config/kvr_enum';
 import { call_user_model } from '@/model/call_user_model';
 import { user_model } from '@/model/user_model';
 import {
+  BUSY,
   callStatusOf,
   callStep,
   dialRefusal,
+  MICROPHONE_REFUSED_ANSWER,
+  MICROPHONE_REFUSED_DIAL,
   NO_CALL,
+  RECONNECTING,
+  REPLACED,
   toneAsset,
   type CallEvent,
   type CallPhase,
   type CallSnapshot,
 } from '@/page/call/call_state';
+import { CallErrorCode, type IMStatus } from '@/platform/call/call_service.types';
 import { userWithCallToken } from 'test/support/users';
 
 const T = 1_000_000;
@@ -75,20 +81,95 @@ describe('callStatusOf', () => {
 });
 
 describe('dialRefusal', () => {
-  test.each<[string, string | null, user_model | null, boolean]>([
-    ['no user record', '请先绑定鲸语号', null, true],
-    ['no call-service token', '请先绑定鲸语号', userWithCallToken(null), true],
-    ['an empty token', '请先绑定鲸语号', userWithCallToken(''), true],
+  test.each<[string, string | null, user_model | null, boolean, IMStatus]>([
+    ['no user record', '请先绑定鲸语号', null, true, 'connected'],
+    ['no call-service token', '请先绑定鲸语号', userWithCallToken(null), true, 'connected'],
+    ['an empty token', '请先绑定鲸语号', userWithCallToken(''), true, 'connected'],
     [
       'no virtual number',
       '请先绑定鲸语号',
       new user_model({ ...userWithCallToken('t'), kelvora: null }),
       true,
+      'connected',
     ],
-    ['no call-service login', '通话错误：初始化失败！', userWithCallToken('t'), false],
-    ['everything in place', null, userWithCallToken('t'), true],
-  ])('%s: %p', (_case, refusal, user, loggedIn) => {
-    expect(dialRefusal(user, loggedIn)).toBe(refusal);
+    [
+      'no call-service login',
+      '通话错误：初始化失败！',
+      userWithCallToken('t'),
+      false,
+      'disconnected',
+    ],
+    ['everything in place', null, userWithCallToken('t'), true, 'connected'],
+    ['the relay link coming back', RECONNECTING, userWithCallToken('t'), true, 'connecting'],
+    [
+      'the first login still being tried',
+      RECONNECTING,
+      userWithCallToken('t'),
+      false,
+      'connecting',
+    ],
+    ['another window logged in', REPLACED, userWithCallToken('t'), true, 'replaced'],
+    ['no number, whatever the link', '请先绑定鲸语号', null, true, 'replaced'],
+  ])('%s: %p', (_case, refusal, user, loggedIn, link) => {
+    expect(dialRefusal(user, loggedIn, link)).toBe(refusal);
+  });
+});
+
+describe('what the user is told', () => {
+  const toasts = (from: CallSnapshot, event: CallEvent) =>
+    callStep(from, event, T).effects.flatMap((e) => (e.kind === 'toast' ? [e.text] : []));
+
+  test.each<[string, CallSnapshot, CallEvent, string[]]>([
+    ['a busy callee', INVITED, { type: 'disconnected', reason: 'busy' }, [BUSY]],
+    ['a callee who rejects', INVITED, { type: 'disconnected', reason: 'remoteReject' }, []],
+    [
+      'a busy answer to a call this side did not place',
+      at({ phase: 'ringing', shown: true }),
+      { type: 'disconnected', reason: 'busy' },
+      [],
+    ],
+    [
+      'the microphone refused while dialling',
+      at({ phase: 'dialled', isCaller: true }),
+      { type: 'error', code: CallErrorCode.microphone },
+      [MICROPHONE_REFUSED_DIAL],
+    ],
+    [
+      'the microphone refused while answering',
+      at({ phase: 'ringing', shown: true }),
+      { type: 'error', code: CallErrorCode.microphone },
+      [MICROPHONE_REFUSED_ANSWER],
+    ],
+    ['another engine error', INVITED, { type: 'error', code: CallErrorCode.media }, []],
+    [
+      'a dial refused on the way',
+      at({ phase: 'dialled', isCaller: true }),
+      { type: 'dialFailed', refusal: RECONNECTING },
+      [RECONNECTING],
+    ],
+    ['a dial that failed silently', at({ phase: 'dialled' }), { type: 'dialFailed' }, []],
+  ])('%s', (_case, from, event, expected) => {
+    expect(toasts(from, event)).toEqual(expected);
+  });
+});
+
+describe('the reports of an outgoing call name it', () => {
+  test('from the moment it rings, also its push; a new call forgets the old id', () => {
+    const dialled = next(NO_CALL, { type: 'dialled', callee: PARTY });
+    const invited = callStep(dialled, { type: 'invited', callId: 'c-9' }, T);
+    expect(invited.effects).toContainEqual({ kind: 'push', callee: PARTY, callId: 'c-9' });
+    const connected = callStep(invited.snapshot, { type: 'connected' }, T);
+    expect(connected.effects).toContainEqual({
+      kind: 'report',
+      report: { kelvora: PARTY.kelvora, status: 1, call_id: 'c-9' },
+    });
+    expect(next(connected.snapshot, { type: 'dialled', callee: PARTY }).callId).toBeNull();
+    expect(next(connected.snapshot, { type: 'incoming', number: '10003' }).callId).toBeNull();
+  });
+
+  test('a stored record reloads the history on either side', () => {
+    expect(effectsOf(NO_CALL, { type: 'recorded' })).toEqual(['recordStored']);
+    expect(effectsOf(INVITED, { type: 'recorded' })).toEqual(['recordStored']);
   });
 });
 
@@ -110,12 +191,13 @@ describe('an outgoing call', () => {
 
   test('invited: the limit runs from now; kept alive, the callee woken, the tone, the screen', () => {
     const dialled = next(NO_CALL, { type: 'dialled', callee: PARTY });
-    expect(next(dialled, { type: 'invited' })).toMatchObject({
+    expect(next(dialled, { type: 'invited', callId: 'c-1' })).toMatchObject({
       phase: 'invited',
       shown: true,
       invitedAt: T,
+      callId: 'c-1',
     });
-    expect(effectsOf(dialled, { type: 'invited' })).toEqual([
+    expect(effectsOf(dialled, { type: 'invited', callId: 'c-1' })).toEqual([
       'keepAlive',
       'push',
       'tone',
@@ -175,6 +257,7 @@ describe('an outgoing call', () => {
     const step = callStep(from, event, T + elapsed * 1000);
     expect(effectsOf(from, event, T + elapsed * 1000)).toEqual([
       'keepAlive',
+      'withdrawNotice',
       'log',
       'otherPartyHangsUp',
       'silence',
@@ -225,24 +308,35 @@ describe('an incoming call', () => {
     expect(next(from, { type: 'incoming', number: '10003' }).otherParty).toBe(CALLER);
   });
 
-  test('in the background: held until the app comes back, then shown with its ringtone', () => {
+  test('in the background: rings as a notice until the app comes back, then on its screen with its ringtone', () => {
     const away = at({ lifecycle: 'paused' });
     const held = next(away, { type: 'incoming', number: '10003' });
     expect(held).toMatchObject({ phase: 'ringing', shown: false, pendingCallerNumber: '10003' });
-    expect(effectsOf(away, { type: 'incoming', number: '10003' })).toEqual([]);
+    expect(callStep(away, { type: 'incoming', number: '10003' }, T).effects).toEqual([
+      { kind: 'notice', number: '10003' },
+    ]);
     expect(callStatusOf(held)).toBe(CallStatus.idle);
 
     const back = callStep(held, { type: 'lifecycle', state: 'resumed' }, T);
     expect(back.snapshot).toMatchObject({ shown: true, pendingCallerNumber: null });
     expect(callStatusOf(back.snapshot)).toBe(CallStatus.answer);
-    expect(back.effects.map((e) => e.kind)).toEqual(['fetchParty', 'openScreen', 'tone']);
+    expect(back.effects.map((e) => e.kind)).toEqual([
+      'withdrawNotice',
+      'fetchParty',
+      'openScreen',
+      'tone',
+    ]);
   });
 
   test('in the background and ended before the app came back: forgotten', () => {
     const held = next(at({ lifecycle: 'paused' }), { type: 'incoming', number: '10003' });
     const ended = callStep(held, { type: 'disconnected', reason: 'remoteCancel' }, T);
     expect(ended.snapshot).toMatchObject({ phase: 'ended', pendingCallerNumber: null });
-    expect(ended.effects.map((e) => e.kind)).toEqual(['keepAlive', 'otherSideEnded']);
+    expect(ended.effects.map((e) => e.kind)).toEqual([
+      'keepAlive',
+      'withdrawNotice',
+      'otherSideEnded',
+    ]);
     const back = callStep(ended.snapshot, { type: 'lifecycle', state: 'resumed' }, T);
     expect(back.effects).toEqual([]);
   });
@@ -257,19 +351,112 @@ describe('an incoming call', () => {
     expect(effectsOf(ringing, event)).toEqual(effects);
   });
 
-  test('answered and talking: kept alive, no report of its own; its end reloads the history', () => {
+  test('answered and talking: kept alive once the microphone is open, no report of its own; its end reloads the history', () => {
     const ringing = at({ call: 1, phase: 'ringing', shown: true, otherNumber: '10003' });
-    expect(effectsOf(ringing, { type: 'answered' })).toEqual(['keepAlive']);
+    expect(effectsOf(ringing, { type: 'answered' })).toEqual([]);
+    expect(effectsOf(ringing, { type: 'microphoneOpen' })).toEqual(['keepAlive']);
+    // The microphone was refused: the call ended before it opened.
+    expect(effectsOf(at({ phase: 'ended' }), { type: 'microphoneOpen' })).toEqual([]);
     const talking = next(ringing, { type: 'connected' });
     expect(effectsOf(ringing, { type: 'connected' })).toEqual(['silence', 'startCall']);
     expect(effectsOf(talking, { type: 'disconnected', reason: 'remoteHangup' }, T + 5000)).toEqual([
       'keepAlive',
+      'withdrawNotice',
       'otherSideEnded',
       'log',
       'otherPartyHangsUp',
       'silence',
     ]);
   });
+});
+
+describe('the call notice of a call that rings while the app is away', () => {
+  const away = at({ lifecycle: 'paused' });
+  const held = next(away, { type: 'incoming', number: '10003' });
+
+  test.each<[string, CallEvent, string[], Partial<CallSnapshot>]>([
+    [
+      'answer: its screen, answered at once, no ringtone',
+      { type: 'noticeChosen', choice: 'answer' },
+      ['withdrawNotice', 'fetchParty', 'openScreen', 'accept'],
+      { shown: true, pendingCallerNumber: null, otherNumber: '10003' },
+    ],
+    [
+      'decline: refused without a screen',
+      { type: 'noticeChosen', choice: 'decline' },
+      ['withdrawNotice', 'hangUp'],
+      { shown: false, pendingCallerNumber: null },
+    ],
+    [
+      'a tap: the app comes to the front, which shows the call',
+      { type: 'noticeChosen', choice: 'open' },
+      [],
+      { pendingCallerNumber: '10003' },
+    ],
+  ])('%s', (_case, event, effects, after) => {
+    expect(effectsOf(held, event)).toEqual(effects);
+    expect(next(held, event)).toMatchObject(after);
+  });
+
+  test('answered from the notice while its screen already shows: answered only', () => {
+    const shown = next(held, { type: 'lifecycle', state: 'resumed' });
+    expect(effectsOf(shown, { type: 'noticeChosen', choice: 'answer' })).toEqual([
+      'withdrawNotice',
+      'accept',
+    ]);
+  });
+
+  test('a choice on a notice of a call that is over does nothing', () => {
+    const ended = next(held, { type: 'disconnected', reason: 'remoteCancel' });
+    for (const choice of ['answer', 'decline'] as const) {
+      expect(effectsOf(ended, { type: 'noticeChosen', choice })).toEqual([]);
+    }
+  });
+});
+
+describe('a button chosen on the push notice that started the app', () => {
+  test.each<[string, 'answer' | 'decline', CallSnapshot, string[]]>([
+    [
+      'answer, app in front',
+      'answer',
+      at({}),
+      ['fetchParty', 'openScreen', 'withdrawNotice', 'accept'],
+    ],
+    ['decline, app in front', 'decline', at({}), ['withdrawNotice', 'hangUp']],
+    ['decline, app away', 'decline', at({ lifecycle: 'paused' }), ['withdrawNotice', 'hangUp']],
+  ])('%s: applies to the call that arrives next', (_case, choice, before, effects) => {
+    const chosen = next(before, { type: 'pushChosen', choice });
+    expect(effectsOf(chosen, { type: 'incoming', number: '10003' }, T + 5000)).toEqual(effects);
+    expect(next(chosen, { type: 'incoming', number: '10003' }).pushChoice).toBeNull();
+  });
+
+  test('waits a minute at most, and applies at once to a call that already rings', () => {
+    const chosen = next(at({}), { type: 'pushChosen', choice: 'answer' });
+    expect(effectsOf(chosen, { type: 'incoming', number: '10003' }, T + 61_000)).toEqual([
+      'fetchParty',
+      'openScreen',
+      'tone',
+    ]);
+    const held = next(at({ lifecycle: 'paused' }), { type: 'incoming', number: '10003' });
+    expect(effectsOf(held, { type: 'pushChosen', choice: 'answer' })).toEqual([
+      'withdrawNotice',
+      'fetchParty',
+      'openScreen',
+      'accept',
+    ]);
+  });
+});
+
+test.each<[CallPhase, string[]]>([
+  ['idle', []],
+  ['dialled', []],
+  ['invited', ['log', 'hangUp']],
+  ['ringing', ['log', 'hangUp']],
+  ['connected', ['log', 'hangUp']],
+  ['reconnecting', ['log', 'hangUp']],
+  ['ended', []],
+])('an audio interruption (a phone call) in %s ends the call: %p', (phase, effects) => {
+  expect(effectsOf(at({ phase }), { type: 'interrupted' })).toEqual(effects);
 });
 
 test.each<[CallEvent['type'], 'isMute' | 'isHandsFree']>([

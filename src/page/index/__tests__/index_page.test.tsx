@@ -8,6 +8,7 @@ import { toastState } from '@/platform/ui/toast';
 import { currentIndex } from '@/provider/current_index_provider';
 import { dataSingle } from '@/tool/data_single';
 import { NotificationCenter } from '@/tool/notification_center';
+import { fakeJPush } from 'test/fakes/jpush';
 import { session } from '@/tool/session';
 import { fakePermissions } from 'test/fakes/platform';
 import { userWithCallToken } from 'test/support/users';
@@ -49,7 +50,6 @@ jest.mock('@/page/mine/mine_home_page', () => ({ MineHomePage: mockScreen('mine'
 jest.mock('@/page/phoneBook/phone_book_home_page', () => ({
   PhoneBookHomePage: mockScreen('phone book'),
 }));
-jest.mock('@/platform/push/jpush', () => ({ jpush: { getRegistrationID: async () => 'reg-7' } }));
 jest.mock('@/request/jk_http_request', () => ({
   JKHttpRequest: {
     postRequest: async (path: string, options: { params?: unknown }) => {
@@ -214,12 +214,28 @@ describe('tabs', () => {
 
 describe('start tasks', () => {
   test('opening the shell logs out and in again, binds push and checks the microphone', async () => {
+    // Push was set up at start, so the device has its id.
+    fakeJPush.setAuth(true);
+    fakeJPush.setup({ appKey: 'k', channel: 'theChannel', production: true, debug: false });
+    fakeJPush.registrationId = 'reg-7';
     await openShell();
-    expect(mockLog.filter((l) => !l.startsWith('mount'))).toEqual([
-      'logout',
+    // The three tasks run side by side; only the login waits, for the logout.
+    const log = mockLog.filter((l) => !l.startsWith('mount'));
+    expect([...log].sort()).toEqual([
       'login im-token-1',
+      'logout',
       'post api/update_alias {"reg_id":"reg-7"}',
     ]);
+    expect(log.indexOf('logout')).toBeLessThan(log.indexOf('login im-token-1'));
+  });
+
+  test('without a registration id nothing is bound, and the id is sent once it comes', async () => {
+    await openShell();
+    expect(mockLog.some((l) => l.includes('update_alias'))).toBe(false);
+    fakeJPush.setAuth(true);
+    fakeJPush.setup({ appKey: 'k', channel: 'theChannel', production: true, debug: false });
+    await act(async () => {});
+    expect(mockLog).toContain('post api/update_alias {"reg_id":"fake-reg-id"}');
   });
 
   test('a record without a call-service token still logs out, and never in', async () => {

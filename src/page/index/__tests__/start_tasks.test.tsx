@@ -9,23 +9,21 @@ import { fakePermissions } from 'test/fakes/platform';
 import { userWithCallToken } from 'test/support/users';
 
 import {
+  bindPush,
   loginCall,
   MICROPHONE_SETTING_TITLE,
   requestBindPush,
   requestPermission,
 } from '../start_tasks';
+import { fakeJPush } from 'test/fakes/jpush';
 
 /** What the call link and request layer were asked, in order. */
 const mockLog: string[] = [];
 const mockCallService = {
   logout: async (): Promise<void> => undefined,
-  regId: async (): Promise<string> => 'reg-1',
   post: async (): Promise<unknown> => ({ ok: true }),
 };
 
-jest.mock('@/platform/push/jpush', () => ({
-  jpush: { getRegistrationID: () => mockCallService.regId() },
-}));
 jest.mock('@/request/jk_http_request', () => ({
   JKHttpRequest: {
     postRequest: (path: string, options: unknown) => {
@@ -40,7 +38,6 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   mockLog.length = 0;
   mockCallService.logout = async () => undefined;
-  mockCallService.regId = async () => 'reg-1';
   mockCallService.post = async () => ({ ok: true });
   dataSingle.userInfo = null;
   closeAllDialogs();
@@ -99,22 +96,33 @@ describe('loginCall', () => {
   });
 });
 
-describe('requestBindPush', () => {
-  test('posts the registration id without the loading overlay', async () => {
-    mockCallService.regId = async () => 'reg-42';
-    await requestBindPush();
-    expect(mockLog).toEqual(['post api/update_alias {"params":{"reg_id":"reg-42"}}']);
+describe('bindPush', () => {
+  const SETUP = { appKey: 'k', channel: 'theChannel', production: true, debug: false };
+
+  test('posts the id without the loading overlay once the device has one, and again when it changes', async () => {
+    const stop = bindPush();
+    await flush();
+    expect(mockLog).toEqual([]);
+    fakeJPush.setAuth(true);
+    fakeJPush.setup(SETUP);
+    await flush();
+    fakeJPush.changeRegistrationId('reg-43');
+    await flush();
+    stop();
+    fakeJPush.changeRegistrationId('reg-44');
+    await flush();
+    expect(mockLog).toEqual([
+      'post api/update_alias {"params":{"reg_id":"fake-reg-id"}}',
+      'post api/update_alias {"params":{"reg_id":"reg-43"}}',
+    ]);
   });
 
-  test.each([
-    ['the registration id lookup', 'regId' as const, []],
-    ['the request', 'post' as const, ['post api/update_alias {"params":{"reg_id":"reg-1"}}']],
-  ])('a failure of %s is only logged', async (_name, failing, expected) => {
-    mockCallService[failing] = async () => {
+  test('a failed request is only logged', async () => {
+    mockCallService.post = async () => {
       throw new Error('failed');
     };
-    await expect(requestBindPush()).resolves.toBeUndefined();
-    expect(mockLog).toEqual(expected);
+    await expect(requestBindPush('reg-1')).resolves.toBeUndefined();
+    expect(mockLog).toEqual(['post api/update_alias {"params":{"reg_id":"reg-1"}}']);
   });
 });
 

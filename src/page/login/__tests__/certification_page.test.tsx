@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
+import { keptCharacters } from 'test/support/field_limit';
 
-import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ACCENT, ACCENT_FADED } from '@/config/colors';
@@ -14,14 +14,21 @@ beforeEach(() => {
 });
 afterEach(() => nav.uninstall());
 
-let renders = 0;
+// The button is drawn with every redraw of the screen; the fields redraw on their own.
+const mockButtonDraws = { count: 0 };
+jest.mock('@/widget/submit_button', () => {
+  const actual = jest.requireActual('@/widget/submit_button');
+  return {
+    SubmitButton: (props: Parameters<typeof actual.SubmitButton>[0]) => {
+      mockButtonDraws.count += 1;
+      return actual.SubmitButton(props);
+    },
+  };
+});
+
 function renderPage() {
-  renders = 0;
-  return render(
-    <Profiler id="certification" onRender={() => (renders += 1)}>
-      <CertificationPage />
-    </Profiler>,
-  );
+  mockButtonDraws.count = 0;
+  return render(<CertificationPage />);
 }
 
 const nameField = () => screen.getByPlaceholderText('请输入真实姓名');
@@ -57,20 +64,20 @@ test('both texts go to the liveness screen exactly as typed, whatever their form
 
 test('typing redraws the screen only when the flag changes', () => {
   renderPage();
-  const first = renders;
+  const first = mockButtonDraws.count;
   fireEvent.changeText(nameField(), '王');
   fireEvent.changeText(nameField(), '王五');
-  expect(renders).toBe(first);
+  expect(mockButtonDraws.count).toBe(first);
   fireEvent.changeText(idField(), '1');
-  expect(renders).toBe(first + 1);
+  expect(mockButtonDraws.count).toBe(first + 1);
   fireEvent.changeText(idField(), '11');
   fireEvent.changeText(idField(), '110');
-  expect(renders).toBe(first + 1);
+  expect(mockButtonDraws.count).toBe(first + 1);
 });
 
 test('each field takes at most 28 characters', () => {
   renderPage();
-  expect(nameField().props.maxLength).toBe(28);
-  expect(idField().props.maxLength).toBe(28);
+  expect(keptCharacters(nameField)).toEqual({ digits: 28, emoji: 28 });
+  expect(keptCharacters(idField)).toEqual({ digits: 28, emoji: 28 });
   expect(screen.getByText('实名认证')).toBeTruthy();
 });

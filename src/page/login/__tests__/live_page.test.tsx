@@ -13,6 +13,7 @@ import { Platform } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
 import { LiveContent, _LivePageState } from '@/page/login/live_page';
+import { MSG_SAVE_FAILED } from '@/page/login/live_rules';
 import type { PermissionStatus } from '@/platform/device/permissions';
 import { imageAsset } from '@/platform/ui/assets';
 import { dataSingle, USER_INFO_KEY } from '@/tool/data_single';
@@ -220,15 +221,19 @@ describe('the audit', () => {
       ['认证通过', '请先完成实名认证'],
     ],
     ['a record that cannot be had', 'api/get_user', { status: 500 }, ['认证通过', '请求失败:500']],
-  ])('after a pass, %s keeps the liveness screen', async (_what, path, answer, shown) => {
-    backend.answer(path, answer);
-    await detecting();
-    fakeLiveness.runCheck('tok-1', 'ios');
-    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(shown));
-    await flush();
-    expect(nav.names).toEqual(['LoginPage', 'CertificationPage', 'LivePage']);
-    expect(dataSingle.userInfo).toBeNull();
-  });
+  ])(
+    'after a pass, %s keeps the liveness screen and says so',
+    async (_what, path, answer, shown) => {
+      backend.answer(path, answer);
+      const state = await detecting();
+      fakeLiveness.runCheck('tok-1', 'ios');
+      await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(shown));
+      await waitFor(() => expect(state.saveFailed.value).toBe(true));
+      expect(state.view.value.statusText).toBe(MSG_SAVE_FAILED);
+      expect(nav.names).toEqual(['LoginPage', 'CertificationPage', 'LivePage']);
+      expect(dataSingle.userInfo).toBeNull();
+    },
+  );
 
   test.each<[string, AuditReply, string]>([
     ['a failed check', { status: 200, body: { code: 200, result: { status: 2 } } }, '认证失败'],
@@ -318,6 +323,23 @@ describe('LiveContent', () => {
     await waitFor(() => expect(fakeLiveness.detecting).toBe(true));
     act(() => fakeLiveness.emit({ type: 'checking', currentStep: 0, message: '请正对手机屏幕' }));
     expect(screen.queryByTestId('camera-cover')).toBeNull();
+  });
+
+  test('a certification the back end did not take is sent again with "重新提交"', async () => {
+    backend.answer('api/set_user', { status: 500 });
+    render(<LiveContent name={NAME} idCard={ID_CARD} />);
+    await waitFor(() => expect(fakeLiveness.detecting).toBe(true));
+    act(() => fakeLiveness.runCheck('tok-1', 'ios'));
+    const retry = await screen.findByRole('button', { name: '重新提交' });
+    expect(screen.getByText(MSG_SAVE_FAILED)).toBeTruthy();
+    expect(nav.names).toEqual(['LoginPage', 'CertificationPage', 'LivePage']);
+
+    backend.answer('api/set_user', { status: 200, body: {} });
+    fireEvent.press(retry);
+    fireEvent.press(retry);
+    await waitFor(() => expect(nav.names).toEqual(['IndexPage']));
+    expect(backend.paths()).toEqual(['api/set_user', 'api/set_user', 'api/get_user']);
+    expect(dataSingle.userInfo?.is_certification).toBe(2);
   });
 
   test('the back arrow leaves and stops the detection', async () => {

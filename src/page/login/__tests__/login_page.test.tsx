@@ -3,6 +3,7 @@ import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigatio
 import { fakeClipboard, fakePreferences, fakeSecureStore } from 'test/fakes/platform';
 import { installScriptedBackend } from 'test/support/scripted_backend';
 import { recordToasts } from 'test/support/ui_recorders';
+import { keptCharacters } from 'test/support/field_limit';
 
 import { StyleSheet } from 'react-native';
 
@@ -168,10 +169,15 @@ describe('LoginPage', () => {
 
   test('field limits, bullets and the eye', () => {
     renderPage();
-    const phone = screen.getByPlaceholderText('请输入手机号');
     const password = screen.getByPlaceholderText('请输入密码');
-    expect(phone.props.maxLength).toBe(11);
-    expect(password.props.maxLength).toBe(28);
+    expect(keptCharacters(() => screen.getByPlaceholderText('请输入手机号'))).toEqual({
+      digits: 11,
+      emoji: 11,
+    });
+    expect(keptCharacters(() => screen.getByPlaceholderText('请输入密码'))).toEqual({
+      digits: 28,
+      emoji: 28,
+    });
     expect(password.props.secureTextEntry).toBe(true);
     const eye = screen.getByRole('button', { name: '显示密码' });
     expect(eye.props.accessibilityState).toMatchObject({ selected: false });

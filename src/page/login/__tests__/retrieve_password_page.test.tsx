@@ -2,6 +2,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
 import { installScriptedBackend } from 'test/support/scripted_backend';
 import { recordToasts } from 'test/support/ui_recorders';
+import { keptCharacters } from 'test/support/field_limit';
 
 import { RetrievePasswordPage } from '@/page/login/retrieve_password_page';
 import { useSmsCountdown } from '@/page/login/sms_password_form';
@@ -148,10 +149,10 @@ describe('确定', () => {
 
   test('the fields carry their limits and hide the passwords', () => {
     render(<RetrievePasswordPage />);
-    expect(field('请填写手机号码').props.maxLength).toBe(11);
-    expect(field('请填写验证码').props.maxLength).toBe(6);
+    expect(keptCharacters(() => field('请填写手机号码'))).toEqual({ digits: 11, emoji: 11 });
+    expect(keptCharacters(() => field('请填写验证码'))).toEqual({ digits: 6, emoji: 6 });
     for (const hint of ['请填写新密码', '请再次填写新密码']) {
-      expect(field(hint).props.maxLength).toBe(28);
+      expect(keptCharacters(() => field(hint))).toEqual({ digits: 28, emoji: 28 });
       expect(field(hint).props.secureTextEntry).toBe(true);
     }
     expect(screen.getByText('忘记密码')).toBeTruthy();

@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { fakeAppInfo, fakeClipboard, fakeUrlLauncher } from 'test/fakes/platform';
 import { screenTestBed } from 'test/support/screen_test_bed';
 
+import { StyleSheet } from 'react-native';
+
+import { ACCENT } from '@/config/colors';
 import { callManager } from '@/page/call/call_manager';
 import { MineAboutPage } from '@/page/mine/mine_about_page';
 
@@ -81,6 +84,19 @@ test('the values dial, call in the app and copy; the copyright does nothing', as
   expect(calls).toHaveLength(1);
   expect(fakeClipboard.writes).toHaveLength(1);
   expect(toasts).toHaveLength(1);
+});
+
+test('the values that act look like links; the copyright is plain and takes no tap', async () => {
+  backend.answer('api/about', { status: 200, body: ABOUT });
+  render(<MineAboutPage />);
+  await screen.findByText('10000');
+  const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+  for (const text of ['400-000-0000', '10000', 'business@kelvora.example']) {
+    expect(colour(text)).toBe(ACCENT);
+  }
+  expect(colour('鲸语号科技有限公司 版权所有')).not.toBe(ACCENT);
+  expect(value('版权所有')).toBeDisabled();
+  expect(value('客服电话')).toBeEnabled();
 });
 
 test('without an about record the dial has no number and an empty address is not copied', async () => {

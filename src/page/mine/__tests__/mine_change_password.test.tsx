@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
 import { SUBSCRIBER } from 'test/support/users';
 import { screenTestBed } from 'test/support/screen_test_bed';
+import { keptCharacters } from 'test/support/field_limit';
 
 import { user_model } from '@/model/user_model';
 import { MineChangePasswordCodePage } from '@/page/mine/mine_change_password_code_page';
@@ -56,7 +57,7 @@ describe('with the old password', () => {
   test('three hidden fields of at most 18 characters, the first focused', () => {
     render(<MineChangePasswordOldPage />);
     for (const hint of ['请填写旧密码', '请填写新密码', '请再次填写新密码']) {
-      expect(field(hint).props.maxLength).toBe(18);
+      expect(keptCharacters(() => field(hint))).toEqual({ digits: 18, emoji: 18 });
       expect(field(hint).props.secureTextEntry).toBe(true);
     }
     expect(field('请填写旧密码').props.autoFocus).toBe(true);
@@ -131,7 +132,7 @@ describe('with an SMS code', () => {
     expect(phone.props.autoFocus).toBe(false);
     expect(field('请填写新密码').props.autoFocus).toBe(true);
     for (const hint of ['请填写新密码', '请再次填写新密码']) {
-      expect(field(hint).props.maxLength).toBe(18);
+      expect(keptCharacters(() => field(hint))).toEqual({ digits: 18, emoji: 18 });
     }
     for (const label of ['修改密码', '手机号', '密码', '验证密码', '验证码']) {
       expect(screen.getByText(label)).toBeTruthy();

@@ -3,8 +3,13 @@ import { user_model } from '@/model/user_model';
 import { aboutValue } from '@/page/mine/about';
 import { editAction, showsNoData } from '@/page/mine/black_list';
 import { checkCanLogin, oldPasswordSubmitAction } from '@/page/mine/change_password';
-import { checkCanSubmit, feedbackCounter } from '@/page/mine/feedback';
-import { selectedBellId, soundTapAction, type SoundTap } from '@/page/mine/sound_list';
+import { checkCanSubmit, feedbackBoxHeight, feedbackCounter } from '@/page/mine/feedback';
+import {
+  DOUBLE_TAP_MS,
+  selectedBellId,
+  soundTapAction,
+  type SoundTap,
+} from '@/page/mine/sound_list';
 import { avatarOf, receiveLocalCallsOf, setUserBody } from '@/page/mine/user_info';
 import { readBlackList } from '@/request/mine_api';
 import { SUBSCRIBER } from 'test/support/users';
@@ -74,6 +79,14 @@ describe('the ringtone', () => {
   ])('tone %i with %i selected, playing %s: %s', (id, selected, playing, tap) => {
     expect(soundTapAction(id, selected, playing)).toBe(tap);
   });
+
+  test.each<[number, SoundTap]>([
+    [0, 'none'],
+    [DOUBLE_TAP_MS - 1, 'none'],
+    [DOUBLE_TAP_MS, 'pause'],
+  ])('a tap %i ms after the tone became the choice: %s', (since, tap) => {
+    expect(soundTapAction(4, 4, true, since)).toBe(tap);
+  });
 });
 
 describe('the old-password form', () => {
@@ -113,10 +126,22 @@ describe('the feedback form', () => {
     ['一二三四五六七八九', false, '9/240'],
     ['一二三四五六七八九十', true, '10/240'],
     ['x'.repeat(240), true, '240/240'],
+    // Counted as the back end counts: an emoji is one character.
+    ['👍'.repeat(5), false, '5/240'],
+    ['👍'.repeat(10), true, '10/240'],
   ])('%j: can submit %s, counter %s', (text, can, counter) => {
     expect(checkCanSubmit(text)).toBe(can);
     expect(feedbackCounter(text)).toBe(counter);
   });
+});
+
+test.each<[number, number]>([
+  [0, 160],
+  [200, 200],
+  [400, 400],
+  [900, 400],
+])('a feedback text %i high gives a box %i high', (content, box) => {
+  expect(feedbackBoxHeight(content, 20)).toBe(box);
 });
 
 describe('the about record', () => {

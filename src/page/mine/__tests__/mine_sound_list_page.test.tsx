@@ -60,6 +60,17 @@ test('the selected row pauses its preview while it plays and plays it again afte
   expect(fakeAudioPlayer.playingNames()).toEqual(['assets/sound_1.mp3']);
 });
 
+test('a double tap on a new tone chooses it once and its preview goes on', async () => {
+  backend.answer('api/set_user', { status: 200, body: {} });
+  render(<MineSoundListPage />);
+  fireEvent.press(row('快接电话'));
+  fireEvent.press(row('快接电话'));
+  expect(selectedRows()).toEqual(['快接电话']);
+  expect(fakeAudioPlayer.playingNames()).toEqual(['assets/sound_4.mp3']);
+  await waitFor(() => expect(toasts).toEqual([{ text: '修改成功！', position: 'center' }]));
+  expect(backend.requests.map((r) => r.body)).toEqual([{ bell_id: 4 }]);
+});
+
 test('another tone plays once, is ticked at once, saved, and rings the next incoming call', async () => {
   backend.answer('api/set_user', { status: 200, body: {} });
   render(<MineSoundListPage />);

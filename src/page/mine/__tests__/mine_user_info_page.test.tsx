@@ -6,6 +6,7 @@ import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigatio
 import { clearDialogsAfterEach, renderPageStack } from 'test/support/page_stack';
 import { SUBSCRIBER } from 'test/support/users';
 import { countNotifications, screenTestBed } from 'test/support/screen_test_bed';
+import { keptCharacters } from 'test/support/field_limit';
 
 import { user_model, type UserModelFields } from '@/model/user_model';
 import { CropImagePage } from '@/page/mine/crop_image_page';
@@ -42,7 +43,7 @@ const saveEnabled = () => save().props.accessibilityState?.disabled !== true;
 test('shows the stored record; only the nickname is a field', () => {
   render(<MineUserInfoPage />);
   expect(nickname().props.value).toBe('张三');
-  expect(nickname().props.maxLength).toBe(10);
+  expect(keptCharacters(nickname)).toEqual({ digits: 10, emoji: 10 });
   expect(screen.getByText('13800000001')).toBeTruthy();
   expect(screen.getByText('10001')).toBeTruthy();
   const expiry = screen.getByText('2027-07-07 18:25:36');

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
 import { listSettled, until } from 'test/support/list_settled';
 import { installScriptedBackend, type Answer } from 'test/support/scripted_backend';
+import { keptCharacters } from 'test/support/field_limit';
 
 import { ContactInfoType } from '@/config/kvr_enum';
 import { popWithResult, settleClosedPages } from '@/provider/navigator_key';
@@ -149,7 +150,10 @@ describe('search', () => {
     await open({ status: 200, body: BOOK });
     await until(() => expect(rowNames()).toHaveLength(5));
     const field = screen.getByPlaceholderText('请输入搜索内容');
-    expect(field.props.maxLength).toBe(10);
+    expect(keptCharacters(() => screen.getByPlaceholderText('请输入搜索内容'))).toEqual({
+      digits: 10,
+      emoji: 10,
+    });
     const cases: [string, string[]][] = [
       ['zhang', ['张三']],
       ['138', ['李四']],

@@ -156,6 +156,23 @@ describe('the four opening places', () => {
     expect(screen.getByPlaceholderText('鲸语号').props.value).toBe('');
     expect(screen.getByPlaceholderText('姓名').props.value).toBe('');
   });
+
+  test('a subscriber without a 鲸语号: nothing asked, no dead call button, no empty call list', async () => {
+    await open({
+      ...MATCHED,
+      kelvora: undefined,
+      id: 6,
+      name: '赵六',
+      locationPhone: '13800000006',
+    });
+    expect(backend.requests).toEqual([]);
+    expect(screen.getByText('赵六')).toBeTruthy();
+    expect(hasButton('鲸语号拨打')).toBe(false);
+    expect(screen.queryByText('通话记录')).toBeNull();
+    await press('本地拨打');
+    expect(fakeUrlLauncher.opened).toEqual(['tel:13800000006']);
+    expect(hasButton('新建联系人')).toBe(true);
+  });
 });
 
 describe('calling', () => {
@@ -249,6 +266,19 @@ describe('rows', () => {
       expect.objectContaining({ path: 'api/del_linkman', body: { kelvora: '10002' } }),
     );
     expect(toasts).toContainEqual({ text: '删除成功', position: 'center' });
+    await expect(closedWith).resolves.toEqual({ type: 'del' });
+    expect(stack.top()).toBe('IndexPage');
+  });
+
+  test('a saved contact without a phone can be deleted once its details name the entry', async () => {
+    dataSingle.contactList = [];
+    backend.answer('api/get_linkman_info', { status: 200, body: person({ phone: null }) });
+    backend.answer('api/del_linkman', { status: 200 });
+    const stack = await open(FROM_CONTACTS);
+    await press('删除号码');
+    expect(backend.requests.at(-1)).toEqual(
+      expect.objectContaining({ path: 'api/del_linkman', body: { kelvora: '10002' } }),
+    );
     await expect(closedWith).resolves.toEqual({ type: 'del' });
     expect(stack.top()).toBe('IndexPage');
   });

@@ -12,6 +12,7 @@ import {
   localDialNumber,
   recordRowKind,
   savedFlags,
+  shownType,
   shownValues,
 } from '../contact_info_rules';
 
@@ -89,6 +90,13 @@ describe('savedFlags', () => {
     [
       'local contact whose phone an entry carries',
       LOCAL,
+      [entry('20001', '13900000009')],
+      true,
+      false,
+    ],
+    [
+      'a phone written with +86 and dashes is the same phone',
+      { ...LOCAL, locationPhone: '+86139-0000-0009' },
       [entry('20001', '13900000009')],
       true,
       false,
@@ -219,11 +227,18 @@ describe('detailRows', () => {
       'header gap 删除号码 divider - - - gap sectionTitle -',
     ],
     [
-      'no calls',
+      'no calls, the number in no entry',
+      platform,
+      detail({ id: 0 }),
+      false,
+      'header gap - - - - 加入黑名单 gap sectionTitle noRecords',
+    ],
+    [
+      'a saved contact without a phone: its entry named by the details',
       platform,
       detail(),
       false,
-      'header gap - - - - 加入黑名单 gap sectionTitle noRecords',
+      'header gap 删除号码 divider - - 加入黑名单 gap sectionTitle noRecords',
     ],
     [
       'two calls, blacklisted, deletable',
@@ -277,8 +292,37 @@ describe('buttons', () => {
       detail({ phone: '13800000002' }),
       '13800000002',
     ],
+    [
+      'a subscriber without a 鲸语号 dials the local phone',
+      { ...MATCHED_LOCAL, kelvora: undefined },
+      null,
+      '13800000002',
+    ],
   ])('%s', (_name, args, d, number) => {
     expect(localDialNumber(args, d)).toBe(number);
+  });
+});
+
+describe('a person without a 鲸语号', () => {
+  const NO_NUMBER: ContactInfoArgs = { ...MATCHED_LOCAL, kelvora: undefined, id: 6, name: '赵六' };
+
+  test.each<[string, ContactInfoArgs, ContactInfoType]>([
+    ['a matched subscriber without a number is drawn as a local contact', NO_NUMBER, location],
+    ['an empty number counts as none', { ...MATCHED_LOCAL, kelvora: '' }, location],
+    ['a matched subscriber with a number stays one', MATCHED_LOCAL, merger],
+    ['a phone-book entry stays one', FROM_CONTACTS, platform],
+  ])('%s', (_name, args, type) => {
+    expect(shownType(args)).toBe(type);
+  });
+
+  test('has no in-app call, no blacklist and no empty call list: dial and save only', () => {
+    const type = shownType(NO_NUMBER);
+    expect(detailButtons(type, null, false)).toEqual(['call', 'add']);
+    expect(
+      detailRows(type, null, false)
+        .map((r) => r.kind)
+        .filter((k) => k !== 'nothing'),
+    ).toEqual(['header', 'gap', 'gap']);
   });
 });
 

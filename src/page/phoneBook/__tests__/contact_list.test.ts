@@ -24,6 +24,9 @@ describe('pinyin form', () => {
     ['張三', 'zhang san'],
     ['劉德華', 'liu de hua'],
     ['陳大文', 'chen da wen'],
+    ['單車', 'dan che'],
+    ['鄧麗君', 'deng li jun'],
+    ['單車 Bike', 'dan che Bike'],
     ['绿', 'lü'],
     ['123快递', '123 kuai di'],
     ['Wang Wu', 'Wang Wu'],
@@ -48,9 +51,19 @@ describe('tags', () => {
     ['  ab', '#'],
     ['@home', '#'],
     ['Émile', '#'],
+    ['ıris', 'I'],
+    ['單車', 'D'],
   ])('%s falls under %s', (name, tag) => {
     expect(tagIndexOf(namePinyin(name))).toBe(tag);
   });
+
+  // Letters whose capital is more than one character.
+  test.each(['ß', 'ﬀ', 'ﬁ', 'ﬂ', 'ﬃ', 'ﬄ', 'ﬅ', 'ﬆ', 'ǰ', 'ẖ', 'ẗ', 'ẘ', 'ẙ', 'ẚ', 'ŉ', 'ΐ'])(
+    '%s… falls under "#"',
+    (letter) => {
+      expect(tagIndexOf(namePinyin(`${letter}ack`))).toBe('#');
+    },
+  );
 });
 
 describe('grouping and sorting', () => {
@@ -67,6 +80,17 @@ describe('grouping and sorting', () => {
       ['#', '9527同学', false],
     ]);
     expect(indexTags(list)).toEqual(['A', 'B', 'Z', '#']);
+  });
+
+  test('a name that begins with ß is grouped beside ordinary ones', () => {
+    const list = handled('张三', 'ßmith', 'alice', 'ﬁona');
+    expect(list.map((c) => [c.tagIndex, c.name, c.showsGroupHeader])).toEqual([
+      ['A', 'alice', true],
+      ['Z', '张三', true],
+      ['#', 'ßmith', true],
+      ['#', 'ﬁona', false],
+    ]);
+    expect(indexTags(list)).toEqual(['A', 'Z', '#']);
   });
 
   test('an empty list is left alone', () => {

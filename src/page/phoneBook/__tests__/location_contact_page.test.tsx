@@ -5,17 +5,20 @@ import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigatio
 import { fakePermissions } from 'test/fakes/platform';
 import { listSettled, until } from 'test/support/list_settled';
 import { installScriptedBackend } from 'test/support/scripted_backend';
+import { countNotifications } from 'test/support/screen_test_bed';
 import { recordOverlay } from 'test/support/ui_recorders';
 
 import { ContactInfoType } from '@/config/kvr_enum';
 import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
 import { loadingState } from '@/platform/ui/loading_overlay';
+import { popWithResult, settleClosedPages } from '@/provider/navigator_key';
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
 import { CONTACTS_SETTING_TITLE } from '../local_contacts';
 import { LocationContactPage } from '../location_contact_page';
 
 const backend = installScriptedBackend();
+const phoneBookChanges = countNotifications('phoneBookChange');
 const overlay = recordOverlay();
 
 let nav: FakeNavigation & { uninstall(): void };
@@ -66,6 +69,20 @@ test('the address book is listed by group and matched; subscribers carry the pho
   expect(overlay.at(-1)).toBe('hidden');
 });
 
+test('the next opening shows the known matches at once and sends only the new number', async () => {
+  fakeDeviceContacts.contacts = [person('老李', '138 0000 0002'), person('Bob', '139 1111 0001')];
+  const first = open();
+  await until(() => expect(batches()).toEqual(['13911110001,13800000002']));
+  await until(() => expect(loadingState.value.kind).toBe('hidden'), { timeout: 2000 });
+  first.unmount();
+
+  fakeDeviceContacts.contacts.push(person('阿红', '137 0000 0007'));
+  open();
+  await until(() => expect(rowNames()).toEqual(['阿红', 'Bob', '李四']));
+  expect(within(screen.getByLabelText('李四')).getByTestId('phone-icon')).toBeTruthy();
+  await until(() => expect(batches()).toEqual(['13911110001,13800000002', '13700000007']));
+});
+
 test('rows open the detail as a merged or a local contact, without blanks in the phone', async () => {
   fakeDeviceContacts.contacts = [person('老李', '138 0000 0002'), person('阿红', '137 0000 0007')];
   open();
@@ -90,6 +107,21 @@ test('rows open the detail as a merged or a local contact, without blanks in the
       locationPhone: '13700000007',
     },
   ]);
+});
+
+test.each<[string, unknown, number]>([
+  ['a contact deleted on the detail reloads the phone book', { type: 'del' }, 1],
+  ['any other close changes nothing', undefined, 0],
+])('%s', async (_name, result, reloads) => {
+  fakeDeviceContacts.contacts = [person('老李', '138 0000 0002')];
+  open();
+  await until(() => expect(screen.getByLabelText('李四')).toBeTruthy());
+  fireEvent.press(screen.getByLabelText('李四'));
+  await act(async () => {
+    popWithResult(result);
+    settleClosedPages();
+  });
+  expect(phoneBookChanges.count).toBe(reloads);
 });
 
 test('the search looks at names, pinyin and phones but not the 鲸语号', async () => {

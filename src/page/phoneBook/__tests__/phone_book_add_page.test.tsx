@@ -5,6 +5,7 @@ import { clearDialogsAfterEach, renderPageStack } from 'test/support/page_stack'
 import { installScriptedBackend } from 'test/support/scripted_backend';
 import { recordToasts } from 'test/support/ui_recorders';
 import { answersSettled } from 'test/support/list_settled';
+import { keptCharacters } from 'test/support/field_limit';
 
 import { CropImagePage } from '@/page/mine/crop_image_page';
 import { pushPage, type RootStackParamList } from '@/provider/navigator_key';
@@ -64,8 +65,8 @@ describe('checks before saving', () => {
 
   test('the fields take at most 12 characters, the number on the phone keypad', async () => {
     await open(undefined);
-    expect(field('姓名').props.maxLength).toBe(12);
-    expect(field('鲸语号').props.maxLength).toBe(12);
+    expect(keptCharacters(() => field('姓名'))).toEqual({ digits: 12, emoji: 12 });
+    expect(keptCharacters(() => field('鲸语号'))).toEqual({ digits: 12, emoji: 12 });
     expect(field('鲸语号').props.keyboardType).toBe('phone-pad');
   });
 });

@@ -1,19 +1,24 @@
+import { appConfig } from '@/config/app_config';
 import { readCallHistory } from '@/request/record_api';
+import { wallClock } from '@common/wall_clock';
 
 import { foldRecords as foldHistory } from '../fold_records';
 
 /** Reads the answer as the history's request does, then folds it. */
-const foldRecords = (answer: unknown, now: number) => foldHistory(readCallHistory(answer), now);
+const foldRecords = (answer: unknown, now: number, timeZone?: string) =>
+  foldHistory(readCallHistory(answer, timeZone), now);
 
-const NOW = new Date(2024, 4, 10, 12, 0, 0).getTime();
+// The back end writes its date-times in the service's zone; the tests run in another
+// one (UTC, 8 hours behind), as a phone abroad does.
+const SERVICE_ZONE = 'Asia/Shanghai';
+const NOW = Date.UTC(2024, 4, 10, 4, 0, 0);
 const HOUR = 3_600_000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 function localText(ms: number): string {
-  const d = new Date(ms);
+  const w = wallClock(ms, SERVICE_ZONE);
   return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    `${w.year}-${pad(w.month)}-${pad(w.day)} ` + `${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
   );
 }
 
@@ -43,6 +48,14 @@ function rows(answer: ReturnType<typeof call>[]) {
 
 beforeEach(() => {
   nextId = 1;
+});
+
+test('the history is read in the service’s zone, Asia/Shanghai unless the build names another', () => {
+  expect(appConfig.serviceTimeZone).toBe(SERVICE_ZONE);
+  // Read in the device's zone, a call 25 hours old would look 17 hours old and be folded.
+  const answer = [call('10002', HOUR), call('10002', 25 * HOUR)];
+  expect(foldRecords(answer, NOW).records.map((r) => r.count)).toEqual([1, 1]);
+  expect(foldRecords(answer, NOW, 'UTC').records.map((r) => r.count)).toEqual([2]);
 });
 
 describe('foldRecords', () => {

@@ -40,3 +40,15 @@ test('reports playing until paused or released', () => {
   expect(player.isPlaying()).toBe(false);
   expect(fakeAudioPlayer.loaded[0].released).toBe(true);
 });
+
+test('a call tone player loads every sound as a call tone', () => {
+  const calls = new TonePlayer({ callTone: true });
+  calls.load('assets/sound.mp3');
+  calls.load('assets/sound_2.mp3');
+  new TonePlayer().load('assets/sound_3.mp3');
+  expect(fakeAudioPlayer.loaded.map((s) => [s.assetName, s.options.callTone === true])).toEqual([
+    ['assets/sound.mp3', true],
+    ['assets/sound_2.mp3', true],
+    ['assets/sound_3.mp3', false],
+  ]);
+});

@@ -1,4 +1,5 @@
 import { CallErrorCode, DevCallEngine, type DisconnectReason } from '@/platform/call/call_engine';
+import { CALL_GRACE_MS } from '@common/call_timing';
 import type { IceCandidate, ServerMessage } from '@common/call_protocol';
 import type { CallEngineHandlers } from '@/platform/call/call_service.types';
 import type { StatsEntry } from '@/platform/call/webrtc.types';
@@ -20,6 +21,7 @@ function record(): Recorded {
       onCallReceived: (extra) => events.push(`received:${extra ?? '-'}`),
       onCallConnected: () => events.push('connected'),
       onCallDisconnected: (reason) => events.push(`disconnected:${reason}`),
+      onCallRecorded: (callId) => events.push(`recorded:${callId}`),
       onCallError: (code) => events.push(`error:${code}`),
       onNetworkQuality: (user, q) => events.push(`quality:${user}:${q}`),
       onRemoteUserRinging: (user) => events.push(`ringing:${user}`),
@@ -61,7 +63,6 @@ function setup() {
   let ids = 0;
   const engine = new DevCallEngine(channel, rtc, audio, [], () => `call-id-${++ids}-xxxx`, {
     connectTimeoutMs: 5000,
-    reconnectGraceMs: 3000,
     statsIntervalMs: 2000,
   });
   engines.push(engine);
@@ -336,10 +337,11 @@ describe('a connected call without its relay link', () => {
     jest.useFakeTimers();
     const s = await make();
     s.events.length = 0;
-    s.channel.up = false;
-    s.channel.listener?.onClosed();
+    s.channel.drop();
     return s;
   }
+
+  const calls = (s: Connected) => s.events.filter((e) => !e.startsWith('quality'));
 
   test.each([
     ['caller', connectedCaller],
@@ -348,12 +350,11 @@ describe('a connected call without its relay link', () => {
     'keeps its sound as %s and picks the call up again when the link is back',
     async (_r, make) => {
       const s = await relayGone(make);
-      jest.advanceTimersByTime(29_000);
-      expect(s.events.filter((e) => !e.startsWith('quality'))).toEqual([]);
+      jest.advanceTimersByTime(CALL_GRACE_MS - 1000);
+      expect(calls(s)).toEqual([]);
       expect(s.rtc.last.closed).toBe(false);
       expect(s.audio.active).toBe(true);
-      s.channel.up = true;
-      s.channel.listener?.onReturned();
+      s.channel.back();
       expect(s.channel.sent.at(-1)).toEqual({ type: 'resume', callId: s.callId });
       jest.advanceTimersByTime(60_000);
       expect(s.events.filter((e) => e.startsWith('disconnected'))).toEqual([]);
@@ -363,42 +364,144 @@ describe('a connected call without its relay link', () => {
     },
   );
 
-  test('ends after the relay has been gone for 30 s', async () => {
+  test('ends after the relay has been gone for the shared grace', async () => {
     const s = await relayGone(connectedCaller);
-    jest.advanceTimersByTime(30_000);
-    expect(s.events.filter((e) => !e.startsWith('quality'))).toEqual([
-      `error:${CallErrorCode.relay}`,
-      'disconnected:networkError',
-    ]);
+    jest.advanceTimersByTime(CALL_GRACE_MS - 1);
+    expect(calls(s)).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(calls(s)).toEqual([`error:${CallErrorCode.relay}`, 'disconnected:networkError']);
     expect(s.rtc.last.closed).toBe(true);
     expect(s.audio.active).toBe(false);
   });
 
-  test('ends at once when the audio link fails meanwhile', async () => {
-    const s = await relayGone(connectedCallee);
-    s.rtc.last.events.onStateChange('failed');
-    expect(s.events).toEqual([`error:${CallErrorCode.media}`, 'disconnected:networkError']);
-    // Nothing more happens when the link comes back.
-    s.channel.up = true;
-    s.channel.listener?.onReturned();
-    expect(s.channel.sent.filter((m) => m.type === 'resume')).toEqual([]);
+  test('a hang-up meanwhile waits for the link, after picking the call up', async () => {
+    const s = await relayGone(connectedCaller);
+    await s.engine.hangup();
+    await flush();
+    expect(calls(s)).toEqual(['disconnected:hangup']);
+    const before = s.channel.sent.length;
+    s.channel.back();
+    expect(s.channel.sent.slice(before)).toEqual([
+      { type: 'resume', callId: s.callId },
+      { type: 'hangup', callId: s.callId },
+    ]);
   });
 
   test('the relay refusing to pick the call up ends it', async () => {
     const s = await connectedCaller();
-    s.channel.listener?.onClosed();
-    s.channel.listener?.onReturned();
+    s.channel.drop();
+    s.channel.back();
     s.channel.deliver({ type: 'end', callId: s.callId, reason: 'networkError' });
     expect(s.events.at(-1)).toBe('disconnected:networkError');
   });
 });
 
-describe('audio link', () => {
-  test('a failed peer connection hangs up with a media error', async () => {
-    const { channel, rtc, callId, events } = await connectedCaller();
+describe('a broken audio link', () => {
+  const offers = (s: Connected) =>
+    s.channel.sent.filter((m) => m.type === 'sdp' && m.description.type === 'offer');
+
+  test.each(['disconnected', 'failed'] as const)(
+    '(%s) is restarted by the callee at once, and the caller answers the new offer',
+    async (state) => {
+      const callee = await connectedCallee();
+      const caller = await connectedCaller();
+      const before = offers(callee).length;
+      caller.rtc.last.events.onStateChange(state);
+      callee.rtc.last.events.onStateChange(state);
+      await flush();
+      // Only the side that made the first offer offers again, with new ICE credentials.
+      expect(caller.channel.sent.filter((m) => m.type === 'sdp')).toHaveLength(1);
+      expect(callee.rtc.last.log.at(-1)).toBe('restart');
+      const [restart] = offers(callee).slice(before);
+      expect(restart).toMatchObject({ callId: callee.callId, description: { type: 'offer' } });
+
+      // The caller answers; a candidate of the new offer that comes first waits for it.
+      if (restart.type !== 'sdp') throw new Error('no offer');
+      caller.channel.deliver({ type: 'ice', callId: caller.callId, candidate: candidate(7) });
+      caller.channel.deliver({ ...restart, callId: caller.callId });
+      await flush();
+      expect(caller.rtc.last.log.at(-1)).toBe(`answer:${restart.description.sdp}`);
+      expect(caller.rtc.last.remoteCandidates.at(-1)).toEqual(candidate(7));
+      expect(caller.channel.sent.at(-1)).toMatchObject({
+        type: 'sdp',
+        description: { type: 'answer' },
+      });
+      callee.channel.deliver({
+        type: 'sdp',
+        callId: callee.callId,
+        description: { type: 'answer', sdp: 'v=0 restarted' },
+      });
+      await flush();
+      expect(callee.rtc.last.log.at(-1)).toBe('setAnswer:v=0 restarted');
+      for (const side of [caller, callee]) side.rtc.last.events.onStateChange('connected');
+      expect(
+        [...caller.events, ...callee.events].filter((e) => e.startsWith('disconnected')),
+      ).toEqual([]);
+    },
+  );
+
+  test('is offered again once the relay link is back, and when the caller has come back', async () => {
+    jest.useFakeTimers();
+    const s = await connectedCallee();
+    s.channel.drop();
+    s.rtc.last.events.onStateChange('disconnected');
+    await flush();
+    expect(s.rtc.last.log).not.toContain('restart');
+    s.channel.back();
+    await flush();
+    expect(s.channel.sent.slice(-2).map((m) => m.type)).toEqual(['resume', 'sdp']);
+    // A restart still unanswered goes again only after a while, or when the caller is back.
+    s.rtc.last.events.onStateChange('failed');
+    await flush();
+    expect(offers(s)).toHaveLength(2);
+    s.channel.deliver({ type: 'resumed', callId: s.callId });
+    await flush();
+    expect(offers(s)).toHaveLength(3);
+    // The old path may come back by itself before the caller does: the unanswered offer still goes again.
+    s.rtc.last.events.onStateChange('connected');
+    s.channel.deliver({ type: 'resumed', callId: s.callId });
+    await flush();
+    expect(offers(s)).toHaveLength(4);
+    s.channel.deliver({
+      type: 'sdp',
+      callId: s.callId,
+      description: { type: 'answer', sdp: 'v=0 a' },
+    });
+    await flush();
+    s.channel.deliver({ type: 'resumed', callId: s.callId });
+    await flush();
+    expect(offers(s)).toHaveLength(4);
+  });
+
+  test('that comes back within the grace keeps the call; one that stays lost ends it', async () => {
+    jest.useFakeTimers();
+    const { rtc, events } = await connectedCaller();
+    events.length = 0;
+    rtc.last.events.onStateChange('disconnected');
+    jest.advanceTimersByTime(CALL_GRACE_MS - 1000);
+    rtc.last.events.onStateChange('connected');
+    jest.advanceTimersByTime(CALL_GRACE_MS);
+    expect(events.filter((e) => e.startsWith('disconnected'))).toEqual([]);
     rtc.last.events.onStateChange('failed');
-    expect(channel.sent[channel.sent.length - 1]).toEqual({ type: 'hangup', callId });
-    expect(events.slice(-2)).toEqual([`error:${CallErrorCode.media}`, 'disconnected:networkError']);
+    jest.advanceTimersByTime(CALL_GRACE_MS - 1);
+    expect(events.filter((e) => e.startsWith('disconnected'))).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(events.filter((e) => !e.startsWith('quality'))).toEqual([
+      `error:${CallErrorCode.media}`,
+      'disconnected:networkError',
+    ]);
+  });
+
+  test('fails the call at once before it ever connected', async () => {
+    const s = setup();
+    const session = await s.engine.startCall('1002', 'audio', '10001');
+    s.channel.deliver({ type: 'accept', callId: session!.callId });
+    s.rtc.last.events.onStateChange('failed');
+    expect(s.channel.sent.at(-1)).toEqual({ type: 'hangup', callId: session!.callId });
+    expect(s.events.slice(-2)).toEqual([
+      `error:${CallErrorCode.media}`,
+      'disconnected:networkError',
+    ]);
   });
 
   test('a link that does not come up after the accept is given up', async () => {
@@ -410,23 +513,6 @@ describe('audio link', () => {
     expect(events).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(events).toEqual([`error:${CallErrorCode.media}`, 'disconnected:networkError']);
-  });
-
-  test('a briefly lost link that comes back keeps the call; one that stays lost ends it', async () => {
-    jest.useFakeTimers();
-    const { rtc, events } = await connectedCallee();
-    events.length = 0;
-    rtc.last.events.onStateChange('disconnected');
-    jest.advanceTimersByTime(2000);
-    rtc.last.events.onStateChange('connected');
-    jest.advanceTimersByTime(5000);
-    expect(events.filter((e) => e.startsWith('disconnected'))).toEqual([]);
-    rtc.last.events.onStateChange('disconnected');
-    jest.advanceTimersByTime(3000);
-    expect(events.filter((e) => !e.startsWith('quality'))).toEqual([
-      `error:${CallErrorCode.media}`,
-      'disconnected:networkError',
-    ]);
   });
 
   test('a connected call whose audio link drops reports it once, and again when it is back', async () => {
@@ -497,8 +583,15 @@ describe('toggles', () => {
       (s: Connected) => s.channel.deliver({ type: 'end', callId: s.callId, reason: 'hangup' }),
     ],
     ['this side hangs up', (s: Connected) => void s.engine.hangup()],
-    ['the audio link fails', (s: Connected) => s.rtc.last.events.onStateChange('failed')],
+    [
+      'the audio link stays lost',
+      (s: Connected) => {
+        s.rtc.last.events.onStateChange('failed');
+        jest.advanceTimersByTime(CALL_GRACE_MS);
+      },
+    ],
   ])('the audio session runs from the connection until %s', async (_how, end) => {
+    jest.useFakeTimers();
     const s = await connectedCallee();
     expect(s.audio.active).toBe(true);
     end(s);
@@ -515,6 +608,27 @@ describe('toggles', () => {
     await flush();
     expect(audio.calls).toEqual([]);
   });
+});
+
+test('each call uses the build’s ICE servers and those of the current login', async () => {
+  const channel = new FakeChannel();
+  const rtc = new FakeWebRtc();
+  const stun = { urls: 'stun:stun.example' };
+  const turn = { urls: ['turn:turn.example'], username: '1:1001', credential: 'c' };
+  const engine = new DevCallEngine(channel, rtc, new FakeCallAudio(), [stun]);
+  engines.push(engine);
+  channel.iceServers = [turn];
+  await engine.startCall('1002', 'audio', '10001');
+  expect(rtc.iceServers).toEqual([[stun, turn]]);
+});
+
+test('news that a call’s record is stored is passed on, also after the call', async () => {
+  const { channel, engine, events } = setup();
+  const session = await engine.startCall('1002', 'audio', '10001');
+  await engine.hangup();
+  await flush();
+  channel.deliver({ type: 'recorded', callId: session!.callId });
+  expect(events.at(-1)).toBe(`recorded:${session!.callId}`);
 });
 
 test('a throwing handler does not stop the engine', async () => {

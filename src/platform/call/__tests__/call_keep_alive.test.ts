@@ -7,13 +7,13 @@ import type { CallKeepAlive } from '@/platform/call/call_keep_alive.types';
 // The library's own module needs the native side; its test double stands in for the import.
 jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
 
-const { notifeeKeepAlive } = jest.requireActual<
+const { MicrophoneRefusedError, notifeeKeepAlive } = jest.requireActual<
   typeof import('@/platform/call/call_keep_alive.native')
 >('@/platform/call/call_keep_alive.native');
 
 test('on Android two calls run a microphone foreground service with a Chinese notice, each until it ends', async () => {
   const api = new FakeNotifee();
-  const keepAlive = notifeeKeepAlive('android', api);
+  const keepAlive = notifeeKeepAlive('android', api, async () => true);
   await keepAlive.start();
   expect(api.serviceRunning).toBe(true);
   await keepAlive.stop();
@@ -30,6 +30,14 @@ test('on Android two calls run a microphone foreground service with a Chinese no
   expect(api.channels[0].name).toBe('通话');
 });
 
+test('on Android without the microphone permission no service starts (Android 14 would throw)', async () => {
+  const api = new FakeNotifee();
+  const keepAlive = notifeeKeepAlive('android', api, async () => false);
+  await expect(keepAlive.start()).rejects.toBeInstanceOf(MicrophoneRefusedError);
+  expect(api.serviceRunning).toBe(false);
+  expect(api.calls).toEqual([]);
+});
+
 test('on iOS the audio background mode keeps the call: no service, no notice', async () => {
   const api = new FakeNotifee();
   const keepAlive = notifeeKeepAlive('ios', api);
@@ -43,7 +51,10 @@ describe.each<[string, () => { keepAlive: CallKeepAlive; running: () => boolean 
     'the Android service',
     () => {
       const api = new FakeNotifee();
-      return { keepAlive: notifeeKeepAlive('android', api), running: () => api.serviceRunning };
+      return {
+        keepAlive: notifeeKeepAlive('android', api, async () => true),
+        running: () => api.serviceRunning,
+      };
     },
   ],
   [

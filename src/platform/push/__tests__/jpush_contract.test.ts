@@ -85,6 +85,23 @@ describe.each(implementations)('%s', (_name, make) => {
     expect(await service.getRegistrationID()).not.toBe('');
   });
 
+  test('the registration id is told once the device has one, never empty, and not after the stop', async () => {
+    const { service } = make();
+    const told: string[] = [];
+    const stop = service.watchRegistrationID((id) => told.push(id));
+    await Promise.resolve();
+    expect(told).toEqual([]);
+    service.setAuth(true);
+    service.setup(SETUP);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toHaveLength(1);
+    expect(told[0]).not.toBe('');
+    const later: string[] = [];
+    service.watchRegistrationID((id) => later.push(id));
+    expect(later).toEqual(told);
+    stop();
+  });
+
   test('a notice reaches the handlers registered last', () => {
     const { service, deliver } = make();
     const first = seenBy(service);

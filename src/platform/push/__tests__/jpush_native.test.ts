@@ -4,9 +4,9 @@ import { recordingHandlers, type SeenPushEvent } from 'test/support/jpush_handle
 import { setDebugLogEnabled } from '@/tool/debug_log';
 
 // The set-up installs the test fake under this path; these tests are about the real one.
-const { NativeJPush } = jest.requireActual<typeof import('@/platform/push/jpush.native')>(
-  '@/platform/push/jpush.native',
-);
+const { NativeJPush, REGISTRATION_RETRY_MS } = jest.requireActual<
+  typeof import('@/platform/push/jpush.native')
+>('@/platform/push/jpush.native');
 
 const SETUP = {
   appKey: '0123456789abcdef01234567',
@@ -91,4 +91,46 @@ test('without consent the SDK is never initialised', () => {
   const push = new NativeJPush(vendor);
   push.setup(SETUP);
   expect(vendor.calls).toEqual([]);
+});
+
+describe('the registration id', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('comes with the login to the push cloud; a new id is told again, the same one not', async () => {
+    const vendor = new FakeJPushVendor('android');
+    vendor.registersAtOnce = false;
+    const push = new NativeJPush(vendor);
+    const told: string[] = [];
+    push.watchRegistrationID((id) => told.push(id));
+    push.setAuth(true);
+    push.setup(SETUP);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(told).toEqual([]);
+    vendor.connect('1a0018970a8ab5d1');
+    vendor.connect('1a0018970a8ab5d1');
+    await jest.advanceTimersByTimeAsync(0);
+    vendor.connect('1a0018970a8ab5d2');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(['1a0018970a8ab5d1', '1a0018970a8ab5d2']);
+  });
+
+  test('is asked for again while the SDK has none', async () => {
+    const vendor = new FakeJPushVendor('ios');
+    vendor.registersAtOnce = false;
+    const push = new NativeJPush(vendor);
+    const asked = jest.spyOn(vendor, 'getRegistrationID');
+    const told: string[] = [];
+    push.watchRegistrationID((id) => told.push(id));
+    push.setAuth(true);
+    push.setup(SETUP);
+    await jest.advanceTimersByTimeAsync(0);
+    const before = asked.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(REGISTRATION_RETRY_MS);
+    expect(asked.mock.calls.length).toBe(before + 1);
+    vendor.registersAtOnce = true;
+    vendor.init({ appKey: 'k', channel: 'c', production: true });
+    await jest.advanceTimersByTimeAsync(REGISTRATION_RETRY_MS);
+    expect(told).toEqual(['vendor-reg-id']);
+  });
 });
