@@ -480,13 +480,7 @@ async function main(): Promise<void> {
     console.log('exporting the web build…');
     exportWeb({ apiBaseUrl: `${baseURL}/`, outDir: dist, quiet: true });
     await held.release();
-    backEnd = await startBackEnd({
-      dataDir,
-      distDir: dist,
-      port,
-      // Every browser of the figures logs in from this one address, many times a minute.
-      env: { LOGINS_PER_ADDRESS_PER_MINUTE: '10000', HTTP_CONNECTIONS_PER_ADDRESS: '1000' },
-    });
+    backEnd = await startBackEnd({ dataDir, distDir: dist, port });
     process.env.E2E_BASE_URL = `${baseURL}/`;
     const executablePath = execFileSync('/bin/sh', ['-c', 'command -v chromium'], {
       encoding: 'utf8',
