@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import { openDatabase, type Db } from '../db';
 import { SHORT_LIST_ROWS, shortList, wholeList, type ListName } from '../lists';
 import { DEFAULT_TIME_ZONE as ZONE } from '../time';
-import { DEMO_PASSWORD } from './helpers';
+import { DEMO_PASSWORD, LI, startServer, ZHANG } from './helpers';
 
 // Owners whose lists hold exactly as many rows as a short list may, and one more.
 const AT_LIMIT = 3;
@@ -63,5 +63,41 @@ test('a list of at most the short length is built at once, as the list threads w
       assert.deepEqual(short, wholeList(db, list, owner, ZONE, 'http://pictures.example'), list);
     }
     assert.equal(shortList(db, list, BEYOND, ZONE), null, `${list} beyond the short length`);
+  }
+});
+
+test('the back end sends a short history in one piece, a long one as it is built', async () => {
+  const s = await startServer();
+  const writer = openDatabase(s.dataDir, {
+    password: DEMO_PASSWORD,
+    now: Date.now(),
+    timeZone: ZONE,
+  });
+  try {
+    // 李四's history grows beyond the short length; 张三's stays as seeded.
+    const call = writer.prepare(
+      `INSERT INTO call_records
+       (owner_id, other_id, other_kelvora, type, status, answer, call_key, created_at, updated_at)
+       VALUES (2, 1, '10001', 0, 2, '', ?, ?, ?)`,
+    );
+    writer.transaction(() => {
+      for (let i = 0; i <= SHORT_LIST_ROWS; i++) call.run(`long-${i}`, Date.now() - i, Date.now());
+    })();
+    for (const [phone, owner, whole] of [
+      [ZHANG, 1, true],
+      [LI, 2, false],
+    ] as const) {
+      const answer = await s.request<unknown[]>('/api/get_call_record', {
+        token: await s.login(phone),
+        headers: { 'Accept-Encoding': 'identity' },
+      });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers.has('content-length'), whole, phone);
+      const expected = wholeList(s.inspect(), 'callRecords', owner, ZONE, s.url);
+      assert.deepEqual(answer.body, JSON.parse(expected.toString()), phone);
+    }
+  } finally {
+    writer.close();
+    await s.close();
   }
 });
