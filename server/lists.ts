@@ -6,8 +6,11 @@ import type { Db } from './db';
 import { prepared } from './prepared';
 import { DAY, localOffsetSpans } from './time';
 
-/** Rows per page of a long list. */
-export const PAGE_ROWS = 2000;
+/**
+ * Rows per page of a long list: a history of 10,000 is three pages, which the list
+ * threads build side by side in one go.
+ */
+export const PAGE_ROWS = 3400;
 
 // The zone's offsets over the listed rows (`localOffsetSpans`), so that times
 // read exactly as `formatLocal` writes them elsewhere.
@@ -27,7 +30,7 @@ const localTime = (column: string) =>
  * reader's origin `@pictures`, as every other answer carries it.
  */
 const picture = (value: string) =>
-  `(SELECT CASE WHEN v LIKE '/uploads/%' THEN @pictures || v ELSE v END FROM (SELECT ${value} AS v))`;
+  `CASE WHEN ${value} LIKE '/uploads/%' THEN @pictures || ${value} ELSE ${value} END`;
 
 /** A call record's place in the newest-first order. */
 export type Key = [at: number, id: number];
