@@ -478,7 +478,7 @@ async function main(): Promise<void> {
     const baseURL = `http://${HOST}:${port}`;
     const dist = path.join(work, 'dist');
     console.log('exporting the web build…');
-    exportWeb({ apiBaseUrl: `${baseURL}/`, outDir: dist, quiet: true });
+    await exportWeb({ apiBaseUrl: `${baseURL}/`, outDir: dist, quiet: true });
     await held.release();
     backEnd = await startBackEnd({ dataDir, distDir: dist, port });
     process.env.E2E_BASE_URL = `${baseURL}/`;

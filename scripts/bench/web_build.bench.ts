@@ -229,9 +229,10 @@ async function main(): Promise<void> {
     );
 
     chromium = await startChromium();
-    // The default build settings (the probe at the public site) are the ones that count.
-    const a = await scoresOf(probing, port, chromium.port);
-    const o = await scoresOf(ours, port, chromium.port);
+    // The default build settings (the probe at the back end's own origin) are the ones
+    // that count; the public probe site is shown beside them.
+    const a = await scoresOf(ours, port, chromium.port);
+    const p = await scoresOf(probing, port, chromium.port);
     const b = await scoresOf(blank, await freePort(), chromium.port);
     const paint = (s: Scores) =>
       `FCP ${ms(s.fcp)}, LCP ${ms(s.lcp)}, TBT ${ms(s.tbt)}, TTI ${ms(s.tti)}`;
@@ -239,7 +240,7 @@ async function main(): Promise<void> {
       'Lighthouse performance (mobile), default build settings, served by our back end',
       `${a.performance} (${paint(a)})`,
       `blank template ${b.performance} (${paint(b)}); ` +
-        `with the probe at its own origin ${o.performance} (${paint(o)}); ` +
+        `with the probe at a public site ${p.performance} (${paint(p)}); ` +
         `medians of ${LIGHTHOUSE_RUNS}`,
       { ok: a.performance >= 95, text: 'at least 95' },
     );
