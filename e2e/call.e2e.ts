@@ -1,6 +1,7 @@
 import { expect } from '@playwright/test';
 
 import {
+  answerAndTime,
   callBackend,
   callButton,
   callRecordReports,
@@ -29,7 +30,6 @@ import {
   INVITED,
   settle,
   test,
-  timeAnswer,
   timeInvite,
   WAITING,
 } from './support/phones';
@@ -281,9 +281,7 @@ test('call set-up is measured: invitation and answer take milliseconds, not seco
       }),
     );
 
-    answers.push(await timeAnswer(a, b));
-    await expectAudioArriving(a);
-    await expectAudioArriving(b);
+    answers.push(await answerAndTime(a, b));
 
     await callButton(a, '挂断').click();
     await expectCallScreensClosed(a, b);

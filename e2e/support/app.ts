@@ -522,6 +522,26 @@ export async function expectAudioArriving(page: Page): Promise<void> {
   await expect.poll(() => receivedAudioBytes(page), { timeout: 5000 }).toBeGreaterThan(first);
 }
 
+/**
+ * The callee answers on its call screen; resolves once both sides talk and audio
+ * arrives on both, with the time from the tap to the later side's first sound.
+ */
+export async function answerAndTime(caller: Page, callee: Page): Promise<number> {
+  await caller.evaluate(() => window.__call.watchTalking());
+  await callee.evaluate(() => window.__call.watchTalking());
+  await callButton(callee, '接听').click();
+  const talkingAt = Math.max(
+    await caller.evaluate(() => window.__call.whenTalking()),
+    await callee.evaluate(() => window.__call.whenTalking()),
+  );
+  const answeredAt = await callee.evaluate(
+    () => window.__call.taps.findLast((t) => t.label === '接听')?.at ?? NaN,
+  );
+  await expectAudioArriving(caller);
+  await expectAudioArriving(callee);
+  return talkingAt - answeredAt;
+}
+
 /** Whether the microphone track the page sends is switched on. */
 export async function microphoneOn(page: Page): Promise<boolean> {
   return page.evaluate(() => {

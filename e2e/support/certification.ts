@@ -67,8 +67,14 @@ export interface SeenStep {
 export async function watchSteps(page: Page): Promise<void> {
   await page.evaluate(() => {
     const seen: { text: string; picture: string }[] = [];
-    (window as unknown as { __steps: typeof seen }).__steps = seen;
+    const alerts: string[] = [];
+    Object.assign(window, { __steps: seen, __alerts: alerts });
     const read = () => {
+      // A toast shows for two seconds only: a loaded machine may look too late.
+      for (const alert of Array.from(document.querySelectorAll('[role="alert"]'))) {
+        const said = alert.textContent ?? '';
+        if (said && !alerts.includes(said)) alerts.push(said);
+      }
       const text = document.querySelector('[data-testid="live-status"]')?.textContent ?? '';
       const pictures = document.querySelectorAll('[data-testid="action-picture"] img');
       const picture = pictures[pictures.length - 1]?.getAttribute('src') ?? '';
@@ -87,6 +93,11 @@ export async function watchSteps(page: Page): Promise<void> {
 
 export async function seenSteps(page: Page): Promise<SeenStep[]> {
   return page.evaluate(() => (window as unknown as { __steps: SeenStep[] }).__steps);
+}
+
+/** Every toast text shown since watchSteps, in order. */
+export async function seenAlerts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __alerts: string[] }).__alerts);
 }
 
 /** The subscriber's certification state as the back end keeps it. */

@@ -8,7 +8,7 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { callButton, callScreen, newPhone, startCallReady, type Subscriber } from './app';
+import { callScreen, newPhone, startCallReady, type Subscriber } from './app';
 import { openPageBeforeApp } from './session';
 
 /** The call screen's lines while a call rings, for the caller and for the callee. */
@@ -74,19 +74,4 @@ export async function timeInvite(caller: Page, callee: Page, inApp: Locator): Pr
     () => window.__call.taps.findLast((t) => t.label === '鲸语号拨打')?.at ?? NaN,
   );
   return invitedAt - tappedAt;
-}
-
-/** The callee answers the ringing call: the time until both talk with audio arriving. */
-export async function timeAnswer(caller: Page, callee: Page): Promise<number> {
-  await caller.evaluate(() => window.__call.watchTalking());
-  await callee.evaluate(() => window.__call.watchTalking());
-  await callButton(callee, '接听').click();
-  const talkingAt = Math.max(
-    await caller.evaluate(() => window.__call.whenTalking()),
-    await callee.evaluate(() => window.__call.whenTalking()),
-  );
-  const answeredAt = await callee.evaluate(
-    () => window.__call.taps.findLast((t) => t.label === '接听')?.at ?? NaN,
-  );
-  return talkingAt - answeredAt;
 }

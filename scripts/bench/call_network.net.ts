@@ -5,10 +5,10 @@
 import { expect } from '@playwright/test';
 
 import {
+  answerAndTime,
   callButton,
   DEMO,
   dialButton,
-  expectAudioArriving,
   openDialMethods,
   openDialPad,
   relayRoundTrip,
@@ -56,19 +56,7 @@ test('calls across real links', async ({ phones, lab }) => {
     );
     rings.push(rangAt - tappedAt);
 
-    await a.evaluate(() => window.__call.watchTalking());
-    await b.evaluate(() => window.__call.watchTalking());
-    await callButton(b, '接听').click();
-    const talkingAt = Math.max(
-      await a.evaluate(() => window.__call.whenTalking()),
-      await b.evaluate(() => window.__call.whenTalking()),
-    );
-    const answeredAt = await b.evaluate(
-      () => window.__call.taps.findLast((t) => t.label === '接听')?.at ?? NaN,
-    );
-    answers.push(talkingAt - answeredAt);
-    await expectAudioArriving(a);
-    await expectAudioArriving(b);
+    answers.push(await answerAndTime(a, b));
 
     lab.setLink('a', false);
     await a.waitForTimeout(DROP_MS);

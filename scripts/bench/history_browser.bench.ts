@@ -14,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 
 import {
   agreeToTerms,
+  answerAndTime,
   callButton,
   callScreen,
   callServiceConnected,
@@ -23,7 +24,7 @@ import {
   openDialMethods,
   openDialPad,
 } from '../../e2e/support/app';
-import { timeAnswer, timeInvite } from '../../e2e/support/phones';
+import { timeInvite } from '../../e2e/support/phones';
 import { exportWeb } from '../web_build.mjs';
 import { installPageProbes } from './page_probes';
 import { fillAccounts } from './seed_history';
@@ -326,7 +327,7 @@ async function callRun(browser: Browser, baseURL: string, run: CallRun): Promise
       run.calleeSide.push(tappedAt + invite - heardAt);
       run.protocolInvites.push(await protocolInvite(bare, protocol[0], protocol[1]));
 
-      run.answers.push(await timeAnswer(caller, callee));
+      run.answers.push(await answerAndTime(caller, callee));
       run.pairs.push(await barePair(bare));
       await callButton(caller, '挂断').click();
       for (const page of [caller, callee]) {
