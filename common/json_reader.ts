@@ -295,10 +295,49 @@ class JsonDecoder {
   }
 }
 
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+
+/**
+ * Whether valid JSON text may hold what JSON.parse loses: a number written with a
+ * fraction or an exponent, or a member name that may be an array index. Strings are
+ * skipped with the platform's own search, so a long answer costs little.
+ */
+function losesToJsonParse(text: string): boolean {
+  let i = 0;
+  for (;;) {
+    const quote = text.indexOf('"', i);
+    const end = quote < 0 ? text.length : quote;
+    // Outside strings a dot, or an e after a digit, is only ever part of a number.
+    for (let j = i; j < end; j++) {
+      const code = text.charCodeAt(j);
+      if (code === 0x2e) return true;
+      if ((code === 0x65 || code === 0x45) && isDigit(text.charCodeAt(j - 1))) return true;
+    }
+    if (quote < 0) return false;
+    let close = quote + 1;
+    for (;;) {
+      close = text.indexOf('"', close);
+      // Never in text that JSON.parse took; the own decoder then has the last word.
+      if (close < 0) return true;
+      let backslashes = 0;
+      while (text.charCodeAt(close - 1 - backslashes) === 0x5c) backslashes++;
+      if (backslashes % 2 === 0) break;
+      close++;
+    }
+    i = close + 1;
+    while (i < text.length && text.charCodeAt(i) <= 0x20) i++;
+    // A member name that starts with a digit, or with an escape that may be one.
+    const first = text.charCodeAt(quote + 1);
+    if (text[i] === ':' && (isDigit(first) || first === 0x5c)) return true;
+  }
+}
+
 /**
  * Decodes JSON text like JSON.parse (same values, SyntaxError on bad text) and
  * remembers, for the integer readers, which numbers were written as 1.0 or 1e2.
+ * Text without such numbers or index-like member names is JSON.parse's alone.
  */
 export function decodeJson(source: string): unknown {
-  return new JsonDecoder(source).decode();
+  const value: unknown = JSON.parse(source);
+  return losesToJsonParse(source) ? new JsonDecoder(source).decode() : value;
 }

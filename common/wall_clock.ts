@@ -64,10 +64,38 @@ function asUtc(w: WallClock): number {
   return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
 }
 
-/** How far the wall clock of `zone` is ahead of UTC at the instant `ms`. */
+/** The offset at a whole second, as the zone's wall clock shows it there. */
+function lookUpOffset(whole: number, zone: string): number {
+  return asUtc(wallClock(whole, zone)) - whole;
+}
+
+const DAY_MS = 86_400_000;
+/** The offsets at the starts of UTC days, by zone and day. */
+const dayStarts = new Map<string, Map<number, number>>();
+const DAY_STARTS_KEPT = 4096;
+
+function dayStartOffset(day: number, zone: string): number {
+  let days = dayStarts.get(zone);
+  if (!days) dayStarts.set(zone, (days = new Map()));
+  let offset = days.get(day);
+  if (offset === undefined) {
+    offset = lookUpOffset(day * DAY_MS, zone);
+    if (days.size >= DAY_STARTS_KEPT) days.clear();
+    days.set(day, offset);
+  }
+  return offset;
+}
+
+/**
+ * How far the wall clock of `zone` is ahead of UTC at the instant `ms`. A UTC day that
+ * ends with the offset it starts with has it throughout (zones do not change twice within
+ * a day), and the offsets at day starts are kept: a long history costs a lookup per day.
+ */
 export function offsetAt(ms: number, zone: string): number {
   const whole = Math.floor(ms / 1000) * 1000;
-  return asUtc(wallClock(whole, zone)) - whole;
+  const day = Math.floor(whole / DAY_MS);
+  const start = dayStartOffset(day, zone);
+  return start === dayStartOffset(day + 1, zone) ? start : lookUpOffset(whole, zone);
 }
 
 /** The instant at which `zone`'s wall clock shows `w` (for a time a clock change skips, one near it). */

@@ -25,7 +25,14 @@ import {
   untilStill,
 } from './support/app';
 import { contactDetail } from './support/contact';
-import { expectCallScreensClosed, INVITED, settle, test, WAITING } from './support/phones';
+import {
+  expectCallScreensClosed,
+  INVITED,
+  settle,
+  test,
+  timeInvite,
+  WAITING,
+} from './support/phones';
 
 const A = DEMO.zhangSan;
 const B = DEMO.liSi;
@@ -263,13 +270,7 @@ test('call set-up is measured: invitation and answer take milliseconds, not seco
   for (let i = 0; i < 5; i++) {
     // The typed number stays, so 拨打 opens the sheet again.
     if (i > 0) await dialButton(await openDialPad(a)).click();
-    await b.evaluate((text) => window.__call.watchText(text), INVITED);
-    await inApp.click();
-    const invitedAt = await b.evaluate((text) => window.__call.whenText(text), INVITED);
-    const tappedAt = await a.evaluate(
-      () => window.__call.taps.findLast((t) => t.label === '鲸语号拨打')?.at ?? NaN,
-    );
-    invites.push(invitedAt - tappedAt);
+    invites.push(await timeInvite(a, b, inApp));
     // Caller to relay to callee and back: the invite out, the ringing in.
     roundTrips.push(
       await a.evaluate(() => {

@@ -233,7 +233,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: now(),
     timeZone,
   });
-  const lists = new ListAnswers(path.join(options.dataDir, DB_FILE), timeZone, limits);
+  const lists = new ListAnswers(path.join(options.dataDir, DB_FILE), timeZone, limits, db);
   lists.start();
   const checkpoints = new Checkpoints(db, path.join(options.dataDir, DB_FILE));
   app.addHook('onClose', async () => {

@@ -6,7 +6,15 @@ import { Worker } from 'node:worker_threads';
 
 import { Busy, FairQueue } from './fair_queue';
 import type { ServerLimits } from './limits';
-import { arrayParts, pageCount, withPictures, type ListName, type ListPlan } from './lists';
+import type { Db } from './db';
+import {
+  arrayParts,
+  pageCount,
+  shortList,
+  withPictures,
+  type ListName,
+  type ListPlan,
+} from './lists';
 import type { ListResult, ListTask } from './list_worker';
 
 /** How long a client refused for want of a place is asked to wait, in seconds. */
@@ -125,7 +133,8 @@ class ListStream extends Readable {
 
 /**
  * Whole-list answers ("api/get_call_record" and the like): SQLite writes their pages on
- * worker threads, and they are streamed out in order as they are built. A few answers
+ * worker threads, and they are streamed out in order as they are built; a short list is
+ * written at once, where the way to a thread would cost more than its rows. A few answers
  * are on their way at once, shared fairly between accounts and addresses; further
  * requests wait their turn for a while, then are answered 503.
  */
@@ -140,6 +149,8 @@ export class ListAnswers {
     /** The zone whose wall clock the lists' times are written on. */
     private readonly timeZone: string,
     private readonly limits: ListLimits,
+    /** The back end's own connection: a short list is built on it at once (`shortList`). */
+    private readonly db?: Db,
   ) {
     this.places = new FairQueue({
       atOnce: limits.listAnswersAtOnce,
@@ -196,7 +207,8 @@ export class ListAnswers {
     reply.raw.once('close', give);
     // Otherwise a few clients that never read would hold their places for ever.
     reply.raw.setTimeout(this.limits.listStallMs, () => reply.raw.destroy());
-    const body = await this.stream(list, owner, pictures);
+    const short = this.db ? shortList(this.db, list, owner, this.timeZone, pictures) : null;
+    const body = short ?? (await this.stream(list, owner, pictures));
     return reply.type('application/json; charset=utf-8').send(body);
   }
 

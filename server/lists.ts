@@ -6,8 +6,11 @@ import type { Db } from './db';
 import { prepared } from './prepared';
 import { DAY, localOffsetSpans } from './time';
 
-/** Rows per page of a long list. */
-export const PAGE_ROWS = 2000;
+/**
+ * Rows per page of a long list: a history of 10,000 is three pages, which the list
+ * threads build side by side in one go.
+ */
+export const PAGE_ROWS = 3400;
 
 // The zone's offsets over the listed rows (`localOffsetSpans`), so that times
 // read exactly as `formatLocal` writes them elsewhere.
@@ -27,7 +30,7 @@ const localTime = (column: string) =>
  * reader's origin `@pictures`, as every other answer carries it.
  */
 const picture = (value: string) =>
-  `(SELECT CASE WHEN v LIKE '/uploads/%' THEN @pictures || v ELSE v END FROM (SELECT ${value} AS v))`;
+  `CASE WHEN ${value} LIKE '/uploads/%' THEN @pictures || ${value} ELSE ${value} END`;
 
 /** A call record's place in the newest-first order. */
 export type Key = [at: number, id: number];
@@ -123,7 +126,18 @@ export interface ListSource {
   /** How the pages of `owner`'s list fall; times are written on the wall clock of `timeZone`. */
   plan(db: Db, owner: number, timeZone: string): ListPlan;
   page(db: Db, plan: ListPlan, index: number): Buffer | null;
+  /** Whether `owner`'s list has at most `rows` rows; reads no more than one row beyond. */
+  atMost(db: Db, owner: number, rows: number): boolean;
 }
+
+/** Whether the rows that `from`, the code's own text, picks for `@owner` are at most `@rows`. */
+const rowsAtMost = (from: string) => (db: Db, owner: number, rows: number) =>
+  prepared<{ owner: number; beyond: number }, number>(
+    db,
+    `SELECT count(*) FROM (SELECT 1 FROM ${from} LIMIT @beyond)`,
+  )
+    .pluck()
+    .get({ owner, beyond: rows + 1 })! <= rows;
 
 /** The whole lists that an endpoint answers, by name. */
 export const LISTS: Record<'callRecords' | 'linkman' | 'blacklist', ListSource> = {
@@ -152,16 +166,19 @@ export const LISTS: Record<'callRecords' | 'linkman' | 'blacklist', ListSource> 
       const [uptoAt, uptoId] = plan.edges[index] ?? LAST;
       return pageText(db, CALL_RECORDS, { ...plan.params, afterAt, afterId, uptoAt, uptoId });
     },
+    atMost: rowsAtMost('call_records WHERE owner_id = @owner AND deleted = 0'),
   },
   /** "api/get_linkman": `[contact]` in the order the entries were made. */
   linkman: {
     plan: (_db: Db, owner: number) => onePage(owner),
     page: (db: Db, plan: ListPlan) => pageText(db, LINKMAN, plan.params),
+    atMost: rowsAtMost('contacts WHERE owner_id = @owner'),
   },
   /** "api/get_blacklist": `[{kelvora}]`, newest first. */
   blacklist: {
     plan: (_db: Db, owner: number) => onePage(owner),
     page: (db: Db, plan: ListPlan) => pageText(db, BLACKLIST, plan.params),
+    atMost: rowsAtMost('blacklist WHERE owner_id = @owner'),
   },
 };
 
@@ -212,6 +229,24 @@ export function wholeList(
   return Buffer.concat(
     Array.from({ length: pages }, (_, i) => add(source.page(db, plan, i), i === pages - 1)).flat(),
   );
+}
+
+/**
+ * Lists of at most this many rows are built at once where they are asked for: in about a
+ * millisecond, less than the way to a list thread and back costs.
+ */
+export const SHORT_LIST_ROWS = 1000;
+
+/** The whole list when it is short (`SHORT_LIST_ROWS`); null for a longer one. */
+export function shortList(
+  db: Db,
+  list: ListName,
+  owner: number,
+  timeZone: string,
+  pictures = '',
+): Buffer | null {
+  if (!LISTS[list].atMost(db, owner, SHORT_LIST_ROWS)) return null;
+  return wholeList(db, list, owner, timeZone, pictures);
 }
 
 /** The owner's calls with one number, newest first, as the "list" of a `detail`. */

@@ -39,13 +39,31 @@ export type OffsetSpan = [start: number, stop: number, shift: number];
 
 const EDGE = 8.64e15;
 
+/** Offset spans already looked up, by zone and whole days; the oldest goes first. */
+const spanCache = new Map<string, readonly OffsetSpan[]>();
+const SPAN_CACHE_SIZE = 32;
+
 /**
  * The offsets of `zone` between `from` and `to` as spans that together cover all of time,
  * so that SQLite can write wall-clock times as `formatLocal` does. Offsets are looked up
  * once a day and a change is narrowed down to the millisecond; zones do not change twice
- * within a day.
+ * within a day. The window is widened to whole UTC days and kept, so that the many lists
+ * of a day each cost one lookup rather than a year of them.
  */
-export function localOffsetSpans(from: number, to: number, zone: string): OffsetSpan[] {
+export function localOffsetSpans(from: number, to: number, zone: string): readonly OffsetSpan[] {
+  const start = Math.floor(from / DAY) * DAY;
+  const stop = Math.ceil(to / DAY) * DAY;
+  const key = `${zone} ${start} ${stop}`;
+  let spans = spanCache.get(key);
+  if (!spans) {
+    spans = lookUpOffsetSpans(start, stop, zone);
+    if (spanCache.size >= SPAN_CACHE_SIZE) spanCache.delete(spanCache.keys().next().value ?? '');
+    spanCache.set(key, spans);
+  }
+  return spans;
+}
+
+function lookUpOffsetSpans(from: number, to: number, zone: string): OffsetSpan[] {
   const spans: OffsetSpan[] = [];
   let start = -EDGE;
   let offset = offsetAt(from, zone);

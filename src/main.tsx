@@ -40,14 +40,6 @@ const APP_TITLE = '鲸语号';
 
 const screens = Object.entries(routes) as [keyof RootStackParamList, ComponentType][];
 
-/** One GET to a public site, answer and failure ignored; it is never waited for. */
-export function getHttp(): void {
-  if (!appConfig.probeUrl) return;
-  fetch(appConfig.probeUrl, { method: 'GET', mode: 'no-cors', cache: 'no-store' }).catch(
-    () => undefined,
-  );
-}
-
 /** Initialises the IM client with the app key; the call manager connects it later. */
 export function buildCall(): void {
   try {
@@ -95,14 +87,16 @@ export function MyApp() {
   );
 }
 
-/** Entry point: probe, user interface, IM client, in this order and none awaited. */
+/**
+ * Entry point: user interface, then IM client, none awaited. The start-up screen sends the
+ * network probe once it has drawn, so that the probe's site cannot hold up the first screen.
+ */
 export function start(): void {
   forceTextScaleOne();
   setSystemBackPages({
     canPopPage: () => navigatorKey.isReady() && navigatorKey.canGoBack(),
     popPage,
   });
-  getHttp();
   registerRootComponent(MyApp);
   buildCall();
 }

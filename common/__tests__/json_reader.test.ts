@@ -68,6 +68,9 @@ describe('decodeJson', () => {
     ['{"b":1,"2":2,"a":3,"1":4}', ['b', '2', 'a', '1']],
     ['{"b":1,"a":2}', ['b', 'a']],
     ['{"x":1,"0":2,"x":3}', ['x', '0']],
+    ['{"b":1,"\\u0032":2}', ['b', '2']],
+    ['{"s":"\\"","b":1,"0":2}', ['s', 'b', '0']],
+    ['{"s":"\\\\", "b":1 , "0" :2}', ['s', 'b', '0']],
   ])('keeps the written member order of %s', (text, names) => {
     expect(jsonMemberNames(decodeJson(text) as JsonMap)).toEqual(names);
   });
@@ -84,6 +87,13 @@ describe('integer readers', () => {
     ['{"n":1.5}', 'fails'],
     ['{"n":1e2}', 'fails'],
     ['{"n":2,"n":1.0}', 'fails'],
+    ['{"n":1E2}', 'fails'],
+    ['{"n":-0.0}', 'fails'],
+    ['{"s":"1.0 true 2e3","n":5}', 5],
+    ['{"s":"\\"1.0","n":5}', 5],
+    ['{"s":"\\"","n":1.0,"t":"\\""}', 'fails'],
+    ['{"s":"\\\\","n":1.0}', 'fails'],
+    ['{"t":[true,false],"n":3}', 3],
     ['{"n":"5"}', 'fails'],
     ['{"n":true}', 'fails'],
     ['{"n":[5]}', 'fails'],

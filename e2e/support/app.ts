@@ -228,7 +228,7 @@ declare global {
  * every element that plays a stream, every signalling frame and every click,
  * each with its time.
  */
-function installCallProbes(): void {
+export function installCallProbes(): void {
   const now = () => Date.now();
   const peers: RTCPeerConnection[] = [];
   const peerEvents: string[] = [];

@@ -1,6 +1,12 @@
 // Phones of their own for the tests of calls between two apps: each a fresh
 // browser context with the call probes, logged in up to a connected tab shell.
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { callScreen, newPhone, startCallReady, type Subscriber } from './app';
 import { openPageBeforeApp } from './session';
@@ -57,4 +63,15 @@ export function signallingFrames(page: Page, dir: 'in' | 'out', type: string): P
     ([d, t]) => window.__call.frames.filter((f) => f.dir === d && f.type === t).length,
     [dir, type] as const,
   );
+}
+
+/** Taps the caller's `inApp` choice: the time until the callee's ringing screen shows. */
+export async function timeInvite(caller: Page, callee: Page, inApp: Locator): Promise<number> {
+  await callee.evaluate((text) => window.__call.watchText(text), INVITED);
+  await inApp.click();
+  const invitedAt = await callee.evaluate((text) => window.__call.whenText(text), INVITED);
+  const tappedAt = await caller.evaluate(
+    () => window.__call.taps.findLast((t) => t.label === '鲸语号拨打')?.at ?? NaN,
+  );
+  return invitedAt - tappedAt;
 }

@@ -1,6 +1,6 @@
 // "api/get_call_record" with long histories, measured against the back end in
-// a process of its own: one request against a bare JSON.stringify of the same
-// answer, 100,000 records against 10,000, the back end's memory while 50
+// a process of its own: one request of 1,000 and of 10,000 records against a bare
+// JSON.stringify of the same answer, 100,000 records against 10,000, the back end's memory while 50
 // connections ask for the long history, and a call's invite time meanwhile.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,9 +8,6 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import { openDatabase } from '../../server/db';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from '../../server/seed';
-import { DAY, DEFAULT_TIME_ZONE } from '../../server/time';
 import {
   closeConnections,
   figure,
@@ -23,6 +20,7 @@ import {
   startBackEnd,
   timings,
 } from './support';
+import { fillAccounts } from './seed_history';
 
 const RUNS = 15;
 const BATCHES = 3;
@@ -32,48 +30,9 @@ const ROUNDS = 4;
 const INVITES = 5;
 const CROWD_SECONDS = 8;
 
+const SMALL = { phone: '13800000005', records: 1_000 }; // 孙七
 const SHORT = { phone: '13800000003', records: 10_000 }; // 王五
 const LONG = { phone: '13800000004', records: 100_000 }; // Alice
-
-/** A history of `records` calls over the last year with the other demo subscribers. */
-function fillHistory(dataDir: string): void {
-  const now = Date.now();
-  const db = openDatabase(dataDir, {
-    password: DEFAULT_DEMO_PASSWORD,
-    now,
-    timeZone: DEFAULT_TIME_ZONE,
-  });
-  const insert = db.prepare(
-    `INSERT INTO call_records
-     (owner_id, other_id, other_kelvora, type, status, answer, call_key, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const contact = db.prepare(
-    `INSERT OR IGNORE INTO contacts (owner_id, name, kelvora, avatar, created_at, updated_at)
-     VALUES (?, ?, ?, NULL, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (const { phone, records } of [SHORT, LONG]) {
-      const owner = DEMO_USERS.find((u) => u.phone === phone);
-      if (!owner) throw new Error(`no demo subscriber ${phone}`);
-      const others = DEMO_USERS.filter((u) => u.kelvora !== null && u !== owner);
-      db.prepare('DELETE FROM call_records WHERE owner_id = ?').run(owner.id);
-      // Some of the other parties are in the owner's phone book under a name of their own.
-      others
-        .slice(0, 3)
-        .forEach((o, i) => contact.run(owner.id, `同事${i + 1}`, o.kelvora, now, now));
-      for (let i = 0; i < records; i++) {
-        const other = others[i % others.length];
-        const at = now - Math.floor((i * 365 * DAY) / records);
-        const status = 1 + (i % 3);
-        const answer = status === 3 ? `${i % 60}分${i % 59}秒` : '';
-        const key = `bench-${phone}-${i}`;
-        insert.run(owner.id, other.id, other.kelvora, i % 2, status, answer, key, at, at + 65_000);
-      }
-    }
-  })();
-  db.close();
-}
 
 interface History {
   token: string;
@@ -189,10 +148,11 @@ async function main(): Promise<void> {
   let backEnd: Awaited<ReturnType<typeof startBackEnd>> | null = null;
   const relays: Relay[] = [];
   try {
-    console.log(`filling ${SHORT.records} and ${LONG.records} call records…`);
-    fillHistory(dataDir);
+    console.log(`filling ${SMALL.records}, ${SHORT.records} and ${LONG.records} call records…`);
+    fillAccounts(dataDir, [SMALL, SHORT, LONG]);
     backEnd = await startBackEnd({ dataDir });
     const { url } = backEnd;
+    const small = await logIn(url, SMALL.phone);
     const short = await logIn(url, SHORT.phone);
     const long = await logIn(url, LONG.phone);
     const zhang = await logIn(url, '13800000001');
@@ -202,23 +162,39 @@ async function main(): Promise<void> {
       Array.from({ length: 8 }, () => post(url, 'api/get_call_record', long.token)),
     );
 
-    const s: History = { token: short.token, count: SHORT.records, requests: [], stringify: [] };
-    const l: History = { token: long.token, count: LONG.records, requests: [], stringify: [] };
-    await histories(url, [s, l]);
+    const history = (token: string, count: number): History => ({
+      token,
+      count,
+      requests: [],
+      stringify: [],
+    });
+    const m = history(small.token, SMALL.records);
+    const s = history(short.token, SHORT.records);
+    const l = history(long.token, LONG.records);
+    await histories(url, [m, s, l]);
+    const [mRequest, mStringify] = [median(m.requests), median(m.stringify)];
     const [sRequest, sStringify] = [median(s.requests), median(s.stringify)];
     const [lRequest, lStringify] = [median(l.requests), median(l.stringify)];
     let ok = figure(
-      '"api/get_call_record", 10,000 records, one request',
-      `${ms(sRequest)} = ${(sRequest / sStringify).toFixed(2)} × JSON.stringify`,
-      `JSON.stringify of the same answer ${ms(sStringify)}; medians of ${RUNS}`,
-      { ok: sRequest <= 3 * sStringify, text: 'at most 3 ×' },
+      '"api/get_call_record", 1,000 records, one request',
+      `${ms(mRequest)} = ${(mRequest / mStringify).toFixed(2)} × JSON.stringify`,
+      `JSON.stringify of the same answer ${ms(mStringify)}; medians of ${RUNS}`,
+      { ok: mRequest <= 3 * mStringify, text: 'at most 3 ×' },
     );
     ok =
       figure(
+        '"api/get_call_record", 10,000 records, one request',
+        `${ms(sRequest)} = ${(sRequest / sStringify).toFixed(2)} × JSON.stringify`,
+        `JSON.stringify of the same answer ${ms(sStringify)}; medians of ${RUNS}`,
+        { ok: sRequest <= 2 * sStringify, text: 'at most 2 ×' },
+      ) && ok;
+    ok =
+      figure(
         '"api/get_call_record", 100,000 records, one request',
-        `${ms(lRequest)} = ${(lRequest / sRequest).toFixed(2)} × 10,000 records`,
-        `10,000 records ${ms(sRequest)}; JSON.stringify of 100,000 ${ms(lStringify)}`,
-        { ok: lRequest <= 12 * sRequest, text: 'at most 12 ×' },
+        `${ms(lRequest)} = ${(lRequest / lStringify).toFixed(2)} × JSON.stringify`,
+        `JSON.stringify of the same answer ${ms(lStringify)}; ` +
+          `${(lRequest / sRequest).toFixed(2)} × 10,000 records`,
+        { ok: lRequest <= 1.5 * lStringify, text: 'at most 1.5 ×' },
       ) && ok;
 
     const caller = await relay(url, zhang.user.kelvora_token);

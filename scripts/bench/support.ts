@@ -3,6 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/seed';
@@ -10,6 +12,30 @@ import { BACK_END_ENV, freePort, HOST, ROOT, TEST_LIMITS, waitForServer } from '
 
 export { freePort, HOST, ROOT };
 export { figure, median } from './figures';
+
+/** A port this process listens on, so that nothing else on the machine takes it meanwhile. */
+export interface HeldPort {
+  port: number;
+  /** Lets go of the port, for the back end that is started on it next. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds `port` (a free one when none is given): a build exported for a back end's address
+ * takes a minute, in which another process could take a port that was merely free.
+ */
+export function holdPort(port = 0): Promise<HeldPort> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(port, HOST, () =>
+      resolve({
+        port: (server.address() as net.AddressInfo).port,
+        release: () => new Promise((done) => server.close(() => done())),
+      }),
+    );
+  });
+}
 
 /** Milliseconds of each of `runs` calls, after one call that warms up. */
 export async function timings(runs: number, fn: () => unknown): Promise<number[]> {
@@ -146,6 +172,17 @@ export async function startBackEnd(options: {
     memory: () => status(pid, 'VmRSS'),
     stop: () => stopProcess(child),
   };
+}
+
+/**
+ * One busy process per core, until `stop`: the figures "under load" are taken beside
+ * it, as on a phone whose other apps keep its cores busy.
+ */
+export function cpuLoad(): { stop(): Promise<void> } {
+  const busy = Array.from({ length: availableParallelism() }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  );
+  return { stop: async () => void (await Promise.all(busy.map(stopProcess))) };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });

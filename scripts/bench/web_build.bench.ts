@@ -1,14 +1,15 @@
 // The web build against the blank Expo SDK 56 TypeScript template, both
 // exported the same way: the JavaScript the first screen loads (the scripts of
-// index.html), and Lighthouse's performance and accessibility with each build
-// served by our back end. Lighthouse runs with Debian's Chromium.
+// index.html), and Lighthouse's performance, time to interactive, largest
+// contentful paint and accessibility with each build served by our back end, ours
+// with its default build settings. Lighthouse runs with Debian's Chromium.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { figure, freePort, HOST, kb, median, ms, ROOT, startBackEnd } from './support';
+import { figure, freePort, holdPort, HOST, kb, median, ms, ROOT, startBackEnd } from './support';
 
 const TEMPLATE = 'expo-template-blank-typescript@~56.0.0';
 const LIGHTHOUSE_RUNS = 3;
@@ -125,6 +126,8 @@ interface Scores {
   fcp: number;
   lcp: number;
   tbt: number;
+  /** Time to interactive. */
+  tti: number;
   failing: string[];
   /** Colour pairs that miss the contrast rule, with their ratio. */
   contrast: string[];
@@ -162,10 +165,11 @@ async function lighthouse(url: string, port: number): Promise<Scores> {
       fcp: audits['first-contentful-paint'].numericValue ?? NaN,
       lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
       tbt: audits['total-blocking-time'].numericValue ?? NaN,
+      tti: audits.interactive.numericValue ?? NaN,
       failing,
     });
   }
-  const of = (key: 'performance' | 'accessibility' | 'fcp' | 'lcp' | 'tbt') =>
+  const of = (key: 'performance' | 'accessibility' | 'fcp' | 'lcp' | 'tbt' | 'tti') =>
     median(runs.map((r) => r[key]));
   return {
     performance: of('performance'),
@@ -173,6 +177,7 @@ async function lighthouse(url: string, port: number): Promise<Scores> {
     fcp: of('fcp'),
     lcp: of('lcp'),
     tbt: of('tbt'),
+    tti: of('tti'),
     failing: [...new Set(runs.flatMap((r) => r.failing))],
     contrast: [...new Set(runs.flatMap((r) => r.contrast))],
   };
@@ -193,7 +198,8 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-web-bench-'));
   let chromium: Awaited<ReturnType<typeof startChromium>> | null = null;
   try {
-    const port = await freePort();
+    const held = await holdPort();
+    const { port } = held;
     const origin = `http://${HOST}:${port}/`;
     const ours = path.join(work, 'app');
     const probing = path.join(work, 'app-public-probe');
@@ -207,6 +213,7 @@ async function main(): Promise<void> {
       KELVORA_PROBE_URL: 'https://www.baidu.com',
     });
     exportWeb(blankTemplate(), blank, {});
+    await held.release();
 
     const app = bundles(ours);
     const reference = bundles(blank);
@@ -218,21 +225,36 @@ async function main(): Promise<void> {
       `${kb(appGzip)} = ${(appGzip / blankGzip).toFixed(2)} × the blank template ` +
         `(raw ${kb(appRaw)} = ${(appRaw / blankRaw).toFixed(2)} ×)`,
       `blank template ${kb(blankGzip)} (raw ${kb(blankRaw)}); loaded later: ${later.join(', ')}`,
-      { ok: appGzip <= 3 * blankGzip, text: 'at most 3 ×' },
+      { ok: appGzip <= 1.6 * blankGzip, text: 'at most 1.6 ×' },
     );
 
     chromium = await startChromium();
+    // The default build settings (the probe at the back end's own origin) are the ones
+    // that count; the public probe site is shown beside them.
     const a = await scoresOf(ours, port, chromium.port);
     const p = await scoresOf(probing, port, chromium.port);
     const b = await scoresOf(blank, await freePort(), chromium.port);
-    const paint = (s: Scores) => `FCP ${ms(s.fcp)}, LCP ${ms(s.lcp)}, TBT ${ms(s.tbt)}`;
+    const paint = (s: Scores) =>
+      `FCP ${ms(s.fcp)}, LCP ${ms(s.lcp)}, TBT ${ms(s.tbt)}, TTI ${ms(s.tti)}`;
     const performance = figure(
-      'Lighthouse performance (mobile), served by our back end',
+      'Lighthouse performance (mobile), default build settings, served by our back end',
       `${a.performance} (${paint(a)})`,
       `blank template ${b.performance} (${paint(b)}); ` +
-        `with the probe at the public site ${p.performance} (${paint(p)}); ` +
+        `with the probe at a public site ${p.performance} (${paint(p)}); ` +
         `medians of ${LIGHTHOUSE_RUNS}`,
-      { ok: a.performance >= 90, text: 'at least 90' },
+      { ok: a.performance >= 95, text: 'at least 95' },
+    );
+    const interactive = figure(
+      'time to interactive (Lighthouse, mobile)',
+      `${ms(a.tti)} = ${(a.tti / b.tti).toFixed(2)} × the blank template`,
+      `blank template ${ms(b.tti)}`,
+      { ok: a.tti <= 1.25 * b.tti, text: 'at most 1.25 ×' },
+    );
+    const contentful = figure(
+      'largest contentful paint (Lighthouse, mobile)',
+      `${ms(a.lcp)} = ${(a.lcp / b.lcp).toFixed(2)} × the blank template`,
+      `blank template ${ms(b.lcp)}`,
+      { ok: a.lcp <= 1.25 * b.lcp, text: 'at most 1.25 ×' },
     );
     const accessibility = figure(
       'Lighthouse accessibility',
@@ -241,7 +263,7 @@ async function main(): Promise<void> {
       `blank template ${b.accessibility}`,
       { ok: a.accessibility >= 95, text: 'at least 95' },
     );
-    process.exitCode = sizes && performance && accessibility ? 0 : 1;
+    process.exitCode = sizes && performance && interactive && contentful && accessibility ? 0 : 1;
   } finally {
     chromium?.stop();
     fs.rmSync(work, { recursive: true, force: true });

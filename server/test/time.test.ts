@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
-import { formatLocal, startOfLocalDay } from '../time';
+import { DAY, formatLocal, localOffsetSpans, startOfLocalDay } from '../time';
 import { Connections, ringing, subscriber } from './calls';
 import { LI, startServer, wireInstant, ZHANG, type RecordModel } from './helpers';
 
@@ -73,5 +73,37 @@ describe('wire date-times in the service zone', () => {
         await s.close();
       }
     }
+  });
+});
+
+describe('offset spans for the lists that SQLite writes', () => {
+  const spring = Date.UTC(2024, 2, 10, 7); // New York's clocks go forward
+  const autumn = Date.UTC(2024, 10, 3, 6); // … and back
+  const utcText = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  // Narrower and wider windows in turns: none may stand in for another that it does not cover.
+  const windows: [zone: string, from: number, to: number][] = [
+    ['America/New_York', spring - 1, spring + 1],
+    ['America/New_York', Date.UTC(2024, 0, 1), Date.UTC(2024, 11, 31)],
+    ['America/New_York', spring - DAY / 2, autumn + DAY / 2],
+    ['America/New_York', autumn - 1, autumn + 1],
+    ['Asia/Shanghai', spring - 1, autumn + 1],
+  ];
+
+  test('each instant of a window lies in the span of its own offset', () => {
+    for (const [zone, from, to] of windows) {
+      const spans = localOffsetSpans(from, to, zone);
+      for (const at of [from, to, spring - 1, spring, autumn - 1, autumn].filter(
+        (t) => t >= from && t <= to,
+      )) {
+        const span = spans.find(([start, stop]) => at >= start && at < stop);
+        assert.ok(span, `${zone} ${at}`);
+        const whole = Math.floor(at / 1000) * 1000;
+        assert.equal(utcText(whole + span[2] * 1000), formatLocal(at, zone), `${zone} ${at}`);
+      }
+    }
+  });
+
+  test('a zone without changes is one span', () => {
+    assert.equal(localOffsetSpans(spring, autumn, 'Asia/Shanghai').length, 1);
   });
 });

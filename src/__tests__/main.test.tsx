@@ -124,14 +124,9 @@ test('buildCall initialises the IM client with the app key', () => {
   expect(fakeIMClient.appKey).toBe('abcdefgh12345');
 });
 
-test('start sends the probe, starts the interface, then initialises the IM client', async () => {
+test('start starts the interface, then initialises the IM client, and sends no probe', () => {
   appConfig.probeUrl = 'https://probe.example/';
-  const probed: string[] = [];
-  const fetchMock = jest.fn((url: string) => {
-    mockStartLog.push('probe');
-    probed.push(url);
-    return Promise.reject(new Error('offline'));
-  });
+  const fetchMock = jest.fn(() => Promise.reject(new Error('offline')));
   const previousFetch = globalThis.fetch;
   globalThis.fetch = fetchMock as unknown as typeof fetch;
   const init = jest.spyOn(fakeIMClient, 'init').mockImplementation(() => {
@@ -140,10 +135,8 @@ test('start sends the probe, starts the interface, then initialises the IM clien
   try {
     mockStartLog.length = 0;
     start();
-    expect(mockStartLog).toEqual(['probe', 'user interface', 'IM client']);
-    expect(probed).toEqual(['https://probe.example/']);
-    // The probe's failure is ignored.
-    await new Promise((r) => setTimeout(r, 0));
+    expect(mockStartLog).toEqual(['user interface', 'IM client']);
+    expect(fetchMock).not.toHaveBeenCalled();
   } finally {
     globalThis.fetch = previousFetch;
     init.mockRestore();

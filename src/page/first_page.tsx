@@ -26,6 +26,21 @@ import { session } from '@/tool/session';
 
 export const PROTOCOL_DELAY_MS = 200;
 
+/** One GET to a public site, answer and failure ignored; it is never waited for. */
+export function getHttp(): void {
+  if (!appConfig.probeUrl) return;
+  fetch(appConfig.probeUrl, { method: 'GET', mode: 'no-cors', cache: 'no-store' }).catch(
+    () => undefined,
+  );
+}
+
+/**
+ * The network probe waits this long after the start-up screen's first content: it is
+ * nothing the screen waits for, and a probe site that does not answer then cannot hold
+ * up the first screen's drawing.
+ */
+export const PROBE_AFTER_MS = 1000;
+
 /**
  * Sets up push: handlers that log (and hand the button chosen on a call's
  * notice to the call manager), consent, the SDK, and on iOS the permission.
@@ -104,6 +119,8 @@ export class _FirstPageState {
       void this.requestData();
       buildJPush(jpush, this.os);
     }
+    // Once per run, also when the screen has been replaced meanwhile.
+    setTimeout(getHttp, PROBE_AFTER_MS);
   }
 
   onProtocolAction(action: UserProtocolDialogActionType): void {

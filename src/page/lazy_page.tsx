@@ -12,10 +12,14 @@ export const SPINNER_DELAY_MS = 300;
  * A screen whose code is loaded the first time it opens: on the web its module and
  * everything only it needs stay out of the start-up bundle. Until the code is there the
  * screen is white, with the app's spinner once the wait is noticeable; once loaded it
- * shows at once, also on later openings. No Suspense: its reveal waits on timers, which
- * a page whose clock stands still never runs (only the spinner waits on one).
+ * shows at once, also on later openings, and so does a screen whose code `peek` finds
+ * already there (loaded with another screen's). No Suspense: its reveal waits on timers,
+ * which a page whose clock stands still never runs (only the spinner waits on one).
  */
-export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+export function lazyPage(
+  load: () => Promise<ComponentType>,
+  peek: () => ComponentType | null = () => null,
+): ComponentType {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const start = () =>
@@ -29,7 +33,7 @@ export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
     ));
 
   function LazyPage() {
-    const [Page, setPage] = useState<ComponentType | null>(() => loaded);
+    const [Page, setPage] = useState<ComponentType | null>(() => (loaded ??= peek()));
     useEffect(() => {
       if (Page !== null) return;
       let shown = true;

@@ -1,5 +1,4 @@
 import type { user_model } from '@/model/user_model';
-import { setLivenessSession } from '@/platform/liveness/liveness';
 import { currentIndex } from '@/provider/current_index_provider';
 import { historyNames, pushPage, resetHistory, type RouteName } from '@/provider/navigator_key';
 import { mineApi } from '@/request/mine_api';
@@ -179,6 +178,3 @@ export const session = {
 
 // A refused token ends the session it belongs to.
 onTokenRefused((sentToken) => void session.end(sentToken));
-
-// The development liveness check has its tokens issued to this session.
-setLivenessSession(() => dataSingle.token);

@@ -12,7 +12,7 @@ import { installScriptedBackend } from 'test/support/scripted_backend';
 import { appConfig } from '@/config/app_config';
 import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
 import { UserProtocolDialogActionType } from '@/page/dialog/user_protocol_dialog';
-import { _FirstPageState, buildJPush } from '@/page/first_page';
+import { _FirstPageState, buildJPush, PROBE_AFTER_MS, PROTOCOL_DELAY_MS } from '@/page/first_page';
 import { CONSENT_KEY, dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
 
 const backend = installScriptedBackend();
@@ -108,6 +108,42 @@ describe('first start, no consent stored', () => {
     ]);
     expect(screen.getByText('服务协议及隐私保护')).toBeTruthy();
     expect(fakePreferences.writes).toEqual([]);
+  });
+});
+
+describe('network probe', () => {
+  const previousFetch = globalThis.fetch;
+  let probed: string[] = [];
+  beforeEach(() => {
+    appConfig.probeUrl = 'https://probe.example/';
+    probed = [];
+    globalThis.fetch = jest.fn((url: string) => {
+      probed.push(url);
+      return Promise.reject(new Error('offline'));
+    }) as unknown as typeof fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = previousFetch;
+    jest.useRealTimers();
+  });
+
+  test.each<[string, boolean]>([
+    ['a first start', false],
+    ['a later start', true],
+  ])('on %s it goes out once, a while after the first content', async (_name, consent) => {
+    jest.useFakeTimers();
+    if (consent) fakePreferences.data.set(CONSENT_KEY, 'true');
+    backend.answer('api/about', about('103'));
+    start();
+    await act(async () => jest.advanceTimersByTime(PROTOCOL_DELAY_MS));
+    if (!consent) expect(screen.getByText('服务协议及隐私保护')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(PROBE_AFTER_MS - 1));
+    expect(probed).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(probed).toEqual(['https://probe.example/']);
+    state?.dispose();
+    await act(async () => jest.advanceTimersByTime(10 * PROBE_AFTER_MS));
+    expect(probed).toHaveLength(1);
   });
 });
 

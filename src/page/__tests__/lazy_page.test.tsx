@@ -76,3 +76,13 @@ test('a load that failed is tried again by the next opening', async () => {
   await settle();
   expect(screen.getByText('已加载')).toBeTruthy();
 });
+
+test('a screen whose code came with another screen shows at once and loads nothing', () => {
+  const { load, calls } = handLoader();
+  let there: typeof Loaded | null = null;
+  const Page = lazyPage(load, () => there);
+  there = Loaded;
+  render(<Page />);
+  expect(screen.getByText('已加载')).toBeTruthy();
+  expect(calls).toHaveLength(0);
+});

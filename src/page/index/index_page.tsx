@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { KeyboardHomePage } from '@/page/keyboard/keyboard_home_page';
 import { MineHomePage } from '@/page/mine/mine_home_page';
@@ -14,18 +14,73 @@ import { backPressRule } from './back_press';
 import { bindPush, loginCall, requestPermission } from './start_tasks';
 import { addSystemBackListener } from '@/platform/ui/system_back';
 import { TabBar } from './tab_bar';
+import { TabDrawnContext } from './tab_drawn';
 
-/** The tab screens, in the order of the tab bar. */
+/**
+ * The tab screens, in the order of the tab bar. They take no props, so a tab switch
+ * redraws none of them.
+ */
 const TAB_SCREENS: ComponentType[] = [
   RecordHomePage,
   PhoneBookHomePage,
   KeyboardHomePage,
   MineHomePage,
-];
+].map((screen) => memo(screen));
 
-/** The home of a logged-in subscriber: four tabs, all created at once and kept alive. */
+/** The hidden tabs are created this long after the shell at the latest. */
+export const HIDDEN_TABS_AT_MOST_MS = 1000;
+/** One hidden tab is created at a time, this far apart, so that frames are drawn between. */
+export const HIDDEN_TAB_GAP_MS = 16;
+
+/**
+ * Which tabs exist: the shown one from the start, and after the shown one has drawn its
+ * first content, one hidden tab after another; a tab stays once it exists. With them each
+ * tab's report that it has drawn, which counts while the tab is the shown one; the reports
+ * keep their identity, so that a tab switch redraws no tab screen.
+ */
+function useCreatedTabs(index: number): [readonly boolean[], readonly (() => void)[]] {
+  const [created, setCreated] = useState(() => TAB_SCREENS.map((_, i) => i === index));
+  const [shownDrawn, setShownDrawn] = useState(false);
+  const shown = useRef(index);
+  useEffect(() => {
+    shown.current = index;
+  }, [index]);
+  const reports = useMemo(
+    () =>
+      TAB_SCREENS.map((_, i) => () => {
+        if (shown.current === i) setShownDrawn(true);
+      }),
+    [],
+  );
+  // A tab tapped before its turn is created at once.
+  if (!created[index]) setCreated(created.map((c, i) => c || i === index));
+
+  useEffect(() => {
+    if (shownDrawn) return undefined;
+    const timer = setTimeout(() => setShownDrawn(true), HIDDEN_TABS_AT_MOST_MS);
+    return () => clearTimeout(timer);
+  }, [shownDrawn]);
+
+  useEffect(() => {
+    const next = created.indexOf(false);
+    if (!shownDrawn || next < 0) return undefined;
+    const timer = setTimeout(
+      () => setCreated((now) => now.map((c, i) => c || i === next)),
+      HIDDEN_TAB_GAP_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [shownDrawn, created]);
+
+  return [created, reports];
+}
+
+/**
+ * The home of a logged-in subscriber: four tabs kept alive. The shown tab comes first; the
+ * others follow once it has drawn, so that their loads do not hold up its first content.
+ */
 export function IndexPage() {
   const [index, provider] = useCurrentIndex();
+  const [created, drawnReports] = useCreatedTabs(index);
   // Absent only when the shell is shown outside a navigator.
   const navigation = useContext(NavigationContext);
 
@@ -58,7 +113,9 @@ export function IndexPage() {
       <View style={styles.body}>
         {TAB_SCREENS.map((Screen, i) => (
           <View key={i} style={[styles.tab, i !== index && styles.hidden]} testID={`tab-body-${i}`}>
-            <Screen />
+            <TabDrawnContext.Provider value={drawnReports[i]}>
+              {created[i] && <Screen />}
+            </TabDrawnContext.Provider>
           </View>
         ))}
       </View>
@@ -70,6 +127,11 @@ export function IndexPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
-  tab: { flex: 1 },
-  hidden: { display: 'none' },
+  tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  // A browser keeps a hidden tab laid out, so that showing it again lays out and measures
+  // nothing (its lists would draw their rows anew); the style is the browser's own.
+  hidden: Platform.select<ViewStyle>({
+    web: { visibility: 'hidden' } as ViewStyle,
+    default: { display: 'none' },
+  }),
 });

@@ -5,7 +5,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
 import { imageAsset } from '@/platform/ui/assets';
-import { liveness } from '@/platform/liveness/liveness';
+import { liveness, setLivenessSession } from '@/platform/liveness/liveness';
 import { LivenessCameraView } from '@/platform/liveness/liveness_camera_view';
 import type { LivenessService } from '@/platform/liveness/liveness.types';
 import { permissions } from '@/platform/device/permissions';
@@ -13,6 +13,7 @@ import { showCenterToast } from '@/platform/ui/toast';
 import type { RootStackParamList } from '@/provider/navigator_key';
 import { accountApi } from '@/request/account_api';
 import { mineApi } from '@/request/mine_api';
+import { dataSingle } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { Listenable } from '@/tool/listenable';
@@ -41,6 +42,10 @@ import {
 } from './liveness_audit';
 
 /** The camera permission: asked for while it still can be, granted or not otherwise. */
+// The development liveness check has its tokens issued to this session. Handed over by
+// the one screen that checks, so that the check's code stays out of the start-up chunk.
+setLivenessSession(() => dataSingle.token);
+
 export async function checkPermission(): Promise<boolean> {
   const status = await permissions.status('camera');
   if (status === 'denied') return (await permissions.request('camera')) === 'granted';

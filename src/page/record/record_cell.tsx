@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CallResultType, callResultType } from '@/config/kvr_enum';
@@ -20,16 +21,31 @@ function numberLine(r: record_model): string {
   return r.count === 1 ? r.kelvora : `${r.kelvora} (${r.count})`;
 }
 
-/** One row of the call history. */
-export function RecordCell({ record, onPress }: { record: record_model; onPress: () => void }) {
+/** A row's height: every row is as high, so a list lays rows out without measuring them. */
+export const RECORD_ROW_HEIGHT = dp(72);
+
+interface RecordCellProps {
+  record: record_model;
+  onPress: (record: record_model) => void;
+  /** The line under the row, between it and the next. */
+  divider?: boolean;
+}
+
+/** One row of the call history; drawn again only when one of its props changes. */
+export const RecordCell = memo(function RecordCell({
+  record,
+  onPress,
+  divider = false,
+}: RecordCellProps) {
   const kind = callResultType(record.type, record.status);
   const time = StringTool.dateString(record.created_at);
   const second = SECOND_LINES[kind](record);
   const number = numberLine(record);
   return (
     <Pressable
+      testID="record-row"
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-      onPress={onPress}
+      onPress={() => onPress(record)}
       accessibilityRole="button"
       accessibilityLabel={record.name}
       accessibilityValue={{ text: [number, time, second].filter(Boolean).join('，') }}
@@ -55,13 +71,14 @@ export function RecordCell({ record, onPress }: { record: record_model; onPress:
         source={imageAsset('images/1callRecords/call_records_right_arrow.png')}
         style={styles.arrow}
       />
+      {divider && <View style={styles.divider} />}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {
-    height: dp(72),
+    height: RECORD_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: dp(15),
@@ -82,4 +99,13 @@ const styles = StyleSheet.create({
   rightCentred: { justifyContent: 'center' },
   subLine: { fontSize: dp(13), color: '#919191' },
   arrow: { width: dp(9), height: dp(16), marginLeft: dp(10) },
+  // Inside the row's height, so that rows and dividers together keep that height.
+  divider: {
+    position: 'absolute',
+    left: dp(40),
+    right: 0,
+    bottom: 0,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#E5E5E5',
+  },
 });

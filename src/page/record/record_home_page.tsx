@@ -1,26 +1,25 @@
-import { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContactInfoType } from '@/config/kvr_enum';
 import type { record_model } from '@/model/record_model';
+import { useTabDrawn } from '@/page/index/tab_drawn';
 import { announceDeleted } from '@/page/shared/contact_detail_result';
 import { useLoad } from '@/page/use_request';
-import { RefreshableList } from '@/platform/ui/refreshable_list';
 import { pushForResult } from '@/provider/navigator_key';
 import { type CallHistory, recordApi } from '@/request/record_api';
 import { dp } from '@/tool/screen_util';
-import { NoDataView } from '@/widget/no_data_view';
 
 import { foldRecords } from './fold_records';
-import { RecordCell } from './record_cell';
+import { RecordList } from './record_list';
 
 /** The call history tab. */
 export function RecordHomePage() {
   const [records, setRecords] = useState<record_model[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const { height } = useWindowDimensions();
+  const drawn = useTabDrawn();
 
   // Loads are not serialised; the answer of the last one started fills the list.
   const requestList = useLoad(
@@ -29,6 +28,7 @@ export function RecordHomePage() {
       const folded = foldRecords(history, Date.now());
       setRecords(folded.records);
       if (folded.error === undefined) setLoaded(true);
+      drawn();
     },
     { reloadOn: 'recordChange' },
   );
@@ -38,18 +38,21 @@ export function RecordHomePage() {
     void requestList().then(() => setRefreshing(false));
   };
 
-  const openDetail = async (record: record_model) => {
-    const result = await pushForResult('ContactInfoPage', {
-      isExternal: true,
-      type: ContactInfoType.platform,
-      id: record.id,
-      avatar: record.avatar,
-      name: record.name,
-      kelvora: record.kelvora,
-    });
-    // Only a deleted person changes the history; deleted call records alone do not.
-    if (announceDeleted(result)) void requestList();
-  };
+  const openDetail = useCallback(
+    async (record: record_model) => {
+      const result = await pushForResult('ContactInfoPage', {
+        isExternal: true,
+        type: ContactInfoType.platform,
+        id: record.id,
+        avatar: record.avatar,
+        name: record.name,
+        kelvora: record.kelvora,
+      });
+      // Only a deleted person changes the history; deleted call records alone do not.
+      if (announceDeleted(result)) void requestList();
+    },
+    [requestList],
+  );
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
@@ -58,39 +61,19 @@ export function RecordHomePage() {
           通话记录
         </Text>
       </View>
-      <RefreshableList
-        testID="record-list"
-        style={styles.list}
-        data={records}
-        keyExtractor={(item, index) => `${item.id}-${index}`}
-        renderItem={({ item }) => <RecordCell record={item} onPress={() => openDetail(item)} />}
-        ItemSeparatorComponent={Separator}
+      <RecordList
+        records={records}
+        loaded={loaded}
         refreshing={refreshing}
         onRefresh={onRefresh}
-        ListEmptyComponent={
-          loaded ? (
-            <View style={{ height: Math.max(height - dp(100), 0) }}>
-              <NoDataView />
-            </View>
-          ) : null
-        }
+        onOpen={openDetail}
       />
     </SafeAreaView>
   );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   header: { height: dp(50), alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: dp(18), fontWeight: 'bold', color: '#000000' },
-  list: { flex: 1 },
-  separator: {
-    height: StyleSheet.hairlineWidth,
-    marginLeft: dp(40),
-    backgroundColor: '#E5E5E5',
-  },
 });

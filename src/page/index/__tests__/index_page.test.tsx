@@ -13,18 +13,25 @@ import { session } from '@/tool/session';
 import { fakePermissions } from 'test/fakes/platform';
 import { userWithCallToken } from 'test/support/users';
 
-import { IndexPage } from '../index_page';
+import { HIDDEN_TAB_GAP_MS, HIDDEN_TABS_AT_MOST_MS, IndexPage } from '../index_page';
 import { MICROPHONE_SETTING_TITLE } from '../start_tasks';
 
 /** Mounts and unmounts of the tab screens, and what the services were asked. */
 const mockLog: string[] = [];
+/** Each mounted tab screen's report to the shell that its first content is drawn. */
+const mockDrawn = new Map<string, () => void>();
+/** How often each tab screen was drawn. */
+const mockDraws = new Map<string, number>();
 /** The system back handlers the shell registered, latest last. */
 const mockBackHandlers: (() => boolean)[] = [];
 
 function mockScreen(name: string) {
   const React = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useTabDrawn } = jest.requireActual<typeof import('../tab_drawn')>('../tab_drawn');
   return function MockScreen() {
+    mockDrawn.set(name, useTabDrawn());
+    mockDraws.set(name, (mockDraws.get(name) ?? 0) + 1);
     React.useEffect(() => {
       mockLog.push(`mount ${name}`);
       return () => {
@@ -97,6 +104,8 @@ const onIndexToMine = () => {
 
 beforeEach(() => {
   mockLog.length = 0;
+  mockDrawn.clear();
+  mockDraws.clear();
   mockBackHandlers.length = 0;
   indexToMine = 0;
   currentIndex().changeIndex(0);
@@ -112,20 +121,52 @@ afterEach(() => {
 });
 
 describe('tabs', () => {
-  test('all four screens are created at once and stay mounted across switches', async () => {
+  const mounted = () => mockLog.filter((l) => l.startsWith('mount')).map((l) => l.slice(6));
+  /** Lets `ms` pass a step at a time, so that the timers each step starts run too. */
+  const after = (ms: number) => {
+    for (let passed = 0; passed < ms; passed += HIDDEN_TAB_GAP_MS) {
+      act(() => jest.advanceTimersByTime(Math.min(HIDDEN_TAB_GAP_MS, ms - passed)));
+    }
+  };
+  afterEach(() => jest.useRealTimers());
+
+  test('the shown tab comes first, the others one by one once it has drawn, and all stay', async () => {
+    jest.useFakeTimers();
     await openShell();
-    const mounts = mockLog.filter((l) => l.startsWith('mount'));
-    expect(mounts.sort()).toEqual([
-      'mount keyboard',
-      'mount mine',
-      'mount phone book',
-      'mount records',
-    ]);
+    expect(mounted()).toEqual(['records']);
+    after(HIDDEN_TABS_AT_MOST_MS / 2);
+    expect(mounted()).toEqual(['records']);
+    act(() => mockDrawn.get('records')?.());
+    after(HIDDEN_TAB_GAP_MS);
+    expect(mounted()).toEqual(['records', 'phone book']);
+    after(2 * HIDDEN_TAB_GAP_MS);
+    expect(mounted()).toEqual(['records', 'phone book', 'keyboard', 'mine']);
     expect(screen.getByText('records screen')).toBeTruthy();
+    const draws = new Map(mockDraws);
     for (const label of ['拨号键盘', '我的', '电话簿', '电话记录']) {
       fireEvent.press(screen.getByRole('tab', { name: label }));
     }
     expect(mockLog.some((l) => l.startsWith('unmount'))).toBe(false);
+    // A switch shows and hides tabs; it draws none of their screens again.
+    expect(mockDraws).toEqual(draws);
+  });
+
+  test.each<[string, () => void]>([
+    // how the hidden tabs get their turn
+    ['a hidden tab reports drawn', () => mockDrawn.get('mine')?.()],
+    ['nothing happens', () => undefined],
+  ])('when %s, the hidden tabs come after the time limit', async (_, meanwhile) => {
+    jest.useFakeTimers();
+    currentIndex().changeIndex(2);
+    await openShell();
+    act(() => fireEvent.press(screen.getByRole('tab', { name: '我的' })));
+    act(() => fireEvent.press(screen.getByRole('tab', { name: '拨号键盘' })));
+    expect(mounted()).toEqual(['keyboard', 'mine']);
+    act(meanwhile);
+    after(HIDDEN_TABS_AT_MOST_MS - 1);
+    expect(mounted()).toEqual(['keyboard', 'mine']);
+    after(1 + 3 * HIDDEN_TAB_GAP_MS);
+    expect(mounted()).toEqual(['keyboard', 'mine', 'records', 'phone book']);
   });
 
   test.each([0, 1, 2, 3])('index %i shows only its screen and marks its tab', async (i) => {
