@@ -4,7 +4,8 @@
 // call is looked up among the rows built so far), against 10,000 calls spread
 // over a year (most are listed as they come), and 20,000 against 10,000.
 import { foldRecords } from '@/page/record/fold_records';
-import { readCallHistory } from '@/request/record_api';
+import { readCallHistory } from '@/model/call_history';
+import { DEFAULT_TIME_ZONE } from '@common/wall_clock';
 
 import { DAY } from '../../server/time';
 import { figure, median, ms, timings } from './support';
@@ -51,11 +52,11 @@ async function main(): Promise<void> {
   for (let batch = 0; batch < BATCHES; batch++) {
     for (const name of Object.keys(cases) as (keyof typeof cases)[]) {
       globalThis.gc?.();
-      const fold = () => foldRecords(readCallHistory(cases[name]), now);
+      const fold = () => foldRecords(readCallHistory(cases[name], DEFAULT_TIME_ZONE), now);
       times[name].push(...(await timings(RUNS / BATCHES, fold)));
     }
   }
-  const rows = foldRecords(readCallHistory(cases.day10k), now).records.length;
+  const rows = foldRecords(readCallHistory(cases.day10k, DEFAULT_TIME_ZONE), now).records.length;
   if (rows !== 10_000) throw new Error(`10,000 different numbers folded into ${rows} rows`);
   const [day10k, day20k, year10k] = [times.day10k, times.day20k, times.year10k].map(median);
   const near = figure(

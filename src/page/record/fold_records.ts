@@ -1,5 +1,5 @@
 import type { record_model } from '@/model/record_model';
-import type { CallHistory } from '@/request/record_api';
+import type { CallHistory } from '@/model/call_history';
 
 /** Calls at least this old are listed one by one. */
 export const FOLD_WINDOW_MS = 86_400_000;

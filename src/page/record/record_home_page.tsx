@@ -3,12 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContactInfoType } from '@/config/kvr_enum';
+import type { CallHistory } from '@/model/call_history';
 import type { record_model } from '@/model/record_model';
 import { useTabDrawn } from '@/page/index/tab_drawn';
 import { announceDeleted } from '@/page/shared/contact_detail_result';
 import { useLoad } from '@/page/use_request';
 import { pushForResult } from '@/provider/navigator_key';
-import { type CallHistory, recordApi } from '@/request/record_api';
+import { recordApi } from '@/request/record_api';
 import { dp } from '@/tool/screen_util';
 
 import { foldRecords } from './fold_records';

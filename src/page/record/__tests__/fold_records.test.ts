@@ -1,11 +1,11 @@
 import { appConfig } from '@/config/app_config';
-import { readCallHistory } from '@/request/record_api';
+import { readCallHistory } from '@/model/call_history';
 import { wallClock } from '@common/wall_clock';
 
 import { foldRecords as foldHistory } from '../fold_records';
 
 /** Reads the answer as the history's request does, then folds it. */
-const foldRecords = (answer: unknown, now: number, timeZone?: string) =>
+const foldRecords = (answer: unknown, now: number, timeZone = appConfig.serviceTimeZone) =>
   foldHistory(readCallHistory(answer, timeZone), now);
 
 // The back end writes its date-times in the service's zone; the tests run in another

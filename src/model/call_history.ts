@@ -1,0 +1,39 @@
+// The call history as the back end answers it, read with its times.
+import { asJsonMap } from '@common/json_reader';
+import { parseDateTime } from '@/tool/date_time';
+
+import { record_model } from './record_model';
+
+/** A call of the history with the time it took place, in milliseconds since the epoch. */
+export interface DatedRecord {
+  record: record_model;
+  at: number;
+}
+
+/** The call history as far as it could be read, in the order of the answer. */
+export interface CallHistory {
+  entries: DatedRecord[];
+  /** Why reading stopped before the end; none when every element was read. */
+  error?: unknown;
+}
+
+/**
+ * Reads the answer of "api/get_call_record": an array of records, each with a
+ * readable "created_at" on the wall clock of the service's zone (not the device's).
+ * Reading stops at the first element that is not one.
+ */
+export function readCallHistory(answer: unknown, timeZone: string): CallHistory {
+  const entries: DatedRecord[] = [];
+  try {
+    if (!Array.isArray(answer)) throw new TypeError('the call history must be an array');
+    answer.forEach((element, i) => {
+      const record = record_model.fromJson(asJsonMap(element, `[${i}]`));
+      const at = parseDateTime(record.created_at, timeZone);
+      if (at === null) throw new TypeError(`"created_at" is not a date-time: ${record.created_at}`);
+      entries.push({ record, at: at.getTime() });
+    });
+  } catch (error) {
+    return { entries, error };
+  }
+  return { entries };
+}
