@@ -12,7 +12,8 @@ import { installScriptedBackend } from 'test/support/scripted_backend';
 import { appConfig } from '@/config/app_config';
 import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
 import { UserProtocolDialogActionType } from '@/page/dialog/user_protocol_dialog';
-import { _FirstPageState, buildJPush, PROBE_AFTER_MS, PROTOCOL_DELAY_MS } from '@/page/first_page';
+import { _FirstPageState, PROBE_AFTER_MS, PROTOCOL_DELAY_MS } from '@/page/first_page';
+import { buildJPush } from '@/page/start_up_steps';
 import { CONSENT_KEY, dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
 
 const backend = installScriptedBackend();

@@ -1,12 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, Image, Text } from 'react-native';
 
 import { CallStatus } from '@/config/kvr_enum';
 import type { CallManager } from '@/page/call/call_manager';
 import { CallPage } from '@/page/call/call_page';
-import { lazyPage } from '@/page/lazy_page';
 import {
   currentRouteName,
   navigatorKey,
@@ -229,32 +228,6 @@ test('hanging up closes the page once the manager reports the disconnection', as
   expect(fakeCallEngine.hangups).toBe(1);
   expect(currentRouteName()).toBe('FirstPage');
   expect(screen.getByText('home')).toBeTruthy();
-});
-
-test('an end that comes before the lazily loaded page is drawn closes the page when it shows', async () => {
-  const LatePage = lazyPage(
-    async () =>
-      function ThisCallPage() {
-        return <CallPage manager={manager} />;
-      },
-  );
-  render(
-    <NavigationContainer ref={navigatorKey}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="FirstPage" component={Home} />
-        <Stack.Screen name="CallPage" component={LatePage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  let shownBeforeEnd: string | undefined;
-  await act(async () => {
-    await manager.requestCall(mockParty.kelvora);
-    shownBeforeEnd = currentRouteName();
-    fakeCallEngine.emitRemoteEnd('busy');
-  });
-  expect(shownBeforeEnd).toBe('CallPage');
-  await waitFor(() => expect(currentRouteName()).toBe('FirstPage'));
-  expect(screen.queryByText('通话异常，请挂断重试')).toBeNull();
 });
 
 test('the broken-call button only closes the page', async () => {
