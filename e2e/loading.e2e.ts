@@ -57,7 +57,7 @@ test('the agreement page covers the dialog with the spinner until its code is th
   await expect(consentDialog(page)).toHaveCount(0);
   await expect(spinner(page)).toBeVisible();
   release();
-  await expect(page.getByTestId('first-page')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '用户协议', exact: true })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(consentDialog(page)).toBeVisible();
 });
