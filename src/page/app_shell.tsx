@@ -20,7 +20,7 @@ import { errorText } from '@/tool/error_text';
 // of the start-up screen, or once consent is known.
 export { buildJPush, findUpdate, restoreSession } from '@/page/start_up_steps';
 
-export const APP_TITLE = '鲸语号';
+const APP_TITLE = '鲸语号';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
