@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { BackHandler, Image, Text } from 'react-native';
 
 import { CallStatus } from '@/config/kvr_enum';
@@ -228,6 +229,35 @@ test('hanging up closes the page once the manager reports the disconnection', as
   expect(fakeCallEngine.hangups).toBe(1);
   expect(currentRouteName()).toBe('FirstPage');
   expect(screen.getByText('home')).toBeTruthy();
+});
+
+test('an end that comes before the page is drawn closes the page when it shows', async () => {
+  let draw: () => void = () => undefined;
+  function LatePage() {
+    const [drawn, setDrawn] = useState(false);
+    useEffect(() => {
+      draw = () => setDrawn(true);
+    }, []);
+    return drawn ? <CallPage manager={manager} /> : null;
+  }
+  render(
+    <NavigationContainer ref={navigatorKey}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="FirstPage" component={Home} />
+        <Stack.Screen name="CallPage" component={LatePage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  let shownBeforeEnd: string | undefined;
+  await act(async () => {
+    await manager.requestCall(mockParty.kelvora);
+    shownBeforeEnd = currentRouteName();
+    fakeCallEngine.emitRemoteEnd('busy');
+  });
+  expect(shownBeforeEnd).toBe('CallPage');
+  await act(async () => draw());
+  await waitFor(() => expect(currentRouteName()).toBe('FirstPage'));
+  expect(screen.queryByText('通话异常，请挂断重试')).toBeNull();
 });
 
 test('the broken-call button only closes the page', async () => {
