@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import * as accountEntry from '@/page/account_entry_pages';
 import { AppClosedPage } from '@/page/app_closed_page';
@@ -6,13 +6,6 @@ import { FirstPage } from '@/page/first_page';
 import * as signedIn from '@/page/signed_in_pages';
 import { HtmlWebView } from '@/page/webview/html_web_view';
 import type { RouteName } from '@/provider/navigator_key';
-import { recordApi } from '@/request/record_api';
-
-/** The tab shell, whose call history is asked for before the tabs' first frame. */
-function IndexPage() {
-  useEffect(() => recordApi.askCallRecordAhead(), []);
-  return <signedIn.IndexPage />;
-}
 
 /** Every screen of the navigation history by its route name. */
 export const routes: Partial<Record<RouteName, ComponentType>> = {
@@ -24,7 +17,7 @@ export const routes: Partial<Record<RouteName, ComponentType>> = {
   LivePage: accountEntry.LivePage,
   HtmlWebView,
   CallPage: signedIn.CallPage,
-  IndexPage,
+  IndexPage: signedIn.IndexPage,
   ContactInfoPage: signedIn.ContactInfoPage,
   PhoneBookAddPage: signedIn.PhoneBookAddPage,
   CropImagePage: signedIn.CropImagePage,
