@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { agreeToTerms, expectTabShell, DEMO, logIn, shot } from './support/app';
+import { consentDialog, loginScreen, openApp, shot } from './support/app';
 
 /** Holds back the chunks whose names match until `release` is called. */
 async function holdChunks(page: Page, name: RegExp): Promise<() => void> {
@@ -16,27 +16,48 @@ async function holdChunks(page: Page, name: RegExp): Promise<() => void> {
   return release;
 }
 
-const spinner = (page: Page) =>
-  page.getByTestId('page-loading').getByRole('progressbar', { name: '加载中' });
+const LATER_SCREENS = /\/app_shell-[^/]*\.js$/;
 
-test('the screens behind the login show the spinner while their code downloads', async ({
+const spinner = (page: Page) =>
+  page.getByTestId('first-page').getByRole('progressbar', { name: '加载中' });
+
+test('the start-up screen loads none of the later screens until consent', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (LATER_SCREENS.test(new URL(request.url()).pathname)) asked.push(request.url());
+  });
+  await openApp(page);
+  await expect(consentDialog(page)).toBeVisible();
+  expect(asked).toEqual([]);
+  await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(loginScreen(page)).toBeVisible();
+  expect(asked).toHaveLength(1);
+});
+
+test('after consent the start-up spinner stays until the later screens are there', async ({
   page,
 }) => {
-  await agreeToTerms(page);
-  const release = await holdChunks(page, /\/signed_in_pages-[^/]*\.js$/);
-  await logIn(page, DEMO.zhangSan.phone);
+  const release = await holdChunks(page, LATER_SCREENS);
+  await openApp(page);
+  await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(consentDialog(page)).toHaveCount(0);
   await expect(spinner(page)).toBeVisible();
   await shot(page, '05-chunk-spinner');
   release();
-  await expectTabShell(page);
-  await expect(page.getByTestId('page-loading')).toHaveCount(0);
+  await expect(loginScreen(page)).toBeVisible();
+  await expect(page.getByTestId('first-page')).toHaveCount(0);
 });
 
-test('the agreement page shows the spinner until the HTML renderer is there', async ({ page }) => {
-  const release = await holdChunks(page, /\/html_web_view-[^/]*\.js$/);
-  await agreeToTerms(page);
-  await page.getByRole('link', { name: '《用户协议》' }).first().click();
+test('the agreement page covers the dialog with the spinner until its code is there', async ({
+  page,
+}) => {
+  const release = await holdChunks(page, LATER_SCREENS);
+  await openApp(page);
+  await consentDialog(page).getByRole('link', { name: '《用户协议》' }).first().click();
+  await expect(consentDialog(page)).toHaveCount(0);
   await expect(spinner(page)).toBeVisible();
   release();
-  await expect(page.getByTestId('page-loading')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '用户协议', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(consentDialog(page)).toBeVisible();
 });

@@ -1,84 +1,63 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appConfig } from '@/config/app_config';
 import {
   LocalTextsContext,
   localTextsDelegate,
   parseLocaleTag,
   resolveLocale,
 } from '@/config/local_texts_delegate';
+import { loadAppShell } from '@/page/app_shell_chunk';
 import { DialogHost } from '@/page/dialog/dialog_host';
-import { routes } from '@/page/routes';
-import { imClient } from './platform/call/call_service';
+import { FirstPage, StartUpStepsHolder } from '@/page/first_page';
 import { deviceLocaleTags } from './platform/device/device_locale';
 import { OverlayHost } from './platform/ui/overlay_host';
 import { setSystemBackPages } from './platform/ui/system_back';
 import { forceTextScaleOne } from './platform/ui/text_scale';
-import {
-  navigatorKey,
-  popPage,
-  settleClosedPages,
-  type RootStackParamList,
-} from '@/provider/navigator_key';
+import { canPopPage, holdEarlyHistory, popPage } from '@/provider/navigator_key';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
 import { WEB_MAX_WIDTH } from '@/tool/screen_util';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#000000', background: '#FFFFFF' },
-};
-
-const APP_TITLE = '鲸语号';
-
-const screens = Object.entries(routes) as [keyof RootStackParamList, ComponentType][];
-
-/** Initialises the IM client with the app key; the call manager connects it later. */
-export function buildCall(): void {
-  try {
-    imClient.init(appConfig.rongCloudAppKey);
-  } catch (error) {
-    debugLog('IM init', errorText(error));
-  }
-}
 
 function appTexts() {
   return localTextsDelegate.load(resolveLocale(deviceLocaleTags().map(parseLocaleTag)));
 }
 
-/** The root view: app texts, design-sized column, navigation, dialogs and overlays. */
+/**
+ * The start-up screen alone until the first page opens above or instead of it; then the
+ * navigation, whose code loads meanwhile, takes over with the start-up screen's history.
+ */
+function Pages() {
+  const [Navigator, setNavigator] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const mount = () =>
+      loadAppShell().then(
+        (shell) => {
+          if (shown) setNavigator(() => shell.AppNavigator);
+        },
+        // The history stays kept: the next page opened asks again.
+        (error: unknown) => debugLog('navigation not loaded', errorText(error)),
+      );
+    holdEarlyHistory(() => void mount());
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return Navigator ? <Navigator /> : <FirstPage />;
+}
+
+/** The root view: app texts, design-sized column, pages, dialogs and overlays. */
 export function MyApp() {
   return (
     <LocalTextsContext.Provider value={appTexts()}>
       <SafeAreaProvider style={styles.outer} initialMetrics={initialWindowMetrics}>
         <View style={styles.column}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={theme}
-            onStateChange={settleClosedPages}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName="FirstPage"
-              screenOptions={{
-                headerShown: false,
-                title: APP_TITLE,
-                headerStyle: { backgroundColor: '#000000' },
-                headerTintColor: '#FFFFFF',
-              }}
-            >
-              {screens.map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <StartUpStepsHolder>
+            <Pages />
+          </StartUpStepsHolder>
           <DialogHost />
           <OverlayHost />
         </View>
@@ -88,17 +67,14 @@ export function MyApp() {
 }
 
 /**
- * Entry point: user interface, then IM client, none awaited. The start-up screen sends the
- * network probe once it has drawn, so that the probe's site cannot hold up the first screen.
+ * Entry point: the user interface. The start-up screen sends the network probe once it
+ * has drawn, so that the probe's site cannot hold up the first screen; the IM client is
+ * set up with the code of the screens after it.
  */
 export function start(): void {
   forceTextScaleOne();
-  setSystemBackPages({
-    canPopPage: () => navigatorKey.isReady() && navigatorKey.canGoBack(),
-    popPage,
-  });
+  setSystemBackPages({ canPopPage, popPage });
   registerRootComponent(MyApp);
-  buildCall();
 }
 
 const styles = StyleSheet.create({

@@ -4,10 +4,11 @@ import { fakeIMClient } from 'test/fakes/call_service';
 import { fakePreferences } from 'test/fakes/platform';
 
 import { appConfig } from '@/config/app_config';
-import { buildCall, MyApp, start } from '@/main';
+import { MyApp, start } from '@/main';
+import { buildCall } from '@/page/app_shell';
 import { showAlertDialog } from '@/page/dialog/alert_dialog';
 import { forceTextScaleOne } from '@/platform/ui/text_scale';
-import { navigatorKey, pushPage } from '@/provider/navigator_key';
+import { currentRouteName, navigatorKey, pushPage } from '@/provider/navigator_key';
 
 // The native provider waits for the device's insets, which Jest has none of.
 jest.mock(
@@ -39,7 +40,7 @@ function pressBack(): boolean {
 }
 
 const CONSENT_TITLE = '服务协议及隐私保护';
-const route = () => navigatorKey.getCurrentRoute()?.name;
+const route = () => currentRouteName();
 
 beforeEach(() => {
   mockLocales.length = 0;
@@ -124,7 +125,7 @@ test('buildCall initialises the IM client with the app key', () => {
   expect(fakeIMClient.appKey).toBe('abcdefgh12345');
 });
 
-test('start starts the interface, then initialises the IM client, and sends no probe', () => {
+test('start starts the interface alone and sends no probe', () => {
   appConfig.probeUrl = 'https://probe.example/';
   const fetchMock = jest.fn(() => Promise.reject(new Error('offline')));
   const previousFetch = globalThis.fetch;
@@ -135,7 +136,8 @@ test('start starts the interface, then initialises the IM client, and sends no p
   try {
     mockStartLog.length = 0;
     start();
-    expect(mockStartLog).toEqual(['user interface', 'IM client']);
+    // The IM client comes with the code of the screens after the start-up screen.
+    expect(mockStartLog).toEqual(['user interface']);
     expect(fetchMock).not.toHaveBeenCalled();
   } finally {
     globalThis.fetch = previousFetch;

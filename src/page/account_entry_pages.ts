@@ -1,5 +1,4 @@
-// The screens of logging in and of the certification after it, loaded together when the
-// first of them opens (see signed_in_pages.ts).
+// The screens of logging in and of the certification after it.
 export { CertificationPage } from '@/page/login/certification_page';
 export { LivePage } from '@/page/login/live_page';
 export { LoginPage } from '@/page/login/login_page';

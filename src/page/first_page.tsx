@@ -1,28 +1,23 @@
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { appConfig } from '@/config/app_config';
+import { loadAppShell } from '@/page/app_shell_chunk';
 import { ALERT_BLUE, showAlertDialog } from '@/page/dialog/alert_dialog';
 import type { DialogHandle } from '@/page/dialog/dialog_host';
 import {
   showUserProtocolDialog,
   UserProtocolDialogActionType,
 } from '@/page/dialog/user_protocol_dialog';
-import { checkVersion } from '@/page/version_check';
 import { PRIVACY_POLICY_PAGE, USER_AGREEMENT_PAGE } from '@/page/webview/page_info';
 import { appExit } from '@/platform/device/app_exit';
 import { appInfo } from '@/platform/device/app_info';
-import { callPushChoices, callPushChoice } from '@/platform/push/call_push';
-import { jpush } from '@/platform/push/jpush';
-import type { JPushPayload, JPushService } from '@/platform/push/jpush.types';
 import { preferencesStore } from '@/platform/storage/preferences_store';
 import { urlLauncher } from '@/platform/device/url_launcher';
-import { pushPage, resetHistory } from '@/provider/navigator_key';
-import { accountApi } from '@/request/account_api';
+import { historyNames, pushPage, resetHistory } from '@/provider/navigator_key';
 import { CONSENT_KEY } from '@/tool/data_single';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
-import { session } from '@/tool/session';
 
 export const PROTOCOL_DELAY_MS = 200;
 
@@ -40,37 +35,6 @@ export function getHttp(): void {
  * up the first screen's drawing.
  */
 export const PROBE_AFTER_MS = 1000;
-
-/**
- * Sets up push: handlers that log (and hand the button chosen on a call's
- * notice to the call manager), consent, the SDK, and on iOS the permission.
- */
-export function buildJPush(service: JPushService = jpush, os: string = Platform.OS): void {
-  const log = (event: string) => (payload: JPushPayload) => debugLog(event, payload);
-  try {
-    service.addEventHandlers({
-      onNotification: log('onNotification'),
-      onOpenNotification: (payload) => {
-        debugLog('onOpenNotification', payload);
-        const choice = callPushChoice(payload);
-        if (choice === 'answer' || choice === 'decline') callPushChoices.tell(choice);
-      },
-      onReceiveMessage: log('onReceiveMessage'),
-      onNotificationAuthorization: log('onNotificationAuthorization'),
-      onNotifyMessageUnShow: log('onNotifyMessageUnShow'),
-    });
-  } catch (error) {
-    debugLog('JPush handlers', errorText(error));
-  }
-  service.setAuth(true);
-  service.setup({
-    appKey: appConfig.jpushAppKey,
-    channel: 'theChannel',
-    production: true,
-    debug: false,
-  });
-  if (os === 'ios') service.applyPushAuthority({ sound: true, alert: false, badge: true });
-}
 
 /** The start-up screen's steps, from consent to the first real screen. */
 export class _FirstPageState {
@@ -117,7 +81,10 @@ export class _FirstPageState {
       this.consentDialog = showUserProtocolDialog((action) => this.onProtocolAction(action));
     } else {
       void this.requestData();
-      buildJPush(jpush, this.os);
+      void loadAppShell().then(
+        (shell) => shell.buildJPush(undefined, this.os),
+        (error: unknown) => debugLog('JPush', errorText(error)),
+      );
     }
     // Once per run, also when the screen has been replaced meanwhile.
     setTimeout(getHttp, PROBE_AFTER_MS);
@@ -146,24 +113,31 @@ export class _FirstPageState {
     }
   }
 
+  /**
+   * After consent: the version check, then the session. The code for both comes with the
+   * screens after this one, which are needed next anyway.
+   */
   async requestData(): Promise<void> {
-    let remark: string | undefined;
-    let url = '';
-    const about = await accountApi.about();
-    if (about.kind === 'ok') {
-      try {
-        const check = checkVersion(about.value, this.version, this.os);
-        if (check.update) {
-          remark = check.remark;
-          url = check.url;
-        }
-      } catch (error) {
-        debugLog('版本检查失败', errorText(error));
-      }
+    let update: { remark: string; url: string } | undefined;
+    try {
+      update = await (await loadAppShell()).findUpdate(this.version, this.os);
+    } catch (error) {
+      debugLog('start-up', errorText(error));
+      if (!this.disposed) this.showLoadFailure();
+      return;
     }
     if (this.disposed) return;
-    if (remark !== undefined) this.showAlert(remark, url);
+    if (update) this.showAlert(update.remark, update.url);
     else await this.buildData();
+  }
+
+  /** The later screens' code did not come (no network, say): nothing to go on to without it. */
+  showLoadFailure(): void {
+    showAlertDialog({
+      title: '加载失败',
+      content: '网络连接失败，请检查网络后重试',
+      actions: [{ text: '重试', color: ALERT_BLUE, onPress: () => void this.requestData() }],
+    });
   }
 
   showAlert(remark: string, url: string): void {
@@ -182,18 +156,51 @@ export class _FirstPageState {
     });
   }
 
-  buildData(): Promise<void> {
-    return session.restore();
+  async buildData(): Promise<void> {
+    await (await loadAppShell()).restoreSession();
   }
+}
+
+/** The start-up steps of one run, begun by the first start-up screen that mounts. */
+class StartUpRun {
+  private steps: _FirstPageState | null = null;
+
+  begin(): void {
+    if (this.steps) return;
+    this.steps = new _FirstPageState();
+    this.steps.initState();
+  }
+
+  end(): void {
+    this.steps?.dispose();
+  }
+}
+
+const StartUpSteps = createContext<StartUpRun | null>(null);
+
+/**
+ * Keeps the start-up steps of one app root: they go on while the start-up screen moves
+ * into the navigation, and end with the root.
+ */
+export function StartUpStepsHolder({ children }: { children: ReactNode }) {
+  const [run] = useState(() => new StartUpRun());
+  useEffect(() => () => run.end(), [run]);
+  return <StartUpSteps.Provider value={run}>{children}</StartUpSteps.Provider>;
 }
 
 /** The start-up screen: a spinner until it replaces itself. */
 export function FirstPage() {
+  const outer = useContext(StartUpSteps);
+  const [own] = useState(() => new StartUpRun());
+  const run = outer ?? own;
   useEffect(() => {
-    const s = new _FirstPageState();
-    s.initState();
-    return () => s.dispose();
-  }, []);
+    run.begin();
+    return () => {
+      // Moving into the navigation, the screen stays in the history: its steps go on.
+      if (outer && historyNames().includes('FirstPage')) return;
+      run.end();
+    };
+  }, [run, outer]);
   return (
     <View style={styles.page} testID="first-page">
       <ActivityIndicator size="small" color="#999999" accessibilityLabel="加载中" />

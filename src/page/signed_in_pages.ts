@@ -1,7 +1,5 @@
-// The screens behind the login. Their routes load this module the first time
-// one of them opens, so they share one chunk of the web build and the start-up
-// bundle carries none of them.
-// The call manager comes along: loading this chunk registers it as the session's call link
+// The screens behind the login.
+// The call manager comes along: loading this module registers it as the session's call link
 // before the tab shell opens the link.
 export { callManager } from '@/page/call/call_manager';
 export { CallPage } from '@/page/call/call_page';

@@ -10,9 +10,11 @@ import {
 import { installScriptedBackend } from 'test/support/scripted_backend';
 
 import { appConfig } from '@/config/app_config';
+import * as shellChunk from '@/page/app_shell_chunk';
 import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
 import { UserProtocolDialogActionType } from '@/page/dialog/user_protocol_dialog';
-import { _FirstPageState, buildJPush, PROBE_AFTER_MS, PROTOCOL_DELAY_MS } from '@/page/first_page';
+import { _FirstPageState, PROBE_AFTER_MS, PROTOCOL_DELAY_MS } from '@/page/first_page';
+import { buildJPush } from '@/page/start_up_steps';
 import { CONSENT_KEY, dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
 
 const backend = installScriptedBackend();
@@ -278,6 +280,24 @@ describe('later starts, consent stored', () => {
     start();
     await waitFor(() => expect(nav.names).toEqual(['IndexPage']));
     expect(dataSingle.userInfo?.name).toBe('张三');
+  });
+
+  test('code of the later screens that does not come offers a retry, which goes on', async () => {
+    const load = jest
+      .spyOn(shellChunk, 'loadAppShell')
+      .mockRejectedValueOnce(new Error('chunk not loaded'));
+    try {
+      backend.answer('api/about', about('103'));
+      start();
+      expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+      expect(nav.names).toEqual(['FirstPage']);
+      expect(backend.requests).toEqual([]);
+      fireEvent.press(screen.getByText('重试'));
+      await waitFor(() => expect(nav.names).toEqual(['LoginPage']));
+      expect(screen.queryByText('加载失败')).toBeNull();
+    } finally {
+      load.mockRestore();
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useReducer, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { addSystemBackListener } from '@/platform/ui/system_back';
-import { navigatorKey } from '@/provider/navigator_key';
+import { currentRouteKey, historyChanges, historyKeys } from '@/provider/navigator_key';
 import { Listenable } from '@/tool/listenable';
 import { useListenable } from '@/tool/use_listenable';
 
@@ -32,13 +32,6 @@ export interface DialogOptions {
 const dialogs = new Listenable<DialogEntry[]>([]);
 let nextId = 1;
 
-function liveRouteKeys(): Set<string> {
-  const keys = new Set<string>();
-  if (!navigatorKey.isReady()) return keys;
-  navigatorKey.getRootState()?.routes.forEach((r) => keys.add(r.key));
-  return keys;
-}
-
 /** Shows a dialog over a dimmed background above the current screen. */
 export function showDialog(render: () => ReactNode, options: DialogOptions = {}): DialogHandle {
   const id = nextId++;
@@ -48,7 +41,7 @@ export function showDialog(render: () => ReactNode, options: DialogOptions = {})
   });
   const entry: DialogEntry = {
     id,
-    ownerKey: navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.key : undefined,
+    ownerKey: currentRouteKey(),
     dismissible: options.dismissible ?? false,
     render,
     close: () => {
@@ -77,15 +70,15 @@ export function DialogHost() {
 
   useEffect(
     () =>
-      navigatorKey.addListener('state', () => {
-        const alive = liveRouteKeys();
+      historyChanges.subscribe(() => {
+        const alive = historyKeys();
         dialogs.value.filter((d) => d.ownerKey && !alive.has(d.ownerKey)).forEach((d) => d.close());
         redraw();
       }),
     [],
   );
 
-  const currentKey = navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.key : undefined;
+  const currentKey = currentRouteKey();
   const visible = all.filter((d) => d.ownerKey === undefined || d.ownerKey === currentKey);
   const top = visible.at(-1);
 

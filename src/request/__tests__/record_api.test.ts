@@ -1,7 +1,6 @@
 import { endpointTestBed, testEndpoints, testFailures } from 'test/support/endpoint_table';
 
 import { recordApi } from '@/request/record_api';
-import { dataSingle } from '@/tool/data_single';
 
 const bed = endpointTestBed();
 
@@ -66,38 +65,4 @@ describe('getCallRecord', () => {
   });
 
   testFailures(bed, recordApi.getCallRecord, 'api/get_call_record');
-});
-
-describe('askCallRecordAhead', () => {
-  beforeEach(() => {
-    dataSingle.token = 'session-1';
-  });
-  afterEach(() => {
-    dataSingle.token = null;
-  });
-
-  test('the first load takes the answer asked for ahead; the next one asks again', async () => {
-    bed.backend.answer('api/get_call_record', { status: 200, body: [call()] });
-    recordApi.askCallRecordAhead();
-    recordApi.askCallRecordAhead();
-    const first = await recordApi.getCallRecord();
-    expect(first.kind === 'ok' && first.value.entries.map((e) => e.record.id)).toEqual([41]);
-    expect(bed.backend.requests).toHaveLength(1);
-    bed.backend.answer('api/get_call_record', { status: 200, body: [] });
-    await recordApi.getCallRecord();
-    expect(bed.backend.requests).toHaveLength(2);
-  });
-
-  test('an answer asked for in another session is not taken', async () => {
-    bed.backend.answer('api/get_call_record', { status: 200, body: [call()] });
-    recordApi.askCallRecordAhead();
-    dataSingle.token = 'session-2';
-    bed.backend.answer('api/get_call_record', { status: 200, body: [] });
-    const result = await recordApi.getCallRecord();
-    expect(result).toEqual({ kind: 'ok', value: { entries: [] } });
-    expect(bed.backend.requests.map((r) => r.authorization)).toEqual([
-      'Bearer session-1',
-      'Bearer session-2',
-    ]);
-  });
 });

@@ -42,7 +42,7 @@ function renderStack() {
 test('the back arrow closes the page the bar is on', async () => {
   renderStack();
   await screen.findByText('首页');
-  act(() => navigatorKey.navigate('MineAboutPage'));
+  act(() => navigatorKey.current?.navigate('MineAboutPage'));
   await screen.findByText('关于我们');
   expect(navigatorKey.getCurrentRoute()?.name).toBe('MineAboutPage');
 

@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { BackHandler, Image, Text } from 'react-native';
 
 import { CallStatus } from '@/config/kvr_enum';
 import type { CallManager } from '@/page/call/call_manager';
 import { CallPage } from '@/page/call/call_page';
-import { lazyPage } from '@/page/lazy_page';
 import {
   currentRouteName,
   navigatorKey,
@@ -231,13 +231,15 @@ test('hanging up closes the page once the manager reports the disconnection', as
   expect(screen.getByText('home')).toBeTruthy();
 });
 
-test('an end that comes before the lazily loaded page is drawn closes the page when it shows', async () => {
-  const LatePage = lazyPage(
-    async () =>
-      function ThisCallPage() {
-        return <CallPage manager={manager} />;
-      },
-  );
+test('an end that comes before the page is drawn closes the page when it shows', async () => {
+  let draw: () => void = () => undefined;
+  function LatePage() {
+    const [drawn, setDrawn] = useState(false);
+    useEffect(() => {
+      draw = () => setDrawn(true);
+    }, []);
+    return drawn ? <CallPage manager={manager} /> : null;
+  }
   render(
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -253,6 +255,7 @@ test('an end that comes before the lazily loaded page is drawn closes the page w
     fakeCallEngine.emitRemoteEnd('busy');
   });
   expect(shownBeforeEnd).toBe('CallPage');
+  await act(async () => draw());
   await waitFor(() => expect(currentRouteName()).toBe('FirstPage'));
   expect(screen.queryByText('通话异常，请挂断重试')).toBeNull();
 });
