@@ -8,6 +8,7 @@ import {
   fakeUrlLauncher,
 } from 'test/fakes/platform';
 import { installScriptedBackend } from 'test/support/scripted_backend';
+import { loadAppShellFirst } from 'test/support/signed_in_chunk';
 
 import { appConfig } from '@/config/app_config';
 import * as shellChunk from '@/page/app_shell_chunk';
@@ -18,6 +19,7 @@ import { buildJPush } from '@/page/start_up_steps';
 import { CONSENT_KEY, dataSingle, TOKEN_KEY, USER_INFO_KEY } from '@/tool/data_single';
 
 const backend = installScriptedBackend();
+loadAppShellFirst();
 
 const STORED_USER = JSON.stringify({
   id: 1,
