@@ -44,6 +44,14 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
+/**
+ * Sets up the clock of `zone` ahead of its first reading: a browser's first date-time
+ * formatter costs tens of milliseconds, better spent while waiting for something.
+ */
+export function prepareWallClock(zone: string): void {
+  isTimeZone(zone);
+}
+
 /** The wall clock of `zone` at the instant `ms`. */
 export function wallClock(ms: number, zone: string): WallClock {
   const parts: Record<string, number> = {};

@@ -1,4 +1,4 @@
-import { instantOf, offsetAt, wallClock } from '@common/wall_clock';
+import { instantOf, offsetAt, prepareWallClock, wallClock } from '@common/wall_clock';
 
 /** The offset as the zone's wall clock shows it, looked up anew every time. */
 function shownOffset(ms: number, zone: string): number {
@@ -33,5 +33,20 @@ describe('offsetAt', () => {
     const after = { ...before, hour: 3, minute: 0, second: 0 };
     expect(instantOf(before, zone)).toBe(Date.UTC(2024, 2, 10, 6, 59, 59));
     expect(instantOf(after, zone)).toBe(Date.UTC(2024, 2, 10, 7));
+  });
+});
+
+describe('prepareWallClock', () => {
+  test('a zone the runtime does not know is not an error; a known one reads as before', () => {
+    expect(() => prepareWallClock('Nowhere/Atlantis')).not.toThrow();
+    prepareWallClock('Asia/Shanghai');
+    expect(wallClock(Date.UTC(2024, 4, 1, 16), 'Asia/Shanghai')).toEqual({
+      year: 2024,
+      month: 5,
+      day: 2,
+      hour: 0,
+      minute: 0,
+      second: 0,
+    });
   });
 });

@@ -195,8 +195,17 @@ export class HttpClient {
           settle(() => {
             try {
               const data = decodeBody(xhr, true);
-              const size = utf8Length(xhr.responseText ?? '');
-              resolve({ status, statusText: xhr.statusText, data, size });
+              const text = xhr.responseText ?? '';
+              // Counted only when read (the debug log): a long answer costs no second pass.
+              let size: number | undefined;
+              resolve({
+                status,
+                statusText: xhr.statusText,
+                data,
+                get size() {
+                  return (size ??= utf8Length(text));
+                },
+              });
             } catch (error) {
               reject(error);
             }

@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap, jsonMemberNames } from '@common/json_reader';
 import { loadingOverlay } from '@/platform/ui/loading_overlay';
 import { showTopToast } from '@/platform/ui/toast';
 import { dataSingle } from '@/tool/data_single';
-import { debugLog } from '@/tool/debug_log';
+import { debugLog, debugLogEnabled } from '@/tool/debug_log';
 
 import { ApiPath } from './api_path';
 import {
@@ -81,6 +81,7 @@ export function requestLine(path: string, outcome: unknown, elapsedMs: number): 
 
 /** One line per request; the whole answer only with the build's `logAnswers` switch. */
 function logRequest(path: string, outcome: unknown, startedAt: number): void {
+  if (!debugLogEnabled()) return;
   debugLog(requestLine(path, outcome, Date.now() - startedAt));
   if (appConfig.logAnswers && !(outcome instanceof Error)) {
     debugLog(path, (outcome as HttpResponse).data);

@@ -56,6 +56,11 @@ export function debugLog(...parts: unknown[]): void {
   console.log(...parts.map((p) => mask(p)));
 }
 
+/** Whether lines reach the console: a line that is costly to build is built only then. */
+export function debugLogEnabled(): boolean {
+  return enabled;
+}
+
 /** Tests switch the logger on or off to check what reaches it. */
 export function setDebugLogEnabled(on: boolean): void {
   enabled = on;

@@ -58,6 +58,12 @@ describe('parseDateTime', () => {
     '2024-05-01 23:59:60',
     '2024-05-01 08:30:00 ',
     '2024-05-01  08:30:00',
+    // Of the back end's length, with something else than a digit or a separator in it.
+    '2024-05-0a 08:30:00',
+    '-024-05-01 08:30:00',
+    '2024-05-01 08:3.:00',
+    '2024/05/01 08:30:00',
+    '2024-05-01 08:30:0Z',
     '2024-05-01T08:30:00+24:00',
   ])('%j is not a date-time', (text) => {
     expect(parseDateTime(text)).toBeNull();
