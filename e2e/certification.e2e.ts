@@ -86,7 +86,16 @@ test('王五 passes the liveness check, is certified and next time goes straight
       .toBe(true);
     if (!(text in PICTURE_OF)) break;
     shown.push(text);
-    await expect.poll(() => actionPicture(page)).toMatch(PICTURE_OF[text]);
+    // Its picture, unless a loaded machine looks only once the step is over (the pictures
+    // each prompt ended up beside are checked below).
+    await expect
+      .poll(async () => {
+        const now = await statusText(page)
+          .textContent({ timeout: 500 })
+          .catch(() => '');
+        return now !== text || PICTURE_OF[text].test(await actionPicture(page));
+      })
+      .toBe(true);
     // A loaded machine may look only after the step is over and the camera closed.
     const films = await previewFilms(page).catch(() => false);
     if (!films)
