@@ -74,7 +74,7 @@ test('a local contact without an account: nothing asked, its phone dialled, no b
   page,
 }) => {
   await startLoggedIn(page, DEMO.zhangSan.phone);
-  const list = await openLocalTab(page);
+  const list = await openLocalTab(page, { matching: true });
   const sent = recordBackendRequests(page);
   await rows(list).filter({ hasText: '13933330001' }).click();
   const detail = contactDetail(page);

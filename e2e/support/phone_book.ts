@@ -12,9 +12,14 @@ export async function openPhoneBook(page: Page): Promise<Locator> {
 }
 
 /** From the tab shell: the phone book's local tab, once its matching has finished; yields its list. */
-export async function openLocalTab(page: Page): Promise<Locator> {
+/**
+ * Opens the local tab. `matching`: the address book is matched this time (the first
+ * time for the account on this device), and the matching has ended on return.
+ */
+export async function openLocalTab(page: Page, { matching = false } = {}): Promise<Locator> {
   await openPhoneBook(page);
   await page.getByRole('tab', { name: '本地联系人' }).click();
+  if (matching) await expect(page.getByTestId('loading-overlay')).toBeVisible();
   await expect(page.getByTestId('loading-overlay')).toBeHidden();
   return localList(page);
 }

@@ -64,7 +64,6 @@ describe('a flood of wrong passwords from many addresses', () => {
       const res = await postFrom(s, address, 'api/login', { phone: ZHANG, password: 'demo1234' });
       assert.equal(res.status, 200);
     };
-    const idle = await medianMs(login('127.0.9.1'));
     /** One correct login from a new address while a flood from 20 others is worked off. */
     const duringFlood = async (round: number) => {
       // Another number each time: guessing at one number is slowed down before it is hashed.
@@ -88,8 +87,16 @@ describe('a flood of wrong passwords from many addresses', () => {
       assert.ok(answers.every((a) => a.status === 422 || a.status === 429));
       return ms;
     };
-    const rounds = [await duringFlood(0), await duringFlood(1), await duringFlood(2)];
-    const during = rounds.sort((a, b) => a - b)[1];
+    // Each round beside its own idle figure, so that a machine whose load changes over
+    // the test weighs on both alike.
+    const idles: number[] = [];
+    const rounds: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      idles.push(await medianMs(login('127.0.9.1'), 3));
+      rounds.push(await duringFlood(round));
+    }
+    const middle = (values: number[]) => [...values].sort((a, b) => a - b)[1];
+    const [during, idle] = [middle(rounds), middle(idles)];
     assert.ok(ratio(during, idle) <= 3, described(during, idle));
   });
 });
