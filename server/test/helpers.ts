@@ -130,6 +130,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
   let inspector: Database.Database | null = null;
+  let restarted = false;
 
   const request = async <T = ErrorBody>(
     pathname: string,
@@ -138,11 +139,19 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
     if (init.contentType) headers['Content-Type'] = init.contentType;
     if (init.token) headers.Authorization = `Bearer ${init.token}`;
-    const res = await fetch(url + pathname, {
-      method: init.method ?? 'POST',
-      headers,
-      body: init.body,
-    });
+    const send = () =>
+      fetch(url + pathname, { method: init.method ?? 'POST', headers, body: init.body });
+    let res: Response;
+    try {
+      res = await send();
+    } catch (error) {
+      // The first request after a restart may go out on a kept-alive connection that
+      // the old server closed as it stopped; only that one is sent again.
+      if (!restarted) throw error;
+      res = await send();
+    } finally {
+      restarted = false;
+    }
     return readAnswer<T>(res);
   };
 
@@ -177,6 +186,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
       await app.close();
       app = await buildApp(settings);
       await app.listen({ host: '127.0.0.1', port });
+      restarted = true;
     },
     async close() {
       inspector?.close();
