@@ -7,14 +7,19 @@ import {
   callScreen,
   callServiceConnected,
   DEMO,
-  dialInApp,
   expectAudioArriving,
   recordRows,
   shot,
   tokenOf,
 } from './support/app';
 import { restartBackend } from './support/backend';
-import { expectCallScreensClosed, INVITED, settle, signallingFrames, test } from './support/phones';
+import {
+  callAndAnswer,
+  expectCallScreensClosed,
+  settle,
+  signallingFrames,
+  test,
+} from './support/phones';
 
 const A = DEMO.zhangSan;
 const B = DEMO.liSi;
@@ -34,11 +39,7 @@ test('the relay restarts mid-call: both sides keep talking, and the call is reco
     }[];
   const before = (await history()).length;
 
-  await dialInApp(a, B.kelvora);
-  await expect(b.getByText(INVITED)).toBeVisible();
-  await callButton(b, '接听').click();
-  await expectAudioArriving(a);
-  await expectAudioArriving(b);
+  await callAndAnswer(a, b, B.kelvora);
 
   const backA = callServiceConnected(a);
   const backB = callServiceConnected(b);

@@ -1,14 +1,7 @@
 import { expect } from '@playwright/test';
 
-import {
-  callButton,
-  callRecordReports,
-  DEMO,
-  dialInApp,
-  expectAudioArriving,
-  recordRows,
-} from '../support/app';
-import { expectCallScreensClosed, INVITED } from '../support/phones';
+import { callButton, callRecordReports, DEMO, recordRows } from '../support/app';
+import { callAndAnswer, expectCallScreensClosed } from '../support/phones';
 import { needsLab, test, untilAudioGrows } from '../support/network_lab';
 
 needsLab();
@@ -29,11 +22,7 @@ test('the caller’s link drops for 20 s mid-call: audio is back within 3 s, one
   const a = await phones.open(A, 'a');
   const b = await phones.open(B, 'b');
   const aReports = callRecordReports(a);
-  await dialInApp(a, B.kelvora);
-  await expect(b.getByText(INVITED)).toBeVisible();
-  await callButton(b, '接听').click();
-  await expectAudioArriving(a);
-  await expectAudioArriving(b);
+  await callAndAnswer(a, b, B.kelvora);
 
   lab.setLink('a', false);
   await a.waitForTimeout(20_000);

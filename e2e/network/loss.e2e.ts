@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
 
-import { callButton, DEMO, dialInApp, expectAudioArriving } from '../support/app';
-import { expectCallScreensClosed, INVITED } from '../support/phones';
+import { callButton, DEMO } from '../support/app';
+import { callAndAnswer, expectCallScreensClosed } from '../support/phones';
 import { needsLab, receivedAudio, test } from '../support/network_lab';
 
 needsLab();
@@ -15,11 +15,7 @@ test('5 % packet loss on one side keeps the audio flowing both ways, with little
 }) => {
   const a = await phones.open(A, 'a');
   const b = await phones.open(B, 'b');
-  await dialInApp(a, B.kelvora);
-  await expect(b.getByText(INVITED)).toBeVisible();
-  await callButton(b, '接听').click();
-  await expectAudioArriving(a);
-  await expectAudioArriving(b);
+  await callAndAnswer(a, b, B.kelvora);
 
   lab.setLoss('a', 5);
   const start = await Promise.all([receivedAudio(a), receivedAudio(b)]);

@@ -8,7 +8,14 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { callScreen, newPhone, startCallReady, type Subscriber } from './app';
+import {
+  answerAndTime,
+  callScreen,
+  dialInApp,
+  newPhone,
+  startCallReady,
+  type Subscriber,
+} from './app';
 import { openPageBeforeApp } from './session';
 
 /** The call screen's lines while a call rings, for the caller and for the callee. */
@@ -74,4 +81,11 @@ export async function timeInvite(caller: Page, callee: Page, inApp: Locator): Pr
     () => window.__call.taps.findLast((t) => t.label === '鲸语号拨打')?.at ?? NaN,
   );
   return invitedAt - tappedAt;
+}
+
+/** The caller dials `number` in the app and the callee answers; resolves once both hear each other. */
+export async function callAndAnswer(caller: Page, callee: Page, number: string): Promise<void> {
+  await dialInApp(caller, number);
+  await expect(callee.getByText(INVITED)).toBeVisible();
+  await answerAndTime(caller, callee);
 }

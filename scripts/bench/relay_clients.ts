@@ -3,8 +3,9 @@
 // colour the figures of the process that measures. A set-up is what sets up a call
 // and refuses it: "api/call_phone", the invite, the incoming call at the callee, the
 // callee's refusal and the end at the caller.
-import http from 'node:http';
 import WebSocket from 'ws';
+
+import { closeConnections, post } from './support';
 
 export interface BenchSubscriber {
   id: number;
@@ -84,40 +85,6 @@ export class RelayLink {
   }
 }
 
-// Idle connections are dropped before the back end's keep-alive time-out (5 s) would
-// close them under a request just sent.
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64, timeout: 4000 });
-
-export function postJson(
-  url: string,
-  endpoint: string,
-  token: string,
-  body: unknown,
-): Promise<number> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${url}/${endpoint}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          Authorization: `Bearer ${token}`,
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(payload),
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
 export interface Party {
   who: BenchSubscriber;
   link: RelayLink;
@@ -130,9 +97,13 @@ let calls = 0;
  * callee's connection hears of it, in ms.
  */
 export async function setUp(url: string, caller: Party, callee: Party, tag: string) {
-  const granted = await postJson(url, 'api/call_phone', caller.who.token, {
-    kelvora: callee.who.kelvora,
-  });
+  const { status: granted } = await post(
+    url,
+    'api/call_phone',
+    caller.who.token,
+    { kelvora: callee.who.kelvora },
+    { keep: false },
+  );
   if (granted !== 200) throw new Error(`api/call_phone ${granted}`);
   const callId = `${tag}-${++calls}-${Date.now()}`;
   const incoming = callee.link.next('incoming', callId);
@@ -228,7 +199,7 @@ if (process.send) {
         reply({ op: 'loaded', ...(await load(url, parties, command.perSecond, command.seconds)) });
       } else {
         for (const p of parties) p.link.close();
-        agent.destroy();
+        closeConnections();
         process.exit(0);
       }
     })();

@@ -185,7 +185,9 @@ export function cpuLoad(): { stop(): Promise<void> } {
   return { stop: async () => void (await Promise.all(busy.map(stopProcess))) };
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+// Idle connections are dropped before the back end's keep-alive time-out (5 s) would
+// close them under a request just sent.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64, timeout: 4000 });
 
 /** Ends the kept-alive connections of `post`, so that a script can end. */
 export function closeConnections(): void {
