@@ -347,8 +347,8 @@ const medianFrames = (runs: Frames[]): Frames => ({
   longest: median(runs.map((f) => f.longest)),
 });
 
-/** Prints the figures of one pass; whether every bound held. */
-function report(condition: string, long: AccountRun[], empty: AccountRun[], calls: CallRun) {
+/** Prints the figures of one pass's account runs; whether every bound held. */
+function reportAccounts(condition: string, long: AccountRun[], empty: AccountRun[]) {
   let ok = true;
   const of = (runs: AccountRun[], pick: (r: AccountRun) => number) => median(runs.map(pick));
   const [login, loginEmpty] = [long, empty].map((r) => of(r, (x) => x.loginToDrawn));
@@ -396,6 +396,12 @@ function report(condition: string, long: AccountRun[], empty: AccountRun[], call
       `empty account ${mb(heapEmpty)} (${nodesEmpty} elements)`,
       { ok: heap <= 2 * heapEmpty, text: 'at most 2 ×' },
     ) && ok;
+  return ok;
+}
+
+/** Prints the figures of one pass's calls; whether every bound held. */
+function reportCalls(condition: string, calls: CallRun) {
+  let ok = true;
   const firsts = calls.invites.filter((_, i) => i % INVITES_PER_ROUND === 0);
   const [invite, first, protocol, callerSide, calleeSide] = [
     calls.invites,
@@ -424,8 +430,14 @@ function report(condition: string, long: AccountRun[], empty: AccountRun[], call
   return ok;
 }
 
-async function pass(browser: Browser, baseURL: string, condition: string): Promise<boolean> {
-  console.log(`${condition}:`);
+/**
+ * What a run measures, from the environment: `HISTORY_BENCH_PARTS` "accounts" or "calls"
+ * (both when unset), `HISTORY_BENCH_QUIET=1` for the quiet pass alone.
+ */
+const PARTS = (process.env.HISTORY_BENCH_PARTS ?? 'accounts,calls').split(',');
+const QUIET_ONLY = process.env.HISTORY_BENCH_QUIET === '1';
+
+async function accountsPass(browser: Browser, baseURL: string, condition: string) {
   const long: AccountRun[] = [];
   const empty: AccountRun[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -446,6 +458,10 @@ async function pass(browser: Browser, baseURL: string, condition: string): Promi
       runs.push(run);
     }
   }
+  return reportAccounts(condition, long, empty);
+}
+
+async function callsPass(browser: Browser, baseURL: string, condition: string) {
   const calls: CallRun = {
     invites: [],
     protocolInvites: [],
@@ -463,7 +479,15 @@ async function pass(browser: Browser, baseURL: string, condition: string): Promi
         `answer ${last(calls.answers)} (bare pair ${last(calls.pairs)})`,
     );
   }
-  return report(condition, long, empty, calls);
+  return reportCalls(condition, calls);
+}
+
+async function pass(browser: Browser, baseURL: string, condition: string): Promise<boolean> {
+  console.log(`${condition}:`);
+  let ok = true;
+  if (PARTS.includes('accounts')) ok = (await accountsPass(browser, baseURL, condition)) && ok;
+  if (PARTS.includes('calls')) ok = (await callsPass(browser, baseURL, condition)) && ok;
+  return ok;
 }
 
 async function main(): Promise<void> {
@@ -488,6 +512,10 @@ async function main(): Promise<void> {
     }).trim();
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     let ok = await pass(browser, baseURL, 'quiet');
+    if (QUIET_ONLY) {
+      process.exitCode = ok ? 0 : 1;
+      return;
+    }
     const load = cpuLoad();
     try {
       ok =
