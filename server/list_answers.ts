@@ -7,14 +7,8 @@ import { Worker } from 'node:worker_threads';
 import { Busy, FairQueue } from './fair_queue';
 import type { ServerLimits } from './limits';
 import type { Db } from './db';
-import {
-  arrayParts,
-  pageCount,
-  shortList,
-  withPictures,
-  type ListName,
-  type ListPlan,
-} from './lists';
+import { KeptLists } from './kept_lists';
+import { arrayParts, pageCount, withPictures, type ListName, type ListPlan } from './lists';
 import type { ListResult, ListTask } from './list_worker';
 
 /** How long a client refused for want of a place is asked to wait, in seconds. */
@@ -142,6 +136,7 @@ export class ListAnswers {
   private readonly threads: ListThread[] = [];
   private nextId = 1;
   private readonly places: FairQueue;
+  private readonly short = new KeptLists();
   private closed = false;
 
   constructor(
@@ -207,7 +202,7 @@ export class ListAnswers {
     reply.raw.once('close', give);
     // Otherwise a few clients that never read would hold their places for ever.
     reply.raw.setTimeout(this.limits.listStallMs, () => reply.raw.destroy());
-    const short = this.db ? shortList(this.db, list, owner, this.timeZone, pictures) : null;
+    const short = this.db ? this.short.get(this.db, list, owner, this.timeZone, pictures) : null;
     const body = short ?? (await this.stream(list, owner, pictures));
     return reply.type('application/json; charset=utf-8').send(body);
   }
