@@ -30,8 +30,8 @@ function history(owner: Subscriber, host?: string): Promise<string> {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
-        if (res.statusCode === 200) resolve(Buffer.concat(chunks).toString());
-        else reject(new Error(`status ${res.statusCode}`));
+        if (res.statusCode !== 200) return reject(new Error(`status ${res.statusCode}`));
+        resolve(Buffer.concat(chunks).toString());
       });
     });
     req.on('error', reject);
@@ -182,8 +182,9 @@ after(() => {
 });
 
 const OWNERS = [1, 2, 3, 4];
-const answer = (kept: KeptLists, owner: number, timeZone = ZONE, pictures = '') =>
+const found = (kept: KeptLists, owner: number, timeZone = ZONE, pictures = '') =>
   kept.get(db, 'callRecords', owner, timeZone, pictures);
+const answer = (...args: Parameters<typeof found>) => found(...args).body;
 
 test('a write builds again only the histories it changes', () => {
   const kept = new KeptLists(undefined, counting);
@@ -273,8 +274,8 @@ test('the kept answers stay within their bytes, the least recently asked going f
   assert.deepEqual(built, [`1 ${b}`]);
 });
 
-test('a history grown beyond the short length is no longer answered from what was kept', () => {
-  const kept = new KeptLists(undefined, counting);
+test('a longer history is kept once it has gone out whole, unless it is too long', () => {
+  const kept = new KeptLists(undefined, counting, 100);
   assert.notEqual(answer(kept, 5), null);
   const insert = db.prepare(
     `INSERT INTO call_records
@@ -284,5 +285,16 @@ test('a history grown beyond the short length is no longer answered from what wa
   db.transaction(() => {
     for (let i = 0; i <= SHORT_LIST_ROWS; i++) insert.run(`kept-${i}`, i, i);
   })();
+  // Not the short answer kept before: the list threads build this one.
+  const streamed = (parts: string[]) => {
+    const { body, keep } = found(kept, 5);
+    assert.equal(body, null);
+    for (const part of parts) keep!.add(Buffer.from(part));
+    keep!.end();
+  };
+  streamed(['[{"id":1}', ',', '{"id":2}]']);
+  assert.equal(answer(kept, 5)?.toString(), '[{"id":1},{"id":2}]');
+  insert.run('kept-new', 1e6, 1e6);
+  streamed([`[${'{"id":1},'.repeat(20)}`, '{"id":1}]']);
   assert.equal(answer(kept, 5), null);
 });
