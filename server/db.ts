@@ -222,6 +222,8 @@ const VERSION_BUMPS: [name: string, event: string, scopes: string[]][] = [
      WHEN OLD.id IS NOT NEW.id OR OLD.name IS NOT NEW.name OR OLD.logo IS NOT NEW.logo`,
     ['0'],
   ],
+  // Rows that name a subscriber not yet (or no longer) there are left out of the histories.
+  ['users_added', 'INSERT ON users', ['0']],
   ['users_removed', 'DELETE ON users', ['0']],
 ];
 

@@ -229,6 +229,17 @@ test('a write builds again only the histories it changes', () => {
       () => db.prepare("UPDATE users SET name = '阿李' WHERE id = 2").run(),
       OWNERS,
     ],
+    [
+      'a new subscriber',
+      () =>
+        db
+          .prepare(
+            `INSERT INTO users (phone, password_hash, name, kelvora_id, created_at, updated_at)
+             VALUES ('13900000009', 'x', '新人', 990009, 1, 1)`,
+          )
+          .run(),
+      OWNERS,
+    ],
   ];
   for (const owner of OWNERS) answer(kept, owner);
   for (const [change, write, rebuilt] of writes) {
