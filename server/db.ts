@@ -204,6 +204,54 @@ CREATE INDEX IF NOT EXISTS relay_calls_open ON relay_calls(caller_id) WHERE repo
 CREATE INDEX IF NOT EXISTS relay_calls_done ON relay_calls(active_at) WHERE reported >= 2;
 `;
 
+// What a call history shows changes only with the rows below, so a version bumped by
+// triggers tells whether a kept answer still holds, whoever writes: one per owner for
+// their calls and phone book, and one (scope 0) for what every history shows of the
+// other party, their name and picture. Other columns of users (a login's push id, its
+// times) leave the histories as they are.
+const VERSION_BUMPS: [name: string, event: string, scopes: string[]][] = [
+  ['call_records_added', 'INSERT ON call_records', ['NEW.owner_id']],
+  ['call_records_changed', 'UPDATE ON call_records', ['OLD.owner_id', 'NEW.owner_id']],
+  ['call_records_removed', 'DELETE ON call_records', ['OLD.owner_id']],
+  ['contacts_added', 'INSERT ON contacts', ['NEW.owner_id']],
+  ['contacts_changed', 'UPDATE ON contacts', ['OLD.owner_id', 'NEW.owner_id']],
+  ['contacts_removed', 'DELETE ON contacts', ['OLD.owner_id']],
+  [
+    'users_shown_changed',
+    `UPDATE OF id, name, logo ON users
+     WHEN OLD.id IS NOT NEW.id OR OLD.name IS NOT NEW.name OR OLD.logo IS NOT NEW.logo`,
+    ['0'],
+  ],
+  // Rows that name a subscriber not yet (or no longer) there are left out of the histories.
+  ['users_added', 'INSERT ON users', ['0']],
+  ['users_removed', 'DELETE ON users', ['0']],
+];
+
+const bump = (scope: string) => `INSERT INTO list_versions (scope, version) VALUES (${scope}, 1)
+    ON CONFLICT (scope) DO UPDATE SET version = version + 1;`;
+
+const LIST_VERSIONS = `
+CREATE TABLE IF NOT EXISTS list_versions (
+  scope INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+${VERSION_BUMPS.map(
+  ([name, event, scopes]) => `CREATE TRIGGER IF NOT EXISTS list_version_${name} AFTER ${event}
+BEGIN
+  ${scopes.map(bump).join('\n  ')}
+END;`,
+).join('\n')}
+`;
+
+/** The version of `owner`'s history and the one of what every history shows of others. */
+export function listVersions(db: Db, owner: number): { own: number; shown: number } {
+  return prepared<[number], { own: number; shown: number }>(
+    db,
+    `SELECT coalesce((SELECT version FROM list_versions WHERE scope = ?), 0) AS own,
+            coalesce((SELECT version FROM list_versions WHERE scope = 0), 0) AS shown`,
+  ).get(owner)!;
+}
+
 export interface SubscriberRow {
   id: number;
   phone: string;
@@ -259,6 +307,7 @@ export function openDatabase(dataDir: string, seed: SeedOptions): Db {
   db.exec(ADDED_TABLES);
   addMissingColumns(db);
   db.exec(INDEXES);
+  db.exec(LIST_VERSIONS);
   return db;
 }
 

@@ -7,14 +7,8 @@ import { Worker } from 'node:worker_threads';
 import { Busy, FairQueue } from './fair_queue';
 import type { ServerLimits } from './limits';
 import type { Db } from './db';
-import {
-  arrayParts,
-  pageCount,
-  shortList,
-  withPictures,
-  type ListName,
-  type ListPlan,
-} from './lists';
+import { KeptLists, type WholeAnswer } from './kept_lists';
+import { arrayParts, pageCount, withPictures, type ListName, type ListPlan } from './lists';
 import type { ListResult, ListTask } from './list_worker';
 
 /** How long a client refused for want of a place is asked to wait, in seconds. */
@@ -96,6 +90,8 @@ class ListStream extends Readable {
     private readonly answers: ListAnswers,
     private readonly list: ListName,
     private readonly plan: ListPlan,
+    /** Where the answer is kept once whole. */
+    private readonly whole?: WholeAnswer,
   ) {
     super({ highWaterMark: 256 * 1024 });
     this.pages = pageCount(plan);
@@ -121,10 +117,16 @@ class ListStream extends Readable {
     this.ready.set(index, page);
     while (this.ready.has(this.next)) {
       const last = this.next === this.pages - 1;
-      for (const part of this.add(this.ready.get(this.next) ?? null, last)) this.push(part);
+      for (const part of this.add(this.ready.get(this.next) ?? null, last)) {
+        this.push(part);
+        this.whole?.add(part);
+      }
       this.ready.delete(this.next);
       this.next += 1;
-      if (last) this.push(null);
+      if (last) {
+        this.push(null);
+        this.whole?.end();
+      }
     }
     // A page without rows pushes nothing, so the stream would not ask again by itself.
     if (this.readableLength < this.readableHighWaterMark) this.fill();
@@ -134,7 +136,8 @@ class ListStream extends Readable {
 /**
  * Whole-list answers ("api/get_call_record" and the like): SQLite writes their pages on
  * worker threads, and they are streamed out in order as they are built; a short list is
- * written at once, where the way to a thread would cost more than its rows. A few answers
+ * written at once, where the way to a thread would cost more than its rows, and a call
+ * history that has not changed since it was last sent is sent again as kept. A few answers
  * are on their way at once, shared fairly between accounts and addresses; further
  * requests wait their turn for a while, then are answered 503.
  */
@@ -142,6 +145,7 @@ export class ListAnswers {
   private readonly threads: ListThread[] = [];
   private nextId = 1;
   private readonly places: FairQueue;
+  private readonly kept = new KeptLists();
   private closed = false;
 
   constructor(
@@ -149,7 +153,7 @@ export class ListAnswers {
     /** The zone whose wall clock the lists' times are written on. */
     private readonly timeZone: string,
     private readonly limits: ListLimits,
-    /** The back end's own connection: a short list is built on it at once (`shortList`). */
+    /** The back end's own connection: a short list is built on it at once (`KeptLists`). */
     private readonly db?: Db,
   ) {
     this.places = new FairQueue({
@@ -165,10 +169,15 @@ export class ListAnswers {
   }
 
   /** The answer as a stream of UTF-8 JSON; `pictures` is the reader's origin for picture addresses. */
-  async stream(list: ListName, owner: number, pictures = ''): Promise<Readable> {
+  async stream(
+    list: ListName,
+    owner: number,
+    pictures = '',
+    whole?: WholeAnswer,
+  ): Promise<Readable> {
     const result = await this.run({ id: this.nextId++, op: 'plan', list, owner });
     if (!('plan' in result)) throw new Error('the list thread answered no plan');
-    return new ListStream(this, list, withPictures(result.plan, pictures));
+    return new ListStream(this, list, withPictures(result.plan, pictures), whole);
   }
 
   async page(list: ListName, plan: ListPlan, index: number): Promise<Buffer | null> {
@@ -207,8 +216,10 @@ export class ListAnswers {
     reply.raw.once('close', give);
     // Otherwise a few clients that never read would hold their places for ever.
     reply.raw.setTimeout(this.limits.listStallMs, () => reply.raw.destroy());
-    const short = this.db ? shortList(this.db, list, owner, this.timeZone, pictures) : null;
-    const body = short ?? (await this.stream(list, owner, pictures));
+    const found = this.db
+      ? this.kept.get(this.db, list, owner, this.timeZone, pictures)
+      : { body: null };
+    const body = found.body ?? (await this.stream(list, owner, pictures, found.keep));
     return reply.type('application/json; charset=utf-8').send(body);
   }
 

@@ -66,7 +66,7 @@ test('a list of at most the short length is built at once, as the list threads w
   }
 });
 
-test('the back end sends a short history in one piece, a long one as it is built', async () => {
+test('the back end sends a short history in one piece, a long one as it is built, then as kept until it changes', async () => {
   const s = await startServer();
   const writer = openDatabase(s.dataDir, {
     password: DEMO_PASSWORD,
@@ -83,18 +83,26 @@ test('the back end sends a short history in one piece, a long one as it is built
     writer.transaction(() => {
       for (let i = 0; i <= SHORT_LIST_ROWS; i++) call.run(`long-${i}`, Date.now() - i, Date.now());
     })();
-    for (const [phone, owner, whole] of [
-      [ZHANG, 1, true],
-      [LI, 2, false],
-    ] as const) {
+    const tokens: Record<string, string> = {
+      [ZHANG]: await s.login(ZHANG),
+      [LI]: await s.login(LI),
+    };
+    const asks: [what: string, phone: string, owner: number, whole: boolean][] = [
+      ['a short history', ZHANG, 1, true],
+      ['a long one', LI, 2, false],
+      ['the long one again, kept as it went out', LI, 2, true],
+      ['the long one with a new record', LI, 2, false],
+    ];
+    for (const [what, phone, owner, whole] of asks) {
+      if (what.endsWith('a new record')) call.run('long-new', Date.now(), Date.now());
       const answer = await s.request<unknown[]>('/api/get_call_record', {
-        token: await s.login(phone),
+        token: tokens[phone],
         headers: { 'Accept-Encoding': 'identity' },
       });
       assert.equal(answer.status, 200);
-      assert.equal(answer.headers.has('content-length'), whole, phone);
+      assert.equal(answer.headers.has('content-length'), whole, what);
       const expected = wholeList(s.inspect(), 'callRecords', owner, ZONE, s.url);
-      assert.deepEqual(answer.body, JSON.parse(expected.toString()), phone);
+      assert.deepEqual(answer.body, JSON.parse(expected.toString()), what);
     }
   } finally {
     writer.close();
