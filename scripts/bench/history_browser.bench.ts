@@ -57,6 +57,8 @@ const CHROMIUM_ARGS = [
   // Two apps in one browser talk to each other: a fake microphone granted without asking.
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
+  // Nothing leaves the machine, also once a phone's pages are no longer routed.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ];
 
 interface Frames {
@@ -187,6 +189,9 @@ async function phoneApp(browser: Browser, baseURL: string, phone: string): Promi
   await agreeToTerms(page);
   await logInApp(page, phone);
   await connected;
+  // A routed page hands every request to Playwright and back, some milliseconds each,
+  // which neither a user's browser nor the protocol's page pays.
+  await page.unrouteAll();
   await settle(page);
   return page;
 }

@@ -108,7 +108,7 @@ export class FakeCallEngine implements CallEngine {
   busyAnswers = 0;
   readonly speakerCalls: boolean[] = [];
   readonly microphoneCalls: boolean[] = [];
-  /** What startCall does: yield a call, yield nothing, fail, or report the microphone refused. */
+  /** What startCall does: yield a call, yield nothing, fail, or yield a call the refused microphone ends. */
   startCallOutcome: 'call' | 'none' | 'error' | 'microphone' = 'call';
   speakerCode: number | undefined = 0;
   microphoneCode: number | undefined = 0;
@@ -129,13 +129,17 @@ export class FakeCallEngine implements CallEngine {
   ): Promise<CallSession | null> {
     this.startCalls.push({ targetUserId, media, extra });
     if (this.startCallOutcome === 'error') throw new Error('start call failed');
-    // As the real engine: the error first, then no call.
-    if (this.startCallOutcome === 'microphone') {
-      this.handlers.onCallError?.(CallErrorCode.microphone);
-      return null;
-    }
     if (this.startCallOutcome === 'none' || this.state !== 'idle') return null;
     this.begin('outgoing');
+    // As the real engine: the call rings first; the refused microphone then ends it.
+    if (this.startCallOutcome === 'microphone') {
+      const call = this.callNumber;
+      setTimeout(() => {
+        if (this.callNumber !== call) return;
+        this.handlers.onCallError?.(CallErrorCode.microphone);
+        this.emitDisconnected('mediaError');
+      }, 0);
+    }
     return { callId: `call-${this.nextCallId++}`, targetId: targetUserId };
   }
   async accept() {

@@ -355,13 +355,23 @@ export class CallManager implements CallLink {
     // One effect that fails does not keep the others from running.
     const failed = (kind: string) => (error: unknown) =>
       debugLog('通话处理出错', kind, errorText(error));
-    for (const effect of effects) {
-      try {
-        const done = this.run(effect);
-        if (done) running.push(done.catch(failed(effect.kind)));
-      } catch (error) {
-        failed(effect.kind)(error);
+    const runAll = (list: CallEffect[]) => {
+      for (const effect of list) {
+        try {
+          const done = this.run(effect);
+          if (done) running.push(done.catch(failed(effect.kind)));
+        } catch (error) {
+          failed(effect.kind)(error);
+        }
       }
+    };
+    const screen = effects.findIndex((e) => e.kind === 'openScreen') + 1;
+    if (screen === 0 || screen === effects.length) {
+      runAll(effects);
+    } else {
+      runAll(effects.slice(0, screen));
+      // The screen is drawn in the work queued by its opening; what follows waits for that.
+      setTimeout(() => runAll(effects.slice(screen)), 0);
     }
     return running;
   }

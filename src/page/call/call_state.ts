@@ -156,6 +156,7 @@ export type CallEffect =
 
 export interface CallStep {
   snapshot: CallSnapshot;
+  /** In order; those after an 'openScreen' wait until the call screen has been drawn. */
   effects: CallEffect[];
 }
 
@@ -193,8 +194,9 @@ export function callStep(current: CallSnapshot, event: CallEvent, now: number): 
     // The party of an earlier call must not stand in for this caller.
     const party = s.otherParty?.kelvora === number ? s.otherParty : null;
     set({ isCaller: false, otherNumber: number, otherParty: party, shown: true });
-    if (number) effects.push({ kind: 'fetchParty', call: s.call, number });
+    // The ringing screen comes first; the caller's record and the ringtone follow it.
     effects.push({ kind: 'openScreen' });
+    if (number) effects.push({ kind: 'fetchParty', call: s.call, number });
   };
   /** A choice on a notice about the call that rings here: answered on its screen, or declined. */
   const choose = (choice: CallNoticeAction) => {
@@ -408,7 +410,8 @@ export function dialRefusal(
 /** What the user hears of an engine's error in the call as it stands; null for nothing. */
 function errorText(s: CallSnapshot, code: number): string | null {
   if (code !== CallErrorCode.microphone) return null;
-  if (s.phase === 'dialled') return MICROPHONE_REFUSED_DIAL;
+  // The caller's microphone opens while the callee's phone rings.
+  if (s.phase === 'dialled' || s.phase === 'invited') return MICROPHONE_REFUSED_DIAL;
   if (s.phase === 'ringing') return MICROPHONE_REFUSED_ANSWER;
   return null;
 }

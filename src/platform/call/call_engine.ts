@@ -6,6 +6,11 @@
 // timer; a local hangup reports its disconnect in a later microtask, after
 // hangup has returned. onCallConnected means the audio is flowing.
 //
+// The invite goes out at once: the caller's microphone and peer connection open
+// once the callee's phone rings (or it answers), out of the invite's way; the
+// callee makes the offer, so the caller needs them only once it is answered. A
+// microphone that cannot be opened ends the call.
+//
 // The audio flows between the two apps: a connected call outlives its relay
 // link for a while and picks its call up again at the relay when the link is
 // back. When the audio link breaks (a drop, another network) the callee, who
@@ -84,8 +89,6 @@ const DEFAULTS: EngineOptions = {
 };
 
 type Phase =
-  /** The caller is opening the microphone; nothing was sent yet. */
-  | 'starting'
   /** Invited, waiting for the callee. */
   | 'outgoing'
   /** Ringing here. */
@@ -102,6 +105,8 @@ interface Call {
   role: 'caller' | 'callee';
   phase: Phase;
   media: AudioCallMedia | null;
+  /** While the media opens: true once it is there, false when the call cannot have it. */
+  opening: Promise<boolean> | null;
   /** The remote description is set, so remote candidates can be added. */
   remoteReady: boolean;
   remoteCandidates: IceCandidate[];
@@ -162,10 +167,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
     if (media !== 'audio' || self === null || this.call) return null;
     if (!isUserId(targetUserId) || targetUserId === self || extra.length > LIMITS.extra)
       return null;
-    const call = this.newCall(this.makeCallId(), targetUserId, 'caller', 'starting');
-    this.call = call;
-    const opened = await this.openMedia(call);
-    if (!opened) return null;
+    const call = this.newCall(this.makeCallId(), targetUserId, 'caller', 'outgoing');
     const invite: ClientMessage = {
       type: 'invite',
       callId: call.id,
@@ -173,11 +175,8 @@ export class DevCallEngine implements CallEngine, SignalListener {
       media,
       extra,
     };
-    if (!this.channel.send(invite)) {
-      this.finish(call, null);
-      return null;
-    }
-    call.phase = 'outgoing';
+    if (!this.channel.send(invite)) return null;
+    this.call = call;
     this.emit('onCallDidMake', () => this.handlers.onCallDidMake?.());
     return { callId: call.id, targetId: targetUserId };
   }
@@ -186,7 +185,8 @@ export class DevCallEngine implements CallEngine, SignalListener {
     const call = this.call;
     if (!call || call.phase !== 'incoming') return;
     call.phase = 'accepting';
-    if (!(await this.openMedia(call))) return;
+    call.opening = this.openMedia(call);
+    if (!(await call.opening)) return;
     this.send(call, 'accept');
     call.phase = 'negotiating';
     this.startConnectTimer(call);
@@ -208,10 +208,6 @@ export class DevCallEngine implements CallEngine, SignalListener {
       this.channel.send({ type: 'resume', callId: call.id });
     }
     switch (call.phase) {
-      case 'starting':
-        // startCall has not answered yet and will answer with nothing.
-        this.finish(call, null);
-        return;
       case 'outgoing':
         this.send(call, 'cancel');
         this.finishLater(call, 'cancel');
@@ -260,11 +256,13 @@ export class DevCallEngine implements CallEngine, SignalListener {
     switch (message.type) {
       case 'ringing':
         if (call.role === 'caller' && call.phase === 'outgoing') {
+          call.opening ??= this.openMedia(call);
           this.emit('onRemoteUserRinging', () => this.handlers.onRemoteUserRinging?.(call.peer));
         }
         return;
       case 'accept':
         if (call.role === 'caller' && call.phase === 'outgoing') {
+          call.opening ??= this.openMedia(call);
           call.phase = 'negotiating';
           this.startConnectTimer(call);
         }
@@ -343,8 +341,11 @@ export class DevCallEngine implements CallEngine, SignalListener {
   }
 
   private async remoteDescription(call: Call, description: SessionDescription): Promise<void> {
+    if (call.phase !== 'negotiating' && call.phase !== 'connected') return;
+    // The caller's microphone may still be opening when the callee's offer comes.
+    if (!call.media && !(await call.opening)) return;
     const media = call.media;
-    if (!media || (call.phase !== 'negotiating' && call.phase !== 'connected')) return;
+    if (!media || this.call !== call) return;
     const offered = call.role === 'caller' && description.type === 'offer';
     // The first answer, or the answer to an ICE restart.
     const answered =
@@ -487,15 +488,13 @@ export class DevCallEngine implements CallEngine, SignalListener {
         onStateChange: (s) => this.peerState(call, s),
       });
     } catch (e) {
+      debugLog('麦克风无法打开', e);
+      // startCall has handed the call out by now: its end is news of its own.
+      if (call.role === 'caller') await new Promise((resolve) => setTimeout(resolve, 0));
       if (this.call !== call) return false;
       this.emit('onCallError', () => this.handlers.onCallError?.(CallErrorCode.microphone));
-      debugLog('麦克风无法打开', e);
-      if (call.role === 'caller') {
-        this.finish(call, null);
-      } else {
-        this.send(call, 'hangup');
-        this.finish(call, 'mediaError');
-      }
+      this.send(call, call.phase === 'outgoing' ? 'cancel' : 'hangup');
+      this.finish(call, 'mediaError');
       return false;
     }
     if (this.call !== call) {
@@ -562,6 +561,7 @@ export class DevCallEngine implements CallEngine, SignalListener {
       role,
       phase,
       media: null,
+      opening: null,
       remoteReady: false,
       remoteCandidates: [],
       localSent: false,

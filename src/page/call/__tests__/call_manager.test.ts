@@ -261,9 +261,13 @@ describe('failures the user is told of', () => {
   test('a microphone refused while dialling or answering says what to do', async () => {
     engine.startCallOutcome = 'microphone';
     await dialOut();
+    await settle();
     expect(toasts.value).toMatchObject({
       text: '无法使用麦克风，未能拨出。请在系统设置中允许鲸语号使用麦克风后重试',
     });
+    // The call rang while the microphone opened: it ends as one never answered.
+    expect(manager.callStatus).toBe(CallStatus.idle);
+    expect(reports()).toEqual([{ kelvora: '10002', status: 2, call_id: 'call-1' }]);
     engine.startCallOutcome = 'call';
     await ringIn();
     manager.accept();
@@ -636,6 +640,16 @@ describe('incoming call', () => {
     expect(hooks.hangsUp).toBe(1);
     expect(mockRequests.paths()).toEqual(['api/get_phone']);
     expect(engine.hangups).toBe(0);
+  });
+
+  test('the ringing screen opens before the caller is asked for and the ringtone starts', async () => {
+    engine.emitIncoming(CALLER.kelvora);
+    expect(mockPushed).toEqual(['CallPage']);
+    expect(mockRequests.paths()).toEqual([]);
+    expect(playing()).toEqual([]);
+    await settle();
+    expect(mockRequests.paths()).toEqual(['api/get_phone']);
+    expect(playing()).toEqual(['assets/sound_1.mp3']);
   });
 
   test("after an outgoing call that never started, an incoming call is the callee's", async () => {

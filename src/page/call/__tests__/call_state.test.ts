@@ -288,7 +288,7 @@ describe('an outgoing call', () => {
 
 describe('an incoming call', () => {
   test.each<[string | null, string[]]>([
-    ['10003', ['fetchParty', 'openScreen', 'tone']],
+    ['10003', ['openScreen', 'fetchParty', 'tone']],
     [null, ['openScreen', 'tone']],
   ])('in the foreground from %p: shown, the caller fetched, the ringtone', (number, effects) => {
     const from = at({ call: 2, phase: 'ended', isCaller: true, otherParty: PARTY });
@@ -322,8 +322,8 @@ describe('an incoming call', () => {
     expect(callStatusOf(back.snapshot)).toBe(CallStatus.answer);
     expect(back.effects.map((e) => e.kind)).toEqual([
       'withdrawNotice',
-      'fetchParty',
       'openScreen',
+      'fetchParty',
       'tone',
     ]);
   });
@@ -378,7 +378,7 @@ describe('the call notice of a call that rings while the app is away', () => {
     [
       'answer: its screen, answered at once, no ringtone',
       { type: 'noticeChosen', choice: 'answer' },
-      ['withdrawNotice', 'fetchParty', 'openScreen', 'accept'],
+      ['withdrawNotice', 'openScreen', 'fetchParty', 'accept'],
       { shown: true, pendingCallerNumber: null, otherNumber: '10003' },
     ],
     [
@@ -420,7 +420,7 @@ describe('a button chosen on the push notice that started the app', () => {
       'answer, app in front',
       'answer',
       at({}),
-      ['fetchParty', 'openScreen', 'withdrawNotice', 'accept'],
+      ['openScreen', 'fetchParty', 'withdrawNotice', 'accept'],
     ],
     ['decline, app in front', 'decline', at({}), ['withdrawNotice', 'hangUp']],
     ['decline, app away', 'decline', at({ lifecycle: 'paused' }), ['withdrawNotice', 'hangUp']],
@@ -433,15 +433,15 @@ describe('a button chosen on the push notice that started the app', () => {
   test('waits a minute at most, and applies at once to a call that already rings', () => {
     const chosen = next(at({}), { type: 'pushChosen', choice: 'answer' });
     expect(effectsOf(chosen, { type: 'incoming', number: '10003' }, T + 61_000)).toEqual([
-      'fetchParty',
       'openScreen',
+      'fetchParty',
       'tone',
     ]);
     const held = next(at({ lifecycle: 'paused' }), { type: 'incoming', number: '10003' });
     expect(effectsOf(held, { type: 'pushChosen', choice: 'answer' })).toEqual([
       'withdrawNotice',
-      'fetchParty',
       'openScreen',
+      'fetchParty',
       'accept',
     ]);
   });

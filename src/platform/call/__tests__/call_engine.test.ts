@@ -32,6 +32,8 @@ function record(): Recorded {
 // Captured before any test fakes the timers.
 const realSetImmediate = setImmediate;
 const flush = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+/** Past the engine's own timers of 0 ms as well. */
+const afterTimers = () => new Promise<void>((resolve) => setTimeout(resolve, 1)).then(flush);
 const candidate = (n: number): IceCandidate => ({
   candidate: `candidate:${n} 1 udp 1 127.0.0.1 ${5000 + n} typ host`,
   sdpMid: '0',
@@ -84,6 +86,16 @@ async function connectedCaller() {
 }
 
 type Connected = Awaited<ReturnType<typeof connectedCaller>>;
+
+/** A caller whose callee's phone rings, with the caller's microphone open; its events cleared. */
+async function ringingCaller() {
+  const s = setup();
+  const session = await s.engine.startCall('1002', 'audio', '10001');
+  s.channel.deliver({ type: 'ringing', callId: session!.callId });
+  await flush();
+  s.events.length = 0;
+  return { ...s, callId: session!.callId };
+}
 
 /** A callee that has answered and negotiated up to the audio link. */
 async function connectedCallee() {
@@ -145,15 +157,67 @@ describe('outgoing call', () => {
     expect(events).toEqual([]);
   });
 
-  test('a refused microphone yields nothing, reports the error and leaves the engine free', async () => {
+  test('a refused microphone ends the ringing call once startCall has answered, and frees the engine', async () => {
     const { channel, rtc, engine, events } = setup();
     rtc.refuse = true;
-    await expect(engine.startCall('1002', 'audio', '10001')).resolves.toBeNull();
-    expect(channel.sent).toEqual([]);
-    expect(events).toEqual([`error:${CallErrorCode.microphone}`]);
+    const session = await engine.startCall('1002', 'audio', '10001');
+    expect(session).not.toBeNull();
+    channel.deliver({ type: 'ringing', callId: session!.callId });
+    expect(events).toEqual(['ringing:1002']);
+    await afterTimers();
+    expect(channel.types()).toEqual(['invite', 'cancel']);
+    expect(events).toEqual([
+      'ringing:1002',
+      `error:${CallErrorCode.microphone}`,
+      'disconnected:mediaError',
+    ]);
     rtc.refuse = false;
     await expect(engine.startCall('1002', 'audio', '10001')).resolves.not.toBeNull();
   });
+
+  test('the microphone opens only once the callee rings or answers; an offer that comes first waits for it', async () => {
+    const { channel, rtc, engine, events } = setup();
+    rtc.hold();
+    const session = await engine.startCall('1002', 'audio', '10001');
+    const callId = session!.callId;
+    await afterTimers();
+    expect(channel.types()).toEqual(['invite']);
+    expect(rtc.iceServers).toEqual([]);
+    channel.deliver({ type: 'accept', callId });
+    expect(rtc.iceServers).toHaveLength(1);
+    channel.deliver({ type: 'ice', callId, candidate: candidate(2) });
+    channel.deliver({ type: 'sdp', callId, description: { type: 'offer', sdp: 'v=0 remote' } });
+    await flush();
+    expect(channel.types()).toEqual(['invite']);
+    rtc.open();
+    await flush();
+    expect(rtc.last.log).toEqual(['answer:v=0 remote']);
+    expect(rtc.last.remoteCandidates).toEqual([candidate(2)]);
+    expect(channel.types()).toEqual(['invite', 'sdp']);
+    rtc.last.events.onStateChange('connected');
+    expect(events).toEqual(['connected']);
+  });
+
+  test.each([
+    ['a hang-up here', 'cancel', 'disconnected:cancel'],
+    ['the callee rejecting', null, 'disconnected:remoteReject'],
+  ])(
+    'a call ended by %s while the microphone opens closes it once open',
+    async (_case, sent, event) => {
+      const { channel, rtc, engine, events } = setup();
+      rtc.hold();
+      const session = await engine.startCall('1002', 'audio', '10001');
+      channel.deliver({ type: 'ringing', callId: session!.callId });
+      expect(rtc.iceServers).toHaveLength(1);
+      if (sent) await engine.hangup();
+      else channel.deliver({ type: 'end', callId: session!.callId, reason: 'reject' });
+      rtc.open();
+      await flush();
+      expect(channel.types()).toEqual(sent ? ['invite', sent] : ['invite']);
+      expect(rtc.last.closed).toBe(true);
+      expect(events).toEqual(['ringing:1002', event]);
+    },
+  );
 
   test('a second call while one is under way yields nothing', async () => {
     const { engine } = setup();
@@ -161,11 +225,13 @@ describe('outgoing call', () => {
     await expect(engine.startCall('1003', 'audio', '10001')).resolves.toBeNull();
   });
 
-  test('a lost link while inviting yields nothing and frees the microphone', async () => {
+  test('a lost link while inviting yields nothing and leaves the microphone alone', async () => {
     const { channel, rtc, engine } = setup();
     channel.up = false;
     await expect(engine.startCall('1002', 'audio', '10001')).resolves.toBeNull();
-    expect(rtc.last.closed).toBe(true);
+    expect(rtc.opened).toEqual([]);
+    channel.up = true;
+    await expect(engine.startCall('1002', 'audio', '10001')).resolves.not.toBeNull();
   });
 });
 
@@ -244,16 +310,7 @@ describe('incoming call', () => {
 
 describe('ending a call', () => {
   test.each<[string, string, DisconnectReason, () => Promise<ReturnType<typeof setup>>]>([
-    [
-      'an unanswered outgoing call',
-      'cancel',
-      'cancel',
-      async () => {
-        const s = setup();
-        await s.engine.startCall('1002', 'audio', '10001');
-        return s;
-      },
-    ],
+    ['an unanswered outgoing call', 'cancel', 'cancel', ringingCaller],
     [
       'a ringing incoming call',
       'reject',
@@ -287,9 +344,8 @@ describe('ending a call', () => {
   test.each(RELAY_END_REASONS)(
     'the relay ending the call with %s reports %s',
     async (end, reason) => {
-      const { channel, rtc, engine, events } = setup();
-      const session = await engine.startCall('1002', 'audio', '10001');
-      channel.deliver({ type: 'end', callId: session!.callId, reason: end });
+      const { channel, rtc, engine, events, callId } = await ringingCaller();
+      channel.deliver({ type: 'end', callId, reason: end });
       expect(events).toEqual([`disconnected:${reason}`]);
       expect(rtc.last.closed).toBe(true);
       await expect(engine.startCall('1002', 'audio', '10001')).resolves.not.toBeNull();
@@ -317,8 +373,7 @@ describe('ending a call', () => {
   });
 
   test('a lost link ends a call that is not yet connected; a deliberate close hangs up first', async () => {
-    const a = setup();
-    await a.engine.startCall('1002', 'audio', '10001');
+    const a = await ringingCaller();
     a.channel.listener?.onClosed();
     expect(a.events.slice(-1)).toEqual(['disconnected:networkError']);
     expect(a.rtc.last.closed).toBe(true);
@@ -618,7 +673,8 @@ test('each call uses the build’s ICE servers and those of the current login', 
   const engine = new DevCallEngine(channel, rtc, new FakeCallAudio(), [stun]);
   engines.push(engine);
   channel.iceServers = [turn];
-  await engine.startCall('1002', 'audio', '10001');
+  const session = await engine.startCall('1002', 'audio', '10001');
+  channel.deliver({ type: 'ringing', callId: session!.callId });
   expect(rtc.iceServers).toEqual([[stun, turn]]);
 });
 
