@@ -127,18 +127,24 @@ export function IndexPage() {
   );
 }
 
+/**
+ * A browser skips a hidden tab's contents but keeps what it has laid out and drawn, so that
+ * a switch restyles, lays out and measures nothing inside either tab (`visibility`, an
+ * inherited style, restyles every element of both; a browser without `content-visibility`
+ * still hides with it). A tab hidden before its first show is laid out only then: nothing
+ * in a tab may wait for a measurement to draw its first frame.
+ */
+function browserHidden(): ViewStyle {
+  const skips = typeof CSS !== 'undefined' && CSS.supports('content-visibility', 'hidden');
+  return skips
+    ? ({ contentVisibility: 'hidden' } as ViewStyle)
+    : ({ visibility: 'hidden' } as ViewStyle);
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
   tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   fill: { flex: 1 },
-  // A browser skips a hidden tab's contents but keeps what it has laid out and drawn, so
-  // that a switch restyles, lays out and measures nothing inside either tab (hiding with
-  // `visibility`, an inherited style, restyles every element of both). A tab hidden before
-  // its first show is laid out only then: nothing in a tab may wait for a measurement to
-  // draw its first frame. The style is the browser's own.
-  hidden: Platform.select<ViewStyle>({
-    web: { contentVisibility: 'hidden' } as ViewStyle,
-    default: { display: 'none' },
-  }),
+  hidden: Platform.select<ViewStyle>({ web: browserHidden(), default: { display: 'none' } }),
 });
