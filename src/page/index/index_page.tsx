@@ -113,7 +113,7 @@ export function IndexPage() {
       <View style={styles.body}>
         {TAB_SCREENS.map((Screen, i) => (
           // A skipped box still counts as shown, its contents do not: the body sits inside it.
-          <View key={i} style={[styles.tab, i !== index && styles.hidden]}>
+          <View key={i} style={[styles.tab, i === index ? styles.shown : styles.hidden]}>
             <View style={styles.fill} testID={`tab-body-${i}`}>
               <TabDrawnContext.Provider value={drawnReports[i]}>
                 {created[i] && <Screen />}
@@ -146,5 +146,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   fill: { flex: 1 },
+  // Above the hidden tabs, whose skipped boxes would take its taps.
+  shown: { zIndex: 1 },
   hidden: Platform.select<ViewStyle>({ web: browserHidden(), default: { display: 'none' } }),
 });
