@@ -118,6 +118,15 @@ export class UnderlinePainter {
 }
 
 /**
+ * The box of tab `index` in a bar of `count` tabs that share `width` equally: known before
+ * the bar is laid out, so the indicator is drawn in the bar's first frame.
+ */
+export function evenTabBox(index: number, count: number, width: number, height: number): Rect {
+  const each = width / count;
+  return { left: index * each, top: 0, width: each, height };
+}
+
+/**
  * Draws the indicator under the tab whose box (in the parent's coordinates)
  * is given; the parent lays it over the tab bar.
  */

@@ -112,10 +112,13 @@ export function IndexPage() {
     <View style={styles.page}>
       <View style={styles.body}>
         {TAB_SCREENS.map((Screen, i) => (
-          <View key={i} style={[styles.tab, i !== index && styles.hidden]} testID={`tab-body-${i}`}>
-            <TabDrawnContext.Provider value={drawnReports[i]}>
-              {created[i] && <Screen />}
-            </TabDrawnContext.Provider>
+          // A skipped box still counts as shown, its contents do not: the body sits inside it.
+          <View key={i} style={[styles.tab, i === index ? styles.shown : styles.hidden]}>
+            <View style={styles.fill} testID={`tab-body-${i}`}>
+              <TabDrawnContext.Provider value={drawnReports[i]}>
+                {created[i] && <Screen />}
+              </TabDrawnContext.Provider>
+            </View>
           </View>
         ))}
       </View>
@@ -124,14 +127,26 @@ export function IndexPage() {
   );
 }
 
+/**
+ * A browser skips a hidden tab's contents but keeps what it has laid out and drawn, so that
+ * a switch restyles, lays out and measures nothing inside either tab (`visibility`, an
+ * inherited style, restyles every element of both; a browser without `content-visibility`
+ * still hides with it). A tab hidden before its first show is laid out only then: nothing
+ * in a tab may wait for a measurement to draw its first frame.
+ */
+function browserHidden(): ViewStyle {
+  const skips = typeof CSS !== 'undefined' && CSS.supports('content-visibility', 'hidden');
+  return skips
+    ? ({ contentVisibility: 'hidden' } as ViewStyle)
+    : ({ visibility: 'hidden' } as ViewStyle);
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
   tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  // A browser keeps a hidden tab laid out, so that showing it again lays out and measures
-  // nothing (its lists would draw their rows anew); the style is the browser's own.
-  hidden: Platform.select<ViewStyle>({
-    web: { visibility: 'hidden' } as ViewStyle,
-    default: { display: 'none' },
-  }),
+  fill: { flex: 1 },
+  // Above the hidden tabs, whose skipped boxes would take its taps.
+  shown: { zIndex: 1 },
+  hidden: Platform.select<ViewStyle>({ web: browserHidden(), default: { display: 'none' } }),
 });

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ACCENT } from '@/config/colors';
@@ -8,8 +16,8 @@ import { imageAsset } from '@/platform/ui/assets';
 import { pushPage } from '@/provider/navigator_key';
 import { dp } from '@/tool/screen_util';
 import {
+  evenTabBox,
   MyUnderlineTabIndicator,
-  type Rect,
   UnderlineTabIndicatorView,
 } from '@/widget/my_underline_tab_indicator';
 
@@ -18,6 +26,7 @@ import { LocationContactPage } from './location_contact_page';
 
 const TABS = ['平台联系人', '本地联系人'] as const;
 const UNSELECTED = '#919191';
+const TAB_BAR_HEIGHT = dp(40);
 const INDICATOR = new MyUnderlineTabIndicator(
   { color: 0xff2cb8f0, width: dp(3) },
   { left: dp(45), top: 0, right: dp(45), bottom: 0 },
@@ -28,7 +37,9 @@ export function PhoneBookHomePage() {
   const [selected, setSelected] = useState(0);
   // The address book is read when its tab is first opened; both pages then stay alive.
   const [localOpened, setLocalOpened] = useState(false);
-  const [boxes, setBoxes] = useState<(Rect | undefined)[]>([]);
+  // The tabs share the page's width; the tab shell lays a hidden tab out only when it is
+  // first shown, so the underline cannot wait for a measurement.
+  const { width } = useWindowDimensions();
 
   const select = (i: number) => {
     Keyboard.dismiss();
@@ -36,7 +47,6 @@ export function PhoneBookHomePage() {
     if (i === 1) setLocalOpened(true);
   };
 
-  const selectedBox = boxes[selected];
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <KeyboardDismissView>
@@ -65,16 +75,19 @@ export function PhoneBookHomePage() {
               accessibilityLabel={label}
               aria-selected={i === selected}
               onPress={() => select(i)}
-              onLayout={(e) => {
-                const { x, y, width, height } = e.nativeEvent.layout;
-                const box = { left: x, top: y, width, height };
-                setBoxes((all) => Object.assign([...all], { [i]: box }));
-              }}
             >
               <Text style={i === selected ? styles.labelSelected : styles.label}>{label}</Text>
             </Pressable>
           ))}
-          {selectedBox && <UnderlineTabIndicatorView indicator={INDICATOR} tab={selectedBox} />}
+          <UnderlineTabIndicatorView
+            indicator={INDICATOR}
+            tab={evenTabBox(
+              selected,
+              TABS.length,
+              width,
+              TAB_BAR_HEIGHT - StyleSheet.hairlineWidth,
+            )}
+          />
         </View>
         <View style={styles.body}>
           <View style={[styles.body, selected !== 0 && styles.hidden]} testID="phone-book-tab-0">
@@ -105,7 +118,7 @@ const styles = StyleSheet.create({
   add: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   addIcon: { width: dp(18), height: dp(18) },
   tabBar: {
-    height: dp(40),
+    height: TAB_BAR_HEIGHT,
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E5E5E5',

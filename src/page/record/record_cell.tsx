@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CallResultType, callResultType } from '@/config/kvr_enum';
 import type { record_model } from '@/model/record_model';
 import { CALL_RESULT_COLORS, CALL_RESULT_ICONS } from '@/page/shared/call_result_marks';
-import { imageAsset } from '@/platform/ui/assets';
+import { PackagedIcon } from '@/platform/ui/packaged_icon';
 import { dp } from '@/tool/screen_util';
 import { StringTool } from '@/tool/string_tool';
 
@@ -50,11 +50,7 @@ export const RecordCell = memo(function RecordCell({
       accessibilityLabel={record.name}
       accessibilityValue={{ text: [number, time, second].filter(Boolean).join('，') }}
     >
-      <Image
-        source={imageAsset(CALL_RESULT_ICONS[kind])}
-        style={styles.icon}
-        testID="record-kind-icon"
-      />
+      <PackagedIcon name={CALL_RESULT_ICONS[kind]} style={styles.icon} testID="record-kind-icon" />
       <View style={styles.middle}>
         <Text style={[styles.name, { color: CALL_RESULT_COLORS[kind] }]} numberOfLines={1}>
           {record.name}
@@ -67,10 +63,7 @@ export const RecordCell = memo(function RecordCell({
         <Text style={styles.subLine}>{time}</Text>
         {second !== null && <Text style={styles.subLine}>{second}</Text>}
       </View>
-      <Image
-        source={imageAsset('images/1callRecords/call_records_right_arrow.png')}
-        style={styles.arrow}
-      />
+      <PackagedIcon name="images/1callRecords/call_records_right_arrow.png" style={styles.arrow} />
       {divider && <View style={styles.divider} />}
     </Pressable>
   );

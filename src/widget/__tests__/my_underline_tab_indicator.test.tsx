@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
+  evenTabBox,
   lerpColor,
   MyUnderlineTabIndicator,
   UnderlineTabIndicatorView,
@@ -119,4 +120,12 @@ test('the view draws a pill whose round ends reach the strip ends', () => {
     borderRadius: 1.5,
     backgroundColor: '#2CB8F0',
   });
+});
+
+test.each<[string, number, number, number, Rect]>([
+  ['the first of two', 0, 2, 375, { left: 0, top: 0, width: 187.5, height: 40 }],
+  ['the second of two', 1, 2, 375, { left: 187.5, top: 0, width: 187.5, height: 40 }],
+  ['the last of three', 2, 3, 360, { left: 240, top: 0, width: 120, height: 40 }],
+])('a bar of equal tabs places %s', (_, index, count, width, expected) => {
+  expect(evenTabBox(index, count, width, 40)).toEqual(expected);
 });

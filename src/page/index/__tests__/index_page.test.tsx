@@ -1,7 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { closeAllDialogs, DialogHost } from '@/page/dialog/dialog_host';
 import { toastState } from '@/platform/ui/toast';
@@ -79,10 +84,8 @@ async function openShell(navigation?: ComponentProps<typeof NavigationContext.Pr
 }
 
 function isShown(i: number): boolean {
-  return (
-    StyleSheet.flatten(
-      screen.getByTestId(`tab-body-${i}`, { includeHiddenElements: true }).props.style,
-    ).display !== 'none'
+  return !isHiddenFromAccessibility(
+    screen.getByTestId(`tab-body-${i}`, { includeHiddenElements: true }),
   );
 }
 

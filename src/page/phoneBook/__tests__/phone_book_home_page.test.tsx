@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Dimensions, Keyboard, StyleSheet } from 'react-native';
 import { fakeDeviceContacts, person } from 'test/fakes/device_contacts';
 import { installFakeNavigation, type FakeNavigation } from 'test/fakes/navigation';
 import { until } from 'test/support/list_settled';
@@ -51,4 +51,14 @@ test('the add button opens the contact editor in add mode', async () => {
   fireEvent.press(screen.getByLabelText('添加联系人'));
   expect(nav.routes.at(-1)).toMatchObject({ name: 'PhoneBookAddPage', params: undefined });
   await until(() => expect(backend.paths()).toEqual(['api/get_linkman']));
+});
+
+test('the underline is under the selected tab from the first draw, before anything is laid out', async () => {
+  render(<PhoneBookHomePage />);
+  const left = () =>
+    StyleSheet.flatten(screen.getByTestId('underline-tab-indicator').props.style).left as number;
+  const first = left();
+  fireEvent.press(tab('本地联系人'));
+  expect(left() - first).toBeCloseTo(Dimensions.get('window').width / 2);
+  await until(() => expect(backend.paths()).toContain('api/get_linkman'));
 });
