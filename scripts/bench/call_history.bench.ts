@@ -60,12 +60,13 @@ async function histories(url: string, subjects: History[]): Promise<void> {
   for (let batch = 0; batch < BATCHES; batch++) {
     for (const [n, subject] of subjects.entries()) {
       globalThis.gc?.();
-      for (let i = 0; i < RUNS / BATCHES; i++) {
-        const res = await post(url, 'api/get_call_record', subject.token, undefined, {
-          keep: false,
-        });
-        subject.requests.push(res.ms);
-      }
+      // Each batch starts with a request that is not counted, as the serialiser's does: the
+      // back end's first answer after another history's pays for that one's garbage.
+      subject.requests.push(
+        ...(await timings(RUNS / BATCHES, () =>
+          post(url, 'api/get_call_record', subject.token, undefined, { keep: false }),
+        )),
+      );
       globalThis.gc?.();
       subject.stringify.push(...(await timings(RUNS / BATCHES, () => JSON.stringify(answers[n]))));
     }
