@@ -121,7 +121,8 @@ class ListStream extends Readable {
     this.ready.set(index, page);
     while (this.ready.has(this.next)) {
       const last = this.next === this.pages - 1;
-      for (const part of this.add(this.ready.get(this.next) ?? null, last)) this.push(part);
+      // One part a page: the compressor sends each part as soon as it is written.
+      this.push(this.add(this.ready.get(this.next) ?? null, last));
       this.ready.delete(this.next);
       this.next += 1;
       if (last) this.push(null);
