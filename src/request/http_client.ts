@@ -214,19 +214,30 @@ export class HttpClient {
         });
       };
 
+      /** Hands on the text that has come to `onText`; false when that failed the request. */
+      const stream = (): boolean => {
+        if (onText === undefined || xhr.status !== 200 || xhr.readyState < LOADING) return true;
+        try {
+          handOn(onText);
+          return true;
+        } catch (error) {
+          settle(() => reject(error));
+          xhr.abort();
+          return false;
+        }
+      };
+      // Browsers tell of the text that comes by progress events, React Native by both.
+      if (onText !== undefined) {
+        xhr.addEventListener('progress', () => {
+          if (!settled) stream();
+        });
+      }
+
       xhr.onreadystatechange = () => {
         if (settled) return;
         if (xhr.readyState >= HEADERS_RECEIVED) connected();
+        if (!stream()) return;
         const streamed = onText !== undefined && xhr.status === 200;
-        if (streamed && xhr.readyState >= LOADING) {
-          try {
-            handOn(onText);
-          } catch (error) {
-            settle(() => reject(error));
-            xhr.abort();
-            return;
-          }
-        }
         if (xhr.readyState !== DONE) return;
         const status = xhr.status;
         if (status === 0) {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,7 +20,15 @@ export function RecordHomePage() {
   const [records, setRecords] = useState<record_model[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const drawn = useTabDrawn();
+  const tabDrawn = useTabDrawn();
+  // Told once the frame with the rows has come: what the shell does next waits for it.
+  const [shown, setShown] = useState(false);
+  const drawn = useCallback(() => setShown(true), []);
+  useEffect(() => {
+    if (!shown) return undefined;
+    const frame = requestAnimationFrame(tabDrawn);
+    return () => cancelAnimationFrame(frame);
+  }, [shown, tabDrawn]);
 
   // The rows of the load on its way, built as its calls come.
   const fold = useRef<RecordFold | null>(null);
