@@ -190,6 +190,24 @@ const STATUS_MESSAGES: Record<number, string> = {
   429: '请求过于频繁，请稍后再试',
 };
 
+/**
+ * How answers and files are compressed when the client takes brotli or gzip. Long
+ * answers are compressed as they stream, and what is written goes out at once (a
+ * list's first page is on its way while the rest is built): a low level costs a
+ * quarter of the CPU time of the defaults for about a tenth more bytes, and a small
+ * brotli window keeps the memory of each compressing answer small at almost the same size.
+ */
+export const COMPRESSION = {
+  brotliOptions: {
+    flush: zlib.constants.BROTLI_OPERATION_FLUSH,
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 2,
+      [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+    },
+  },
+  zlibOptions: { level: 3, flush: zlib.constants.Z_SYNC_FLUSH },
+};
+
 /** The web build's folder when it holds an index.html. */
 function webBuild(dir: string | null | undefined): string | null {
   if (typeof dir !== 'string' || !fs.existsSync(path.join(dir, 'index.html'))) return null;
@@ -317,20 +335,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, () => done()));
   app.addHook('preSerialization', pictureAddresses(ctx));
 
-  // Answers and files go out compressed when the client takes brotli or gzip. Long
-  // answers are compressed as they stream: a low level costs a quarter of the CPU time of
-  // the defaults for about a tenth more bytes, and a small brotli window keeps the memory
-  // of each compressing answer small at almost the same size.
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    brotliOptions: {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 2,
-        [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
-      },
-    },
-    zlibOptions: { level: 3 },
-  });
+  await app.register(compress, { encodings: ['br', 'gzip'], ...COMPRESSION });
 
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)],

@@ -117,10 +117,10 @@ class ListStream extends Readable {
     this.ready.set(index, page);
     while (this.ready.has(this.next)) {
       const last = this.next === this.pages - 1;
-      for (const part of this.add(this.ready.get(this.next) ?? null, last)) {
-        this.push(part);
-        this.whole?.add(part);
-      }
+      // One part a page: the compressor sends each part as soon as it is written.
+      const part = this.add(this.ready.get(this.next) ?? null, last);
+      this.push(part);
+      this.whole?.add(part);
       this.ready.delete(this.next);
       this.next += 1;
       if (last) {

@@ -1,16 +1,27 @@
 // The answers that are whole lists, written as JSON by SQLite itself: no row
 // becomes a JavaScript object on the way, and the text comes back as UTF-8
 // bytes ready to send. A long list is cut into pages by its order, so that
-// its pages can be built side by side and sent as they are ready.
+// its pages can be built side by side and sent as they are ready. Each row is
+// a line of its own (JSON text holds a raw newline only as blank space), so a
+// client can read the rows that have come while the rest is on its way.
 import type { Db } from './db';
 import { prepared } from './prepared';
 import { DAY, localOffsetSpans } from './time';
 
 /**
- * Rows per page of a long list: a history of 10,000 is three pages, which the list
- * threads build side by side in one go.
+ * Rows per page of a long list: a history of 10,000 is three pages after the first,
+ * which the list threads build side by side in one go.
  */
 export const PAGE_ROWS = 3400;
+
+/**
+ * Rows of a long list's first page: built in a moment and sent at once, they fill the
+ * client's first screen while the other pages are built.
+ */
+export const FIRST_PAGE_ROWS = 200;
+
+/** Between rows, within a page and across pages. */
+const ROW_SEPARATOR = ',\n';
 
 // The zone's offsets over the listed rows (`localOffsetSpans`), so that times
 // read exactly as `formatLocal` writes them elsewhere.
@@ -58,7 +69,7 @@ SELECT CAST(group_concat(json_object(
     'name', coalesce(c.name, u.name),
     'kelvora', r.other_kelvora, 'type', r.type, 'status', r.status, 'answer', r.answer,
     'created_at', ${localTime('r.created_at')}, 'updated_at', ${localTime('r.updated_at')}
-  ), ',') AS BLOB)
+  ), '${ROW_SEPARATOR}') AS BLOB)
 FROM (SELECT * FROM call_records
       WHERE owner_id = @owner AND deleted = 0 AND (created_at, id) < (@afterAt, @afterId)
         AND (created_at, id) >= (@uptoAt, @uptoId)
@@ -71,11 +82,11 @@ const LINKMAN = `SELECT CAST(group_concat(json_object(
     'id', c.id, 'avatar', ${picture("coalesce(nullif(c.avatar, ''), nullif(u.logo, ''), '')")},
     'name', c.name, 'kelvora', c.kelvora,
     'phone', CASE WHEN u.islocal = 0 THEN u.phone END
-  ), ',') AS BLOB)
+  ), '${ROW_SEPARATOR}') AS BLOB)
 FROM (SELECT * FROM contacts WHERE owner_id = @owner ORDER BY id) c
 LEFT JOIN users u ON u.kelvora = c.kelvora`;
 
-const BLACKLIST = `SELECT CAST(group_concat(json_object('kelvora', kelvora), ',') AS BLOB)
+const BLACKLIST = `SELECT CAST(group_concat(json_object('kelvora', kelvora), '${ROW_SEPARATOR}') AS BLOB)
 FROM (SELECT kelvora FROM blacklist WHERE owner_id = @owner ORDER BY created_at DESC, id DESC)`;
 
 const CALLS_WITH = `WITH ${ZONE}
@@ -153,7 +164,8 @@ export const LISTS: Record<'callRecords' | 'linkman' | 'blacklist', ListSource> 
       ).raw();
       const edges: Key[] = [];
       for (let after = FIRST; ;) {
-        const last = edge.get({ owner, at: after[0], id: after[1], skip: PAGE_ROWS - 1 });
+        const rows = edges.length === 0 ? FIRST_PAGE_ROWS : PAGE_ROWS;
+        const last = edge.get({ owner, at: after[0], id: after[1], skip: rows - 1 });
         // A full page that ends the list is the final page, not one before an empty one.
         if (last === undefined || !edge.get({ owner, at: last[0], id: last[1], skip: 0 })) break;
         edges.push(last);
@@ -189,10 +201,11 @@ export function isListName(name: unknown): name is ListName {
 }
 
 /**
- * Turns a list's pages, handed in order, into the parts of one JSON array: the
- * bracket before the first, a comma between pages with rows, the bracket after the last.
+ * Turns a list's pages, handed in order, into the parts of one JSON array, a part a
+ * page: the bracket before the first, the row separator between pages with rows, the
+ * bracket after the last.
  */
-export function arrayParts(): (page: Buffer | null, last: boolean) => Buffer[] {
+export function arrayParts(): (page: Buffer | null, last: boolean) => Buffer {
   let opened = false;
   let rows = false;
   return (page, last) => {
@@ -200,12 +213,12 @@ export function arrayParts(): (page: Buffer | null, last: boolean) => Buffer[] {
     if (!opened) parts.push(Buffer.from('['));
     opened = true;
     if (page !== null) {
-      if (rows) parts.push(Buffer.from(','));
+      if (rows) parts.push(Buffer.from(ROW_SEPARATOR));
       parts.push(page);
       rows = true;
     }
     if (last) parts.push(Buffer.from(']'));
-    return parts;
+    return Buffer.concat(parts);
   };
 }
 
@@ -227,7 +240,7 @@ export function wholeList(
   const pages = pageCount(plan);
   const add = arrayParts();
   return Buffer.concat(
-    Array.from({ length: pages }, (_, i) => add(source.page(db, plan, i), i === pages - 1)).flat(),
+    Array.from({ length: pages }, (_, i) => add(source.page(db, plan, i), i === pages - 1)),
   );
 }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
+import { COMPRESSION } from '../app';
 import { startLoggedIn, startServer, ZHANG, type TestServer } from './helpers';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -123,6 +124,27 @@ test('API answers go out compressed too', async () => {
     }
   } finally {
     await s.close();
+  }
+});
+
+test('what a streaming answer has written goes out compressed at once, before its end', async () => {
+  const part = `[${JSON.stringify({ name: '李四', kelvora: '10002' })},\n`;
+  const cases: [string, zlib.BrotliCompress | zlib.Gzip, zlib.BrotliDecompress | zlib.Gunzip][] = [
+    ['br', zlib.createBrotliCompress(COMPRESSION.brotliOptions), zlib.createBrotliDecompress()],
+    ['gzip', zlib.createGzip(COMPRESSION.zlibOptions), zlib.createGunzip()],
+  ];
+  for (const [name, packer, unpacker] of cases) {
+    const out: Buffer[] = [];
+    unpacker.on('data', (chunk: Buffer) => out.push(chunk));
+    packer.pipe(unpacker);
+    packer.write(part);
+    // The stream stays open: only a flush can bring the part through.
+    const deadline = Date.now() + 5000;
+    while (Buffer.concat(out).toString() !== part && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    assert.equal(Buffer.concat(out).toString(), part, name);
+    packer.end();
   }
 });
 

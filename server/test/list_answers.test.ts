@@ -9,7 +9,7 @@ import type { FastifyReply } from 'fastify';
 
 import { DB_FILE, openDatabase, type Db } from '../db';
 import { ListAnswers, type ListLimits } from '../list_answers';
-import { LISTS, PAGE_ROWS, pageCount, wholeList, type ListName } from '../lists';
+import { FIRST_PAGE_ROWS, LISTS, PAGE_ROWS, pageCount, wholeList, type ListName } from '../lists';
 import { DEFAULT_TIME_ZONE as ZONE } from '../time';
 import { DEMO_PASSWORD } from './helpers';
 
@@ -68,11 +68,11 @@ async function collect(stream: Readable): Promise<Buffer> {
   return Buffer.concat(parts);
 }
 
-// 王五's history fills two pages and part of a third; many calls share a time,
-// also across the page edges, where only the id tells their order.
+// 王五's history fills the first page, a full page and part of a third; many calls
+// share a time, also across the page edges, where only the id tells their order.
 const WANG = 3;
-const CALLS = 2 * PAGE_ROWS + 7;
-/** Alice's history fills exactly two pages. */
+const CALLS = FIRST_PAGE_ROWS + PAGE_ROWS + 7;
+/** Alice's history fills exactly the first page and a full one. */
 const TWO_PAGES = 4;
 const BASE = Date.UTC(2024, 4, 1);
 
@@ -95,7 +95,8 @@ before(() => {
       const at = BASE + Math.floor(i / 3) * 1000;
       insert.run(WANG, `page-${i}`, at, at);
     }
-    for (let i = 0; i < 2 * PAGE_ROWS; i++) insert.run(TWO_PAGES, `two-${i}`, BASE + i, BASE + i);
+    for (let i = 0; i < FIRST_PAGE_ROWS + PAGE_ROWS; i++)
+      insert.run(TWO_PAGES, `two-${i}`, BASE + i, BASE + i);
   })();
   lists = new ListAnswers(path.join(dir, DB_FILE), ZONE, places(2));
 });
@@ -122,6 +123,23 @@ test('a long history comes in pages that join into the whole list, newest first'
     rows.map((r) => r.id),
     expected.map((r) => r.id),
   );
+});
+
+test('each row of a list is a line of its own, and a long list starts with a short page', async () => {
+  const streamed = await collect(await lists.stream('callRecords', WANG));
+  const lines = streamed.toString().split('\n');
+  assert.equal(lines.length, CALLS);
+  // Each line is one whole row: the first opens the array, the last closes it.
+  lines.forEach((line, i) => {
+    const row = line.replace(/^\[/, '').replace(/[,\]]$/, '');
+    assert.equal(typeof (JSON.parse(row) as { id: number }).id, 'number', `line ${i}`);
+  });
+  assert.ok(lines[0].startsWith('[{') && lines.at(-1)!.endsWith('}]'));
+  const plan = LISTS.callRecords.plan(db, WANG, ZONE);
+  const first = (
+    JSON.parse(`[${lines[FIRST_PAGE_ROWS - 1].replace(/,$/, '')}]`) as { id: number }[]
+  )[0];
+  assert.equal(plan.edges[0][1], first.id);
 });
 
 test('short lists and empty ones are whole JSON arrays too', async () => {

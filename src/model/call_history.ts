@@ -18,20 +18,31 @@ export interface CallHistory {
 }
 
 /**
- * Reads the answer of "api/get_call_record": an array of records, each with a
- * readable "created_at" on the wall clock of the service's zone (not the device's).
- * Reading stops at the first element that is not one.
+ * The reader of one element of the answer of "api/get_call_record" at `index`: a
+ * record with a readable "created_at" on the wall clock of the service's zone (not
+ * the device's).
+ */
+export function datedRecordReader(
+  timeZone: string,
+): (element: unknown, index: number) => DatedRecord {
+  return (element, index) => {
+    const record = record_model.fromJson(asJsonMap(element, `[${index}]`));
+    const at = parseDateTime(record.created_at, timeZone);
+    if (at === null) throw new TypeError(`"created_at" is not a date-time: ${record.created_at}`);
+    return { record, at: at.getTime() };
+  };
+}
+
+/**
+ * Reads the whole answer of "api/get_call_record", an array of records (see
+ * `datedRecordReader`). Reading stops at the first element that is not one.
  */
 export function readCallHistory(answer: unknown, timeZone: string): CallHistory {
   const entries: DatedRecord[] = [];
+  const read = datedRecordReader(timeZone);
   try {
     if (!Array.isArray(answer)) throw new TypeError('the call history must be an array');
-    answer.forEach((element, i) => {
-      const record = record_model.fromJson(asJsonMap(element, `[${i}]`));
-      const at = parseDateTime(record.created_at, timeZone);
-      if (at === null) throw new TypeError(`"created_at" is not a date-time: ${record.created_at}`);
-      entries.push({ record, at: at.getTime() });
-    });
+    answer.forEach((element, i) => entries.push(read(element, i)));
   } catch (error) {
     return { entries, error };
   }

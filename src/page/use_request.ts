@@ -5,22 +5,30 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { RequestResult } from '@/request/request_result';
 import { type NotificationName, NotificationCenter } from '@/tool/notification_center';
 
-/** A load; none when there is nothing to ask. */
-export type Load<T> = () => Promise<RequestResult<T>> | null;
+/**
+ * A load; none when there is nothing to ask. `signal` aborts when the load is of no
+ * more use (a later one has started, or the screen has gone).
+ */
+export type Load<T> = (signal: AbortSignal) => Promise<RequestResult<T>> | null;
 
 /** The loads of one screen. */
 export class ScreenLoads {
   private started = 0;
   private closed = false;
+  private latest: AbortController | null = null;
 
   /**
    * Runs a load and hands its value to `onLoaded` unless the screen has gone or
-   * a later load was started meanwhile: the last request wins. A failure hands
-   * over nothing (the request layer has reported it). Resolves once the load ended.
+   * a later load was started meanwhile: the last request wins, and the one before
+   * it is aborted. A failure hands over nothing (the request layer has reported
+   * it). Resolves once the load ended.
    */
   async run<T>(load: Load<T>, onLoaded: (value: T) => void): Promise<void> {
-    const request = load();
+    const controller = new AbortController();
+    const request = load(controller.signal);
     if (request === null) return;
+    this.latest?.abort();
+    this.latest = controller;
     const n = ++this.started;
     const result = await request;
     if (this.closed || n !== this.started || result.kind !== 'ok') return;
@@ -32,9 +40,11 @@ export class ScreenLoads {
     this.closed = false;
   }
 
-  /** The screen has gone: no answer reaches it any more. */
+  /** The screen has gone: no answer reaches it any more, and the load on its way is aborted. */
   close(): void {
     this.closed = true;
+    this.latest?.abort();
+    this.latest = null;
   }
 }
 
@@ -97,7 +107,7 @@ export function useLoad<T>(
   const reload = useCallback(
     () =>
       loads.run<T>(
-        () => latest.current.load(),
+        (signal) => latest.current.load(signal),
         (value) => latest.current.onLoaded(value),
       ),
     [loads],

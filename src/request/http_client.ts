@@ -9,13 +9,20 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string | FormData | null;
+  /** Ends the request when it aborts: it then fails with `RequestAborted`. */
+  signal?: AbortSignal;
+  /**
+   * Takes the text of an answer with status 200 piece by piece as it arrives, in
+   * place of its decoded `data` (which is then null).
+   */
+  onText?: (piece: string) => void;
 }
 
 export interface HttpResponse {
   status: number;
   /** The reason phrase of the status line; empty where the transport has none. */
   statusText: string;
-  /** The decoded JSON body; the text itself for other bodies, null for none. */
+  /** The decoded JSON body; the text itself for other bodies; null for none or one read by `onText`. */
   data: unknown;
   /** The body's length in bytes (UTF-8). */
   size: number;
@@ -29,6 +36,14 @@ export class HttpError extends Error {
   ) {
     super(`HTTP status ${status}`);
     this.name = 'HttpError';
+  }
+}
+
+/** The caller ended the request before its answer had come. */
+export class RequestAborted extends Error {
+  constructor() {
+    super('The request was aborted');
+    this.name = 'RequestAborted';
   }
 }
 
@@ -49,6 +64,7 @@ export function isPassingFailure(error: unknown): boolean {
 }
 
 const HEADERS_RECEIVED = 2;
+const LOADING = 3;
 const DONE = 4;
 
 function decodeBody(xhr: XMLHttpRequest, strict: boolean): unknown {
@@ -141,12 +157,14 @@ export class HttpClient {
   /** Sends a POST; statuses outside 200 to 299 fail with `HttpError`. */
   post(request: HttpRequest): Promise<HttpResponse> {
     const { connectTimeoutMs } = this.options;
-    const body = request.body ?? null;
+    const { body = null, signal, onText } = request;
     return new Promise<HttpResponse>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       let connectTimer: ReturnType<typeof setTimeout> | undefined;
       let probe: ConnectionProbe | undefined;
       let settled = false;
+      // How much of the answer's text `onText` has had.
+      let handedOn = 0;
 
       // Also cancels a running probe, whose answer is then of no more use.
       const connected = () => {
@@ -159,7 +177,20 @@ export class HttpClient {
         if (settled) return;
         settled = true;
         connected();
+        signal?.removeEventListener('abort', aborted);
         outcome();
+      };
+      const aborted = () => {
+        settle(() => reject(new RequestAborted()));
+        xhr.abort();
+      };
+      // The text that has come since the last piece; the transport decodes UTF-8 across pieces.
+      const handOn = (handler: (piece: string) => void) => {
+        const text = xhr.responseText ?? '';
+        if (text.length <= handedOn) return;
+        const piece = text.slice(handedOn);
+        handedOn = text.length;
+        handler(piece);
       };
       const noAnswer = () => settle(() => reject(new NoAnswerError('connection failed')));
       const timedOut = () => {
@@ -183,8 +214,30 @@ export class HttpClient {
         });
       };
 
+      /** Hands on the text that has come to `onText`; false when that failed the request. */
+      const stream = (): boolean => {
+        if (onText === undefined || xhr.status !== 200 || xhr.readyState < LOADING) return true;
+        try {
+          handOn(onText);
+          return true;
+        } catch (error) {
+          settle(() => reject(error));
+          xhr.abort();
+          return false;
+        }
+      };
+      // Browsers tell of the text that comes by progress events, React Native by both.
+      if (onText !== undefined) {
+        xhr.addEventListener('progress', () => {
+          if (!settled) stream();
+        });
+      }
+
       xhr.onreadystatechange = () => {
+        if (settled) return;
         if (xhr.readyState >= HEADERS_RECEIVED) connected();
+        if (!stream()) return;
+        const streamed = onText !== undefined && xhr.status === 200;
         if (xhr.readyState !== DONE) return;
         const status = xhr.status;
         if (status === 0) {
@@ -194,7 +247,7 @@ export class HttpClient {
         } else {
           settle(() => {
             try {
-              const data = decodeBody(xhr, true);
+              const data = streamed ? null : decodeBody(xhr, true);
               const text = xhr.responseText ?? '';
               // Counted only when read (the debug log): a long answer costs no second pass.
               let size: number | undefined;
@@ -214,6 +267,11 @@ export class HttpClient {
       };
       xhr.onerror = noAnswer;
 
+      if (signal?.aborted) {
+        reject(new RequestAborted());
+        return;
+      }
+      signal?.addEventListener('abort', aborted);
       try {
         xhr.open('POST', request.url, true);
         for (const [name, value] of Object.entries(request.headers)) {

@@ -39,6 +39,8 @@ export interface PostOptions {
    * report): that no answer came is only logged, not shown.
    */
   background?: boolean;
+  /** Ends the request (a newer one has taken its place): it fails without a message. */
+  signal?: AbortSignal;
 }
 
 /** Shown when no answer came: the user can do something about it. */
@@ -115,12 +117,16 @@ function headers(contentType: string | null, token: string | null): Record<strin
   return result;
 }
 
+/** How a request is sent: its body and what else `HttpClient.post` takes besides the address. */
+interface Sending extends Pick<HttpRequest, 'body' | 'signal' | 'onText'> {
+  contentType: string | null;
+  withOverlay: boolean;
+  background?: boolean;
+}
+
 async function send<T>(
   path: string,
-  body: HttpRequest['body'],
-  contentType: string | null,
-  withOverlay: boolean,
-  background = false,
+  { body, contentType, withOverlay, background = false, signal, onText }: Sending,
 ): Promise<T> {
   if (withOverlay) loadingOverlay.show();
   // Read now: a token stored by a login just before is used at once.
@@ -134,6 +140,8 @@ async function send<T>(
       url: appConfig.apiBaseUrl + path,
       headers: headers(contentType, token),
       body,
+      signal,
+      onText,
     });
   } catch (error) {
     if (withOverlay) loadingOverlay.dismiss();
@@ -147,15 +155,40 @@ async function send<T>(
   return response.data as T;
 }
 
+/** How a JSON post is sent. */
+function posting({
+  params,
+  showLoading = false,
+  background = false,
+  signal,
+}: PostOptions): Sending {
+  return {
+    body: params === undefined ? null : JSON.stringify(params),
+    contentType: JSON_CONTENT_TYPE,
+    // A web page has no touch-blocking overlay of its own.
+    withOverlay: showLoading && Platform.OS !== 'web',
+    background,
+    signal,
+  };
+}
+
 /** The one way to the back end. */
 export class JKHttpRequest {
   /** Posts `params` as JSON to `apiBaseUrl` + path and yields the decoded answer. */
   static postRequest<T = unknown>(path: string, options: PostOptions = {}): Promise<T> {
-    const { params, showLoading = false, background = false } = options;
-    // A web page has no touch-blocking overlay of its own.
-    const withOverlay = showLoading && Platform.OS !== 'web';
-    const body = params === undefined ? null : JSON.stringify(params);
-    return send<T>(path, body, JSON_CONTENT_TYPE, withOverlay, background);
+    return send<T>(path, posting(options));
+  }
+
+  /**
+   * Posts like `postRequest`, handing the text of the answer to `onText` piece by piece
+   * as it arrives; resolves once the whole answer has come.
+   */
+  static async postStreamed(
+    path: string,
+    onText: (piece: string) => void,
+    options: PostOptions = {},
+  ): Promise<void> {
+    await send<null>(path, { ...posting(options), onText });
   }
 
   /**
@@ -164,6 +197,6 @@ export class JKHttpRequest {
    * set here would replace it and the server could not split the parts.
    */
   static formRequest<T = unknown>(form: FormData): Promise<T> {
-    return send<T>(ApiPath.assetStore, form, null, false);
+    return send<T>(ApiPath.assetStore, { body: form, contentType: null, withOverlay: false });
   }
 }

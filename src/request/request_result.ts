@@ -38,16 +38,18 @@ export function objectAnswer<T>(what: string, read: (map: JsonMap) => T): (answe
 async function settle<T>(
   path: ApiPathValue,
   send: () => Promise<unknown>,
-  read: (answer: unknown) => T,
+  read: (answer: unknown) => T | Promise<T>,
+  onFailure?: () => void,
 ): Promise<RequestResult<T>> {
   let answer: unknown;
   try {
     answer = await send();
   } catch (error) {
+    onFailure?.();
     return failureOf(error);
   }
   try {
-    return { kind: 'ok', value: read(answer) };
+    return { kind: 'ok', value: await read(answer) };
   } catch (error) {
     debugLog('应答无法读取', path, errorText(error));
     return failureOf(error);
@@ -65,6 +67,35 @@ export function requestTo<T>(
   options?: PostOptions,
 ): Promise<RequestResult<T>> {
   return settle(path, () => JKHttpRequest.postRequest(path, options), read);
+}
+
+/** An answer read while its text arrives. */
+export interface AnswerStream<T> {
+  /** The next piece of the answer's text. */
+  push(piece: string): void;
+  /** The value of the whole answer, once all of its text has been pushed. */
+  end(): Promise<T>;
+  /** The answer will not come to its end (it failed or was aborted): nothing more is read. */
+  stop(): void;
+}
+
+/**
+ * Posts to one endpoint, without a body, and reads its answer with `stream` as it
+ * arrives; otherwise as `requestTo`. An aborted request fails without a message.
+ */
+export function streamTo<T>(
+  path: ApiPathValue,
+  stream: AnswerStream<T>,
+  signal?: AbortSignal,
+): Promise<RequestResult<T>> {
+  // At once: no piece that is still on its way is read after the abort.
+  signal?.addEventListener('abort', () => stream.stop());
+  return settle(
+    path,
+    () => JKHttpRequest.postStreamed(path, (piece) => stream.push(piece), { signal }),
+    () => stream.end(),
+    () => stream.stop(),
+  );
 }
 
 /** Uploads a form to the asset store and reads the answer as `requestTo` does. */

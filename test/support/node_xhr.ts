@@ -5,6 +5,7 @@
 // arrive. As in a browser, a FormData body gets the multipart content type
 // with its boundary unless the caller set a content type of its own.
 import http from 'node:http';
+import { StringDecoder } from 'node:string_decoder';
 
 type ProgressInit = { loaded?: number; total?: number };
 type XhrEvent = { type: string; loaded: number; total: number; target: unknown };
@@ -69,6 +70,7 @@ export class NodeXMLHttpRequest extends EventSource {
     this.method = method;
     this.url = url;
     this.requestHeaders.clear();
+    this.responseText = '';
     this.setState(NodeXMLHttpRequest.OPENED);
   }
 
@@ -180,18 +182,17 @@ export class NodeXMLHttpRequest extends EventSource {
     this.statusText = response.statusMessage ?? '';
     this.responseHeaders = response.headers;
     this.setState(NodeXMLHttpRequest.HEADERS_RECEIVED);
-    const chunks: Buffer[] = [];
+    // As browsers and React Native do: the text grows with each chunk, each one told.
+    const text = new StringDecoder('utf8');
     response.on('data', (chunk: Buffer) => {
       if (!this.active) return;
-      chunks.push(chunk);
-      if (this.readyState === NodeXMLHttpRequest.HEADERS_RECEIVED) {
-        this.setState(NodeXMLHttpRequest.LOADING);
-      }
+      this.responseText += text.write(chunk);
+      this.setState(NodeXMLHttpRequest.LOADING);
     });
     response.on('end', () => {
       if (!this.active) return;
       this.finish();
-      this.responseText = Buffer.concat(chunks).toString('utf8');
+      this.responseText += text.end();
       this.setState(NodeXMLHttpRequest.DONE);
       this.fire('load');
       this.fire('loadend');

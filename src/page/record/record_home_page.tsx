@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { pushForResult } from '@/provider/navigator_key';
 import { recordApi } from '@/request/record_api';
 import { dp } from '@/tool/screen_util';
 
-import { foldRecords } from './fold_records';
+import { RecordFold } from './fold_records';
 import { RecordList } from './record_list';
 
 /** The call history tab. */
@@ -20,15 +20,37 @@ export function RecordHomePage() {
   const [records, setRecords] = useState<record_model[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const drawn = useTabDrawn();
+  const tabDrawn = useTabDrawn();
+  // Told once the frame with the rows has come: what the shell does next waits for it.
+  const [shown, setShown] = useState(false);
+  const drawn = useCallback(() => setShown(true), []);
+  useEffect(() => {
+    if (!shown) return undefined;
+    const frame = requestAnimationFrame(tabDrawn);
+    return () => cancelAnimationFrame(frame);
+  }, [shown, tabDrawn]);
 
-  // Loads are not serialised; the answer of the last one started fills the list.
+  // The rows of the load on its way, built as its calls come.
+  const fold = useRef<RecordFold | null>(null);
+
+  // Loads are not serialised; the answer of the last one started fills the list (an
+  // earlier one is aborted). Rows are drawn while the rest of the answer comes once no
+  // later call changes them in the answer's order; a call out of that order still may.
   const requestList = useLoad(
-    recordApi.getCallRecord,
+    (signal) => {
+      fold.current = null;
+      return recordApi.getCallRecord((entries) => {
+        // "Now" is taken once, when the answer begins to come.
+        const rows = (fold.current ??= new RecordFold(Date.now()));
+        rows.add(entries);
+        if (!rows.final) return;
+        setRecords(rows.list());
+        drawn();
+      }, signal);
+    },
     (history: CallHistory) => {
-      const folded = foldRecords(history, Date.now());
-      setRecords(folded.records);
-      if (folded.error === undefined) setLoaded(true);
+      setRecords((fold.current ?? new RecordFold(Date.now())).list());
+      if (history.error === undefined) setLoaded(true);
       drawn();
     },
     { reloadOn: 'recordChange' },

@@ -13,16 +13,31 @@ jest.mock('@/platform/ui/assets', () => ({
   imageAsset: (name: string) => ({ uri: name }),
 }));
 
-/** The request layer answers from this queue, one entry per request; an Error fails it. */
+/** Sends an answer's text in pieces, as the test says; the answer ends when it resolves. */
+type Sender = (onText: (piece: string) => void) => Promise<void>;
+
+/**
+ * The request layer answers from this queue, one entry per request: a value is sent as
+ * the back end writes a list, a line a row; an Error fails the request.
+ */
 const mockAnswers: unknown[] = [];
-const mockRequests: [string, unknown][] = [];
+/** Each request's path, body and abort signal. */
+const mockRequests: [string, unknown, AbortSignal | undefined][] = [];
 jest.mock('@/request/jk_http_request', () => ({
   JKHttpRequest: {
-    postRequest: async (path: string, options?: unknown) => {
-      mockRequests.push([path, options]);
-      const answer = mockAnswers.shift();
+    postStreamed: async (
+      path: string,
+      onText: (piece: string) => void,
+      options?: { params?: unknown; signal?: AbortSignal },
+    ) => {
+      mockRequests.push([path, options?.params, options?.signal]);
+      const answer: unknown = await mockAnswers.shift();
       if (answer instanceof Error) throw answer;
-      return answer;
+      if (typeof answer === 'function') return (answer as Sender)(onText);
+      const text = Array.isArray(answer)
+        ? `[${answer.map((row) => JSON.stringify(row)).join(',\n')}]`
+        : JSON.stringify(answer);
+      for (const line of text.split(/(?<=\n)/)) onText(line);
     },
   },
 }));
@@ -48,6 +63,7 @@ function localText(d: Date): string {
   );
 }
 const minutesAgo = (m: number) => localText(new Date(Date.now() - m * 60_000));
+const line = (fields: Record<string, unknown>) => JSON.stringify(call(fields));
 
 let nextId = 1;
 function call(fields: Record<string, unknown> = {}) {
@@ -67,7 +83,8 @@ function call(fields: Record<string, unknown> = {}) {
   };
 }
 
-const flush = () => act(async () => {});
+/** Lets the answer be read: it is read in slices, each in a task of its own. */
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 async function open(...answers: unknown[]) {
   mockAnswers.push(...answers);
@@ -126,7 +143,9 @@ describe('rows', () => {
 
   test('the history is asked for without a body and without the overlay', async () => {
     await open([]);
-    expect(mockRequests).toEqual([['api/get_call_record', undefined]]);
+    expect(mockRequests.map(([path, body]) => [path, body])).toEqual([
+      ['api/get_call_record', undefined],
+    ]);
   });
 });
 
@@ -184,6 +203,31 @@ describe('reloads', () => {
     expect(rows()).toHaveLength(1);
   });
 
+  test('a newer load aborts the one on its way, and closing the screen the last', async () => {
+    const view = await open(() => new Promise(() => undefined));
+    mockAnswers.push(() => new Promise(() => undefined));
+    act(() => NotificationCenter.instance.postNotification('recordChange'));
+    await flush();
+    expect(mockRequests.map(([, , signal]) => signal?.aborted)).toEqual([true, false]);
+    view.unmount();
+    expect(mockRequests[1][2]?.aborted).toBe(true);
+  });
+
+  test('an older answer still coming after a newer load started adds nothing', async () => {
+    let sendOlder: (piece: string) => void = () => undefined;
+    await open((onText: (piece: string) => void) => {
+      sendOlder = onText;
+      return new Promise(() => undefined);
+    });
+    mockAnswers.push([call({ name: '王五', kelvora: '10003' })]);
+    act(() => NotificationCenter.instance.postNotification('recordChange'));
+    act(() =>
+      sendOlder(`[${line({ name: '赵六', kelvora: '10004', created_at: minutesAgo(2000) })},\n`),
+    );
+    await flush();
+    expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(['王五']);
+  });
+
   test('a record that cannot be read keeps the rows read before it', async () => {
     await open([
       call(),
@@ -191,6 +235,64 @@ describe('reloads', () => {
       call({ name: '赵六', kelvora: '10004' }),
     ]);
     expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(['李四']);
+  });
+});
+
+describe('an answer read as it comes', () => {
+  let send: (piece: string) => void = () => undefined;
+  let end: (failure?: Error) => void = () => undefined;
+  const labels = () => rows().map((r) => r.props.accessibilityLabel);
+  const openStreaming = () =>
+    open((onText: (piece: string) => void) => {
+      send = onText;
+      return new Promise<void>((resolve, reject) => {
+        end = (failure) => (failure ? reject(failure) : resolve());
+      });
+    });
+  const piece = async (text: string) => {
+    act(() => send(text));
+    await flush();
+  };
+
+  test('rows show once no later call changes them; a call out of order still counts', async () => {
+    await openStreaming();
+    await piece(`[${line({ created_at: minutesAgo(5) })},\n`);
+    // A recent call may still be joined by the next one of its number.
+    expect(labels()).toEqual([]);
+    await piece(
+      `${line({ created_at: minutesAgo(9) })},\n${line({ name: '王五', kelvora: '10003', created_at: minutesAgo(2000) })},\n`,
+    );
+    expect(labels()).toEqual(['李四', '王五']);
+    expect(within(row('李四')).getByText('10002 (2)')).toBeTruthy();
+    // Out of the newest-first order: a recent call after an older one joins the drawn row.
+    await piece(`${line({ created_at: minutesAgo(1) })},\n`);
+    expect(within(row('李四')).getByText('10002 (3)')).toBeTruthy();
+    await piece(`${line({ name: '赵六', kelvora: '10004', created_at: minutesAgo(3000) })}]`);
+    // The last line is read at the end of the answer.
+    expect(labels()).toEqual(['李四', '王五']);
+    await act(async () => end());
+    await flush();
+    expect(labels()).toEqual(['李四', '王五', '赵六']);
+  });
+
+  test('an answer that fails on its way keeps the rows read before it, not loaded', async () => {
+    await openStreaming();
+    await piece(
+      `[${line({ created_at: minutesAgo(3000) })},\n${line({ name: '王五', kelvora: '10003' })}`,
+    );
+    expect(labels()).toEqual(['李四']);
+    await act(async () => end(new Error('connection lost')));
+    await flush();
+    expect(labels()).toEqual(['李四']);
+  });
+
+  test('an emptied history after a full one shows the no-data view', async () => {
+    await open([call({ created_at: minutesAgo(3000) })]);
+    mockAnswers.push([]);
+    act(() => NotificationCenter.instance.postNotification('recordChange'));
+    await flush();
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
   });
 });
 
