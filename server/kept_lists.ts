@@ -2,6 +2,8 @@
 // call) while it mostly stays the same: its answer is kept, and built again only when
 // the versions that the database's triggers keep (`listVersions`) have moved.
 import { LRUCache } from 'lru-cache';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import { listVersions, type Db } from './db';
 import { shortList, type ListName } from './lists';
@@ -15,7 +17,13 @@ interface Kept {
   own: number;
   shown: number;
   body: Buffer;
+  /** The body in brotli, once a client that takes it has asked; on its way while `true`. */
+  brotli?: Buffer | true;
 }
+
+const brotli = promisify(zlib.brotliCompress);
+/** A kept answer is compressed once, so harder than one compressed as it streams. */
+const BROTLI_PARAMS = { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 };
 
 /** Where the parts of an answer streamed from the list threads go to be kept once whole. */
 export interface WholeAnswer {
@@ -25,7 +33,9 @@ export interface WholeAnswer {
 }
 
 /** An answer at hand, or none (it is streamed), with where to keep it as it goes out. */
-export type Found = { body: Buffer; keep?: undefined } | { body: null; keep?: WholeAnswer };
+export type Found =
+  | { body: Buffer; keep?: undefined; brotli?: Buffer }
+  | { body: null; keep?: WholeAnswer; brotli?: undefined };
 
 export type ShortListBuilder = typeof shortList;
 
@@ -38,27 +48,56 @@ export class KeptLists {
     private readonly build: ShortListBuilder = shortList,
     private readonly maxAnswerBytes = KEPT_ANSWER_BYTES,
   ) {
-    this.kept = new LRUCache({ maxSize: maxBytes, sizeCalculation: (k) => k.body.length + 1 });
+    this.kept = new LRUCache({
+      maxSize: maxBytes,
+      sizeCalculation: (k) =>
+        k.body.length + (k.brotli instanceof Buffer ? k.brotli.length : 0) + 1,
+    });
   }
 
   /**
    * The answer when it is short or kept, the kept one while nothing it shows has changed;
    * for a longer one, where to keep it.
    */
-  get(db: Db, list: ListName, owner: number, timeZone: string, pictures = ''): Found {
+  get(
+    db: Db,
+    list: ListName,
+    owner: number,
+    timeZone: string,
+    pictures = '',
+    takesBrotli = false,
+  ): Found {
     if (list !== 'callRecords') return { body: this.build(db, list, owner, timeZone, pictures) };
     // Read before the rows: a write in between leaves an answer newer than its versions,
     // built again next time, never an older one kept.
     const { own, shown } = listVersions(db, owner);
     const key = `${owner} ${timeZone} ${pictures}`;
     const hit = this.kept.get(key);
-    if (hit && hit.own === own && hit.shown === shown) return { body: hit.body };
+    if (hit && hit.own === own && hit.shown === shown) {
+      if (hit.brotli instanceof Buffer) return { body: hit.body, brotli: hit.brotli };
+      if (takesBrotli && hit.brotli === undefined) this.compress(key, hit);
+      return { body: hit.body };
+    }
     this.kept.delete(key);
     const keep = (body: Buffer) => this.kept.set(key, { own, shown, body });
     const body = this.build(db, list, owner, timeZone, pictures);
     if (body === null) return { body, keep: this.whole(keep) };
     keep(body);
     return { body };
+  }
+
+  /** Compresses a kept answer off the event loop, for the requests after this one. */
+  private compress(key: string, kept: Kept): void {
+    kept.brotli = true;
+    brotli(kept.body, { params: BROTLI_PARAMS }).then(
+      (compressed) => {
+        // Set again, so that its bytes count; unless it was replaced meanwhile.
+        if (this.kept.peek(key) === kept) this.kept.set(key, { ...kept, brotli: compressed });
+      },
+      () => {
+        kept.brotli = undefined;
+      },
+    );
   }
 
   private whole(keep: (body: Buffer) => void): WholeAnswer {

@@ -7,9 +7,20 @@ import { Worker } from 'node:worker_threads';
 import { Busy, FairQueue } from './fair_queue';
 import type { ServerLimits } from './limits';
 import type { Db } from './db';
-import { KeptLists, type WholeAnswer } from './kept_lists';
+import { KeptLists, type Found, type WholeAnswer } from './kept_lists';
 import { arrayParts, pageCount, withPictures, type ListName, type ListPlan } from './lists';
 import type { ListResult, ListTask } from './list_worker';
+
+/** Whether an Accept-Encoding header takes `encoding` (named, and not with a weight of 0). */
+export function acceptsEncoding(header: string | string[] | undefined, encoding: string): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (name !== encoding) return false;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
 
 /** How long a client refused for want of a place is asked to wait, in seconds. */
 const RETRY_AFTER_S = 5;
@@ -216,11 +227,19 @@ export class ListAnswers {
     reply.raw.once('close', give);
     // Otherwise a few clients that never read would hold their places for ever.
     reply.raw.setTimeout(this.limits.listStallMs, () => reply.raw.destroy());
-    const found = this.db
-      ? this.kept.get(this.db, list, owner, this.timeZone, pictures)
+    const takesBrotli = acceptsEncoding(reply.request.headers['accept-encoding'], 'br');
+    const found: Found = this.db
+      ? this.kept.get(this.db, list, owner, this.timeZone, pictures, takesBrotli)
       : { body: null };
-    const body = found.body ?? (await this.stream(list, owner, pictures, found.keep));
-    return reply.type('application/json; charset=utf-8').send(body);
+    reply.type('application/json; charset=utf-8');
+    // A kept answer already compressed goes out as it is, past the compressor.
+    if (found.brotli && takesBrotli) {
+      return reply
+        .header('Content-Encoding', 'br')
+        .header('Vary', 'Accept-Encoding')
+        .send(found.brotli);
+    }
+    return reply.send(found.body ?? (await this.stream(list, owner, pictures, found.keep)));
   }
 
   async close(): Promise<void> {

@@ -3,12 +3,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, test } from 'node:test';
 
 import { CLOSE_UNREPORTED_AFTER } from '../call_ledger';
 import { insertCall, updateCall } from '../call_store';
 import { openDatabase, type Db } from '../db';
 import { KeptLists } from '../kept_lists';
+import { acceptsEncoding } from '../list_answers';
 import { SHORT_LIST_ROWS, shortList, wholeList } from '../lists';
 import { DEFAULT_TIME_ZONE as ZONE } from '../time';
 import { answered, callBed, type Call, type Subscriber } from './calls';
@@ -18,20 +20,30 @@ import { uploadPicture } from './pictures';
 const bed = callBed([ZHANG, LI, WANG, ALICE]);
 const { who } = bed;
 
-/** The history's text as the back end sends it, asked for at `host` (its own address when none). */
-function history(owner: Subscriber, host?: string): Promise<string> {
+/**
+ * The history's text as the back end sends it, asked for at `host` (its own address when
+ * none), decoded from whichever of `encodings` it came in.
+ */
+function history(owner: Subscriber, host?: string, encodings?: string): Promise<string> {
   // Through node:http, which sends the Host it is given.
   return new Promise((resolve, reject) => {
     const req = http.request(`${bed.s.url}/api/get_call_record`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${owner.token}`, ...(host && { Host: host }) },
+      headers: {
+        Authorization: `Bearer ${owner.token}`,
+        ...(host && { Host: host }),
+        ...(encodings && { 'Accept-Encoding': encodings }),
+      },
     });
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
         if (res.statusCode !== 200) return reject(new Error(`status ${res.statusCode}`));
-        resolve(Buffer.concat(chunks).toString());
+        const body = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'] ?? 'identity';
+        const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }[encoding];
+        resolve((decode ? decode(body) : body).toString());
       });
     });
     req.on('error', reject);
@@ -182,8 +194,8 @@ after(() => {
 });
 
 const OWNERS = [1, 2, 3, 4];
-const found = (kept: KeptLists, owner: number, timeZone = ZONE, pictures = '') =>
-  kept.get(db, 'callRecords', owner, timeZone, pictures);
+const found = (kept: KeptLists, owner: number, timeZone = ZONE, pictures = '', brotli = false) =>
+  kept.get(db, 'callRecords', owner, timeZone, pictures, brotli);
 const answer = (...args: Parameters<typeof found>) => found(...args).body;
 
 test('a write builds again only the histories it changes', () => {
@@ -308,4 +320,54 @@ test('a longer history is kept once it has gone out whole, unless it is too long
   insert.run('kept-new', 1e6, 1e6);
   streamed([`[${'{"id":1},'.repeat(20)}`, '{"id":1}]']);
   assert.equal(answer(kept, 5), null);
+});
+
+test('a compressed history is never older than what is stored', async () => {
+  const zhang = who[ZHANG];
+  const ask = () => history(zhang, undefined, 'gzip, deflate, br');
+  // Asked again and again: kept, then compressed as kept.
+  for (let i = 0; i < 3; i++) {
+    assert.equal(await ask(), fresh(zhang));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const id = await contactId(zhang, '10002');
+  await post('api/set_linkman', { id, avatar: null, name: '压缩后', kelvora: '10002' }, zhang);
+  const later = await ask();
+  assert.match(later, /压缩后/);
+  assert.equal(later, fresh(zhang));
+  for (const encodings of ['gzip', 'br;q=0, gzip', 'identity']) {
+    assert.equal(await history(zhang, undefined, encodings), fresh(zhang), encodings);
+  }
+});
+
+test('a kept answer is compressed for the requests after the first that takes brotli', async () => {
+  const kept = new KeptLists(undefined, counting);
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+  answer(kept, 1);
+  // Not for a client that does not take it.
+  found(kept, 1);
+  await settled();
+  assert.equal(found(kept, 1, ZONE, '', true).brotli, undefined);
+  await settled();
+  const { body, brotli } = found(kept, 1, ZONE, '', true);
+  assert.ok(brotli);
+  assert.deepEqual(zlib.brotliDecompressSync(brotli), body);
+  db.prepare("UPDATE users SET logo = '/uploads/changed.png' WHERE id = 2").run();
+  const changed = found(kept, 1, ZONE, '', true);
+  assert.equal(changed.brotli, undefined);
+  assert.match(changed.body!.toString(), /changed\.png/);
+});
+
+test('an Accept-Encoding header takes an encoding when it names it without a weight of 0', () => {
+  const cases: [header: string | undefined, takes: boolean][] = [
+    ['gzip, deflate, br, zstd', true],
+    ['BR', true],
+    ['br;q=0.5', true],
+    ['br;q=0', false],
+    ['br; q=0.0', false],
+    ['gzip', false],
+    ['brotli', false],
+    [undefined, false],
+  ];
+  for (const [header, takes] of cases) assert.equal(acceptsEncoding(header, 'br'), takes, header);
 });
