@@ -2,6 +2,8 @@
 // certification's audit and record change, the service information, and the
 // push binding.
 import { asJsonMap, type JsonMap, JsonTypeError } from '@common/json_reader';
+import { prepareWallClock } from '@common/wall_clock';
+import { appConfig } from '@/config/app_config';
 import { user_model } from '@/model/user_model';
 import { debugLog } from '@/tool/debug_log';
 import { errorText } from '@/tool/error_text';
@@ -42,11 +44,15 @@ export type SetUserBody =
 
 export const accountApi = {
   /** "api/login", with the overlay. */
-  login: (phone: string, password: string): Promise<RequestResult<LoginGrant | null>> =>
-    requestTo(ApiPath.login, objectAnswer('login', readLogin), {
+  login: (phone: string, password: string): Promise<RequestResult<LoginGrant | null>> => {
+    const answer = requestTo(ApiPath.login, objectAnswer('login', readLogin), {
       params: { phone, password },
       showLoading: true,
-    }),
+    });
+    // While the password is checked: the call history that follows reads its dates in this zone.
+    prepareWallClock(appConfig.serviceTimeZone);
+    return answer;
+  },
 
   /** "common/sms/send": texts a code to the phone. */
   smsSend: (phone: string): Promise<RequestResult<null>> =>
