@@ -118,6 +118,8 @@ async function accountRun(browser: Browser, baseURL: string, phone: string): Pro
   try {
     const page = await context.newPage();
     await agreeToTerms(page);
+    // As a user's browser: no request handed to Playwright and back (see `phoneApp`).
+    await page.unrouteAll();
     const drawn = page.evaluate((selector) => window.__bench.drawn(selector), HISTORY_DRAWN);
     await logInApp(page, phone);
     const drawnAt = await drawn;
