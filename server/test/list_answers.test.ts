@@ -23,6 +23,8 @@ class FakeReply {
     },
     destroy: () => this.close(),
   });
+  /** The request it answers: one that takes no compression. */
+  readonly request = { headers: {} };
   body: Readable | null = null;
   status = 200;
   readonly headers: Record<string, string> = {};
