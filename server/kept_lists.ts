@@ -17,8 +17,8 @@ interface Kept {
   own: number;
   shown: number;
   body: Buffer;
-  /** The body in brotli, once a client that takes it has asked; on its way while `true`. */
-  brotli?: Buffer | true;
+  /** The body in brotli, once compressed. */
+  brotli?: Buffer;
 }
 
 const brotli = promisify(zlib.brotliCompress);
@@ -50,8 +50,7 @@ export class KeptLists {
   ) {
     this.kept = new LRUCache({
       maxSize: maxBytes,
-      sizeCalculation: (k) =>
-        k.body.length + (k.brotli instanceof Buffer ? k.brotli.length : 0) + 1,
+      sizeCalculation: (k) => k.body.length + (k.brotli?.length ?? 0) + 1,
     });
   }
 
@@ -59,14 +58,7 @@ export class KeptLists {
    * The answer when it is short or kept, the kept one while nothing it shows has changed;
    * for a longer one, where to keep it.
    */
-  get(
-    db: Db,
-    list: ListName,
-    owner: number,
-    timeZone: string,
-    pictures = '',
-    takesBrotli = false,
-  ): Found {
+  get(db: Db, list: ListName, owner: number, timeZone: string, pictures = ''): Found {
     if (list !== 'callRecords') return { body: this.build(db, list, owner, timeZone, pictures) };
     // Read before the rows: a write in between leaves an answer newer than its versions,
     // built again next time, never an older one kept.
@@ -74,29 +66,31 @@ export class KeptLists {
     const key = `${owner} ${timeZone} ${pictures}`;
     const hit = this.kept.get(key);
     if (hit && hit.own === own && hit.shown === shown) {
-      if (hit.brotli instanceof Buffer) return { body: hit.body, brotli: hit.brotli };
-      if (takesBrotli && hit.brotli === undefined) this.compress(key, hit);
-      return { body: hit.body };
+      return { body: hit.body, brotli: hit.brotli };
     }
     this.kept.delete(key);
-    const keep = (body: Buffer) => this.kept.set(key, { own, shown, body });
+    const keep = (body: Buffer) => {
+      const kept: Kept = { own, shown, body };
+      this.kept.set(key, kept);
+      this.compress(key, kept);
+    };
     const body = this.build(db, list, owner, timeZone, pictures);
     if (body === null) return { body, keep: this.whole(keep) };
     keep(body);
     return { body };
   }
 
-  /** Compresses a kept answer off the event loop, for the requests after this one. */
+  /**
+   * Compresses a kept answer off the event loop, for the requests after this one; one that
+   * cannot be compressed goes out through the compressor, as before.
+   */
   private compress(key: string, kept: Kept): void {
-    kept.brotli = true;
     brotli(kept.body, { params: BROTLI_PARAMS }).then(
       (compressed) => {
         // Set again, so that its bytes count; unless it was replaced meanwhile.
         if (this.kept.peek(key) === kept) this.kept.set(key, { ...kept, brotli: compressed });
       },
-      () => {
-        kept.brotli = undefined;
-      },
+      () => undefined,
     );
   }
 

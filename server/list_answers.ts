@@ -229,7 +229,7 @@ export class ListAnswers {
     reply.raw.setTimeout(this.limits.listStallMs, () => reply.raw.destroy());
     const takesBrotli = acceptsEncoding(reply.request.headers['accept-encoding'], 'br');
     const found: Found = this.db
-      ? this.kept.get(this.db, list, owner, this.timeZone, pictures, takesBrotli)
+      ? this.kept.get(this.db, list, owner, this.timeZone, pictures)
       : { body: null };
     reply.type('application/json; charset=utf-8');
     // A kept answer already compressed goes out as it is, past the compressor.

@@ -194,8 +194,8 @@ after(() => {
 });
 
 const OWNERS = [1, 2, 3, 4];
-const found = (kept: KeptLists, owner: number, timeZone = ZONE, pictures = '', brotli = false) =>
-  kept.get(db, 'callRecords', owner, timeZone, pictures, brotli);
+const found = (kept: KeptLists, owner: number, timeZone = ZONE, pictures = '') =>
+  kept.get(db, 'callRecords', owner, timeZone, pictures);
 const answer = (...args: Parameters<typeof found>) => found(...args).body;
 
 test('a write builds again only the histories it changes', () => {
@@ -340,22 +340,21 @@ test('a compressed history is never older than what is stored', async () => {
   }
 });
 
-test('a kept answer is compressed for the requests after the first that takes brotli', async () => {
+test('a kept answer is compressed off the event loop, and not one that has changed', async () => {
   const kept = new KeptLists(undefined, counting);
   const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
   answer(kept, 1);
-  // Not for a client that does not take it.
-  found(kept, 1);
+  assert.equal(found(kept, 1).brotli, undefined);
   await settled();
-  assert.equal(found(kept, 1, ZONE, '', true).brotli, undefined);
-  await settled();
-  const { body, brotli } = found(kept, 1, ZONE, '', true);
+  const { body, brotli } = found(kept, 1);
   assert.ok(brotli);
   assert.deepEqual(zlib.brotliDecompressSync(brotli), body);
   db.prepare("UPDATE users SET logo = '/uploads/changed.png' WHERE id = 2").run();
-  const changed = found(kept, 1, ZONE, '', true);
+  const changed = found(kept, 1);
   assert.equal(changed.brotli, undefined);
   assert.match(changed.body!.toString(), /changed\.png/);
+  await settled();
+  assert.deepEqual(zlib.brotliDecompressSync(found(kept, 1).brotli!), changed.body);
 });
 
 test('an Accept-Encoding header takes an encoding when it names it without a weight of 0', () => {
