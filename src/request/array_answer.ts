@@ -5,9 +5,14 @@ import type { AnswerStream } from './request_result';
 
 /** Lines read in one slice: a few milliseconds of work on a slow phone. */
 export const SLICE_LINES = 300;
+/** Lines of the first slice: the first screen of rows, read before anything else. */
+export const FIRST_SLICE_LINES = 60;
 
 /** Gives way to the frames and events waiting; resolves in a later task. */
 const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Resolves after the next frame: what the first slice showed is drawn before the rest is read. */
+const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** A list as far as it could be read, in the order of the answer. */
 export interface ListRead<E> {
@@ -68,10 +73,13 @@ export class ArrayAnswer<E> implements AnswerStream<ListRead<E>> {
   /** Reads the complete lines that have come, a slice at a time, until none is left. */
   private async drain(): Promise<void> {
     for (;;) {
-      const elements = this.stopped ? null : this.lines.take(SLICE_LINES);
+      const first = this.entries.length === 0;
+      const elements = this.stopped
+        ? null
+        : this.lines.take(first ? FIRST_SLICE_LINES : SLICE_LINES);
       if (elements === null) break;
       this.read(elements);
-      await nextSlice();
+      await (first && this.entries.length > 0 ? nextFrame() : nextSlice());
     }
   }
 
