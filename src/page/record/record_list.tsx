@@ -35,6 +35,7 @@ export interface RecordListProps {
 
 /** The call history's rows, with pull-down refresh and the no-data view. */
 export function RecordList({ records, loaded, refreshing, onRefresh, onOpen }: RecordListProps) {
+  // The list lies below the title and above the tab bar: about the screen less 100.
   const { height } = useWindowDimensions();
   const renderItem: ListRenderItem<record_model> = useCallback(
     ({ item, index }) => (
@@ -60,7 +61,7 @@ export function RecordList({ records, loaded, refreshing, onRefresh, onOpen }: R
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={layoutOf}
-      initialNumToRender={Math.ceil(height / RECORD_ROW_HEIGHT)}
+      initialNumToRender={Math.ceil(Math.max(height - dp(100), 0) / RECORD_ROW_HEIGHT)}
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       refreshing={refreshing}
