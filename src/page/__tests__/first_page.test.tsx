@@ -118,7 +118,10 @@ describe('first start, no consent stored', () => {
 describe('network probe', () => {
   const previousFetch = globalThis.fetch;
   let probed: string[] = [];
-  beforeEach(() => {
+  beforeEach(async () => {
+    // A probe that an earlier test's screen timed outlives that screen, as it should: it
+    // goes out before this test counts.
+    await new Promise((resolve) => setTimeout(resolve, PROBE_AFTER_MS + 50));
     appConfig.probeUrl = 'https://probe.example/';
     probed = [];
     globalThis.fetch = jest.fn((url: string) => {
