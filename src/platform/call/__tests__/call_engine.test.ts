@@ -32,8 +32,12 @@ function record(): Recorded {
 // Captured before any test fakes the timers.
 const realSetImmediate = setImmediate;
 const flush = () => new Promise<void>((resolve) => realSetImmediate(resolve));
-/** Past the engine's own timers of 0 ms as well. */
-const afterTimers = () => new Promise<void>((resolve) => setTimeout(resolve, 1)).then(flush);
+const timerRound = () => new Promise<void>((resolve) => setTimeout(resolve, 1)).then(flush);
+/**
+ * Past the engine's own timers of 0 ms as well, also one it sets after this was called:
+ * timers of one length fire in the order they were set, the second round's after it.
+ */
+const afterTimers = () => timerRound().then(timerRound);
 const candidate = (n: number): IceCandidate => ({
   candidate: `candidate:${n} 1 udp 1 127.0.0.1 ${5000 + n} typ host`,
   sdpMid: '0',
