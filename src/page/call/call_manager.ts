@@ -80,6 +80,8 @@ export class CallManager implements CallLink {
 
   private currentEngine: CallEngine | null = null;
   private loggedIn = false;
+  /** Effects of the last step that wait for the call screen's first frame. */
+  private afterScreen: (() => void) | null = null;
   private readonly talkClock = new Ticker(() => this.dispatch({ type: 'talkTick' }));
   private readonly limitClock = new Ticker(() => this.dispatch({ type: 'limitTick' }));
 
@@ -347,6 +349,8 @@ export class CallManager implements CallLink {
 
   /** Applies the event and starts its effects; yields the effects still under way. */
   private dispatch(event: CallEvent): Promise<void>[] {
+    // What waits for the screen goes first, in the step's order, before a later step's own.
+    this.runAfterScreen();
     const { snapshot, effects } = callStep(this.state.value, event, this.c.now());
     this.state.set(snapshot);
     this.talkClock.follow(snapshot.connectedAt);
@@ -371,9 +375,16 @@ export class CallManager implements CallLink {
     } else {
       runAll(effects.slice(0, screen));
       // The screen is drawn in the work queued by its opening; what follows waits for that.
-      setTimeout(() => runAll(effects.slice(screen)), 0);
+      this.afterScreen = () => runAll(effects.slice(screen));
+      setTimeout(() => this.runAfterScreen(), 0);
     }
     return running;
+  }
+
+  private runAfterScreen(): void {
+    const effects = this.afterScreen;
+    this.afterScreen = null;
+    effects?.();
   }
 
   private run(effect: CallEffect): Promise<void> | undefined {

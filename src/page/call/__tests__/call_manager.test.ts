@@ -652,6 +652,13 @@ describe('incoming call', () => {
     expect(playing()).toEqual(['assets/sound_1.mp3']);
   });
 
+  test('a call that ends before its ringing screen has drawn leaves no ringtone behind', async () => {
+    engine.emitIncoming(CALLER.kelvora);
+    engine.emitDisconnected('cancel');
+    await settle();
+    expect(playing()).toEqual([]);
+  });
+
   test("after an outgoing call that never started, an incoming call is the callee's", async () => {
     engine.startCallOutcome = 'none';
     await dialOut();
