@@ -39,13 +39,15 @@ export class ArrayAnswer<E> implements AnswerStream<ListRead<E>> {
     private readonly onRead: (entries: readonly E[]) => void = () => undefined,
   ) {}
 
-  push(piece: string): void {
-    if (this.stopped) return;
+  /** Settles once every complete line that has come is read: the transport may then read on. */
+  push(piece: string): Promise<void> | undefined {
+    if (this.stopped) return undefined;
     this.lines.push(piece);
     // Cleared once the drain has ended, which may be before `drain` returns.
     this.draining ??= this.drain().finally(() => {
       this.draining = null;
     });
+    return this.draining;
   }
 
   async end(): Promise<ListRead<E>> {

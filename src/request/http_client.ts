@@ -1,8 +1,11 @@
 import { decodeJson } from '@common/json_reader';
+import { streamingFetch } from '@/platform/net/streaming_fetch';
 
 export interface HttpClientOptions {
   /** How long establishing the connection may take; 0 for no limit. */
   connectTimeoutMs: number;
+  /** Reads answers taken by `onText`, where it can hold back what has not been read yet. */
+  streamingFetch: typeof fetch | null;
 }
 
 export interface HttpRequest {
@@ -13,9 +16,10 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /**
    * Takes the text of an answer with status 200 piece by piece as it arrives, in
-   * place of its decoded `data` (which is then null).
+   * place of its decoded `data` (which is then null). Over a streaming fetch, a
+   * promise it returns holds back the next piece until it settles.
    */
-  onText?: (piece: string) => void;
+  onText?: (piece: string) => void | Promise<void>;
 }
 
 export interface HttpResponse {
@@ -68,9 +72,13 @@ const LOADING = 3;
 const DONE = 4;
 
 function decodeBody(xhr: XMLHttpRequest, strict: boolean): unknown {
-  const text = xhr.responseText;
+  return decodeText(xhr.responseText, xhr.getResponseHeader('Content-Type'), strict);
+}
+
+/** A JSON body decoded, other text as it is, none as null; `strict` throws for broken JSON. */
+function decodeText(text: string | null, contentType: string | null, strict: boolean): unknown {
   if (!text) return null;
-  if (!/json/i.test(xhr.getResponseHeader('Content-Type') ?? '')) return text;
+  if (!/json/i.test(contentType ?? '')) return text;
   if (strict) return decodeJson(text);
   try {
     return decodeJson(text);
@@ -150,14 +158,17 @@ export class HttpClient {
     return HttpClient._instance;
   }
 
-  readonly options: HttpClientOptions = { connectTimeoutMs: 0 };
+  readonly options: HttpClientOptions = { connectTimeoutMs: 0, streamingFetch };
 
   private constructor() {}
 
   /** Sends a POST; statuses outside 200 to 299 fail with `HttpError`. */
   post(request: HttpRequest): Promise<HttpResponse> {
-    const { connectTimeoutMs } = this.options;
+    const { connectTimeoutMs, streamingFetch: fetchBody } = this.options;
     const { body = null, signal, onText } = request;
+    if (onText !== undefined && fetchBody !== null) {
+      return postByFetch(fetchBody, request, onText, connectTimeoutMs);
+    }
     return new Promise<HttpResponse>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       let connectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -287,5 +298,121 @@ export class HttpClient {
         settle(() => reject(error));
       }
     });
+  }
+}
+
+/**
+ * Bytes decoded at a time: a long answer's first piece is read, and may be drawn,
+ * before the rest is decoded.
+ */
+export const PIECE_BYTES = 64 * 1024;
+
+/**
+ * A POST whose answer `onText` takes as it is read, over a fetch that streams
+ * bodies; its failures are those of the XMLHttpRequest path. There is no upload
+ * progress, so at the connect time-out the probe always asks.
+ */
+async function postByFetch(
+  fetchBody: typeof fetch,
+  request: HttpRequest,
+  onText: (piece: string) => void | Promise<void>,
+  connectTimeoutMs: number,
+): Promise<HttpResponse> {
+  const { signal } = request;
+  if (signal?.aborted) throw new RequestAborted();
+  const controller = new AbortController();
+  // Why the fetch was cut off, when it was by this side.
+  let cause: Error | null = null;
+  const stop = (error: Error) => {
+    cause ??= error;
+    controller.abort();
+  };
+  const aborted = () => stop(new RequestAborted());
+  signal?.addEventListener('abort', aborted);
+  let connectTimer: ReturnType<typeof setTimeout> | undefined;
+  let probe: ConnectionProbe | undefined;
+  const connected = () => {
+    if (connectTimer !== undefined) clearTimeout(connectTimer);
+    connectTimer = undefined;
+    probe?.cancel();
+    probe = undefined;
+  };
+  if (connectTimeoutMs > 0) {
+    connectTimer = setTimeout(() => {
+      connectTimer = undefined;
+      const asked = probeConnection(request.url, connectTimeoutMs);
+      probe = asked;
+      void asked.result.then((reachable) => {
+        if (probe !== asked) return;
+        probe = undefined;
+        if (!reachable) stop(new NoAnswerError('connect time-out'));
+      });
+    }, connectTimeoutMs);
+  }
+  const noAnswer = () => cause ?? new NoAnswerError('connection failed');
+  try {
+    let response: Response;
+    try {
+      response = await fetchBody(request.url, {
+        method: 'POST',
+        headers: request.headers,
+        body: request.body ?? null,
+        signal: controller.signal,
+      });
+    } catch {
+      throw noAnswer();
+    }
+    connected();
+    const { status, statusText } = response;
+    const contentType = response.headers.get('Content-Type');
+    if (status !== 200 || response.body === null) {
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        throw noAnswer();
+      }
+      if (status < 200 || status > 299)
+        throw new HttpError(status, decodeText(text, contentType, false));
+      return {
+        status,
+        statusText,
+        data: decodeText(text, contentType, true),
+        size: utf8Length(text),
+      };
+    }
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let size = 0;
+    const handOn = async (piece: string) => {
+      if (piece === '') return;
+      try {
+        await onText(piece);
+      } catch (error) {
+        cause ??= error instanceof Error ? error : new Error(String(error));
+        void reader.cancel().catch(() => undefined);
+        throw cause;
+      }
+      if (cause) throw cause;
+    };
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch {
+        throw noAnswer();
+      }
+      if (chunk.done) break;
+      const bytes = chunk.value;
+      size += bytes.byteLength;
+      for (let at = 0; at < bytes.byteLength; at += PIECE_BYTES) {
+        await handOn(decoder.decode(bytes.subarray(at, at + PIECE_BYTES), { stream: true }));
+      }
+    }
+    await handOn(decoder.decode());
+    return { status, statusText, data: null, size };
+  } finally {
+    connected();
+    signal?.removeEventListener('abort', aborted);
   }
 }

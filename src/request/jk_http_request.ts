@@ -185,7 +185,7 @@ export class JKHttpRequest {
    */
   static async postStreamed(
     path: string,
-    onText: (piece: string) => void,
+    onText: (piece: string) => void | Promise<void>,
     options: PostOptions = {},
   ): Promise<void> {
     await send<null>(path, { ...posting(options), onText });

@@ -71,8 +71,8 @@ export function requestTo<T>(
 
 /** An answer read while its text arrives. */
 export interface AnswerStream<T> {
-  /** The next piece of the answer's text. */
-  push(piece: string): void;
+  /** The next piece of the answer's text; a promise holds back the next piece until it settles. */
+  push(piece: string): Promise<void> | undefined;
   /** The value of the whole answer, once all of its text has been pushed. */
   end(): Promise<T>;
   /** The answer will not come to its end (it failed or was aborted): nothing more is read. */

@@ -14,7 +14,7 @@ jest.mock('@/platform/ui/assets', () => ({
 }));
 
 /** Sends an answer's text in pieces, as the test says; the answer ends when it resolves. */
-type Sender = (onText: (piece: string) => void) => Promise<void>;
+type Sender = (onText: (piece: string) => unknown) => Promise<void>;
 
 /**
  * The request layer answers from this queue, one entry per request: a value is sent as
@@ -239,18 +239,20 @@ describe('reloads', () => {
 });
 
 describe('an answer read as it comes', () => {
-  let send: (piece: string) => void = () => undefined;
+  let send: (piece: string) => unknown = () => undefined;
   let end: (failure?: Error) => void = () => undefined;
   const labels = () => rows().map((r) => r.props.accessibilityLabel);
   const openStreaming = () =>
-    open((onText: (piece: string) => void) => {
+    open((onText: (piece: string) => unknown) => {
       send = onText;
       return new Promise<void>((resolve, reject) => {
         end = (failure) => (failure ? reject(failure) : resolve());
       });
     });
   const piece = async (text: string) => {
-    act(() => send(text));
+    act(() => {
+      void send(text);
+    });
     await flush();
   };
 
