@@ -54,6 +54,12 @@ const served = serveForFile('apiBaseUrl', async (req, res) => {
       res.write('[1,\n2,\n');
       setTimeout(() => res.destroy(), 50);
       return;
+    case '/slow':
+      setTimeout(() => {
+        res.writeHead(200, json);
+        res.end('[1]');
+      }, 300);
+      return;
     case '/held':
       res.writeHead(200, json);
       res.write('[1,\n');
@@ -128,6 +134,20 @@ describe.each([
       data: { done: true },
     });
     expect(pieces).toEqual([]);
+  });
+
+  test('an answer slower than the connect time-out is waited for while the server is there', async () => {
+    const previous = client.options.connectTimeoutMs;
+    client.options.connectTimeoutMs = 100;
+    const pieces: string[] = [];
+    try {
+      await expect(post('/slow', (piece) => void pieces.push(piece))).resolves.toMatchObject({
+        status: 200,
+      });
+    } finally {
+      client.options.connectTimeoutMs = previous;
+    }
+    expect(pieces.join('')).toBe('[1]');
   });
 
   test('a refused connection fails with no answer', async () => {
