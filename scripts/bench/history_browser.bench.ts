@@ -4,8 +4,8 @@
 // frame, every tab switch, the heap after scrolling; then a call's invite until the
 // callee's ringing screen against the bare protocol, and its answer until audio flows
 // against a bare pair of peer connections in one page. All of it once on a quiet
-// machine and once beside one busy process per core.
-import { execFileSync } from 'node:child_process';
+// machine and once beside one busy process per core. Login until drawn is taken in a
+// Chromium the script drives itself (`launchBareBrowser`), everything else with Playwright.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +18,7 @@ import {
   callButton,
   callScreen,
   callServiceConnected,
+  DEMO_PASSWORD,
   dialButton,
   installCallProbes,
   logIn as logInApp,
@@ -26,6 +27,7 @@ import {
 } from '../../e2e/support/app';
 import { timeInvite } from '../../e2e/support/phones';
 import { exportWeb } from '../web_build.mjs';
+import { chromiumPath, launchBareBrowser, type BareBrowser } from './bare_browser';
 import { installPageProbes } from './page_probes';
 import { fillAccounts } from './seed_history';
 import { cpuLoad, figure, holdPort, HOST, logIn, mb, median, ms, startBackEnd } from './support';
@@ -37,6 +39,8 @@ const SWITCH_CYCLES = 3;
 const STEP = 60;
 const FRAMES = 180;
 const FRAME_MS = 1000 / 60;
+// A history of 10,000 beside one busy process per core may take long.
+const DRAWN_MS = 120_000;
 
 const LONG = { phone: '13800000004', records: 10_000, contacts: 10_000 }; // Alice
 const EMPTY = { phone: '13800000001', records: 0, contacts: 0 }; // 张三
@@ -50,6 +54,9 @@ const TAB_LABELS = ['电话记录', '电话簿', '拨号键盘', '我的'];
 const HISTORY = '[data-testid="tab-body-0"]';
 const PHONE_BOOK = '[data-testid="tab-body-1"]';
 const HISTORY_DRAWN = `${HISTORY} [data-testid="record-row"], ${HISTORY} [data-testid="no-data-image"]`;
+const VIEWPORT = { width: 375, height: 812 };
+const LOCALE = 'zh-CN';
+const TIME_ZONE = 'Asia/Shanghai';
 
 const CHROMIUM_ARGS = [
   '--no-sandbox',
@@ -78,9 +85,12 @@ function framesOf(times: number[]): Frames {
   return { dropped, longest };
 }
 
-interface AccountRun {
+interface LoginRun {
   loginToDrawn: number;
   longTaskMs: number;
+}
+
+interface ListRun {
   history: Frames;
   phoneBook: Frames;
   /** Taps until drawn, by the index of the tab switched to. */
@@ -89,12 +99,14 @@ interface AccountRun {
   nodes: number;
 }
 
+type AccountRun = LoginRun & ListRun;
+
 async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    viewport: VIEWPORT,
+    locale: LOCALE,
+    timezoneId: TIME_ZONE,
     serviceWorkers: 'block',
   });
   await context.addInitScript(installPageProbes);
@@ -112,17 +124,40 @@ async function switchTab(page: Page, index: number): Promise<number> {
 
 const settle = (page: Page) => page.evaluate(() => window.__bench.quiet(1000, 15_000));
 
-/** One login of a subscriber on a fresh browser context, through every figure of the list. */
-async function accountRun(browser: Browser, baseURL: string, phone: string): Promise<AccountRun> {
-  const context = await newContext(browser, baseURL);
+/**
+ * A subscriber's login on a fresh browser context, from the tap on "登录" until the
+ * history is drawn, and the long tasks meanwhile. Not in a browser Playwright drives:
+ * DevTools' network agent, on in each of its pages, keeps and decodes every answer's body
+ * in the page, which a user's browser does not.
+ */
+async function loginRun(bare: BareBrowser, baseURL: string, phone: string): Promise<LoginRun> {
+  const page = await bare.newPage({
+    url: `${baseURL}/`,
+    viewport: VIEWPORT,
+    locale: LOCALE,
+    timezoneId: TIME_ZONE,
+    initScripts: [installPageProbes],
+  });
   try {
-    const page = await context.newPage();
-    await agreeToTerms(page);
-    // As a user's browser: no request handed to Playwright and back (see `phoneApp`).
-    await page.unrouteAll();
-    const drawn = page.evaluate((selector) => window.__bench.drawn(selector), HISTORY_DRAWN);
-    await logInApp(page, phone);
-    const drawnAt = await drawn;
+    await page.tap({ selector: '[role="dialog"] [role="button"]', text: '同意' });
+    await page.type({ selector: 'input[placeholder="请输入手机号"]' }, phone);
+    await page.type({ selector: 'input[placeholder="请输入密码"]' }, DEMO_PASSWORD);
+    const agreement = '[role="checkbox"][aria-label="同意协议"]';
+    await page.tap({ selector: agreement });
+    await page.waitFor(
+      (selector) => document.querySelector(`${selector}[aria-checked="true"]`) !== null,
+      agreement,
+      'the ticked agreement',
+    );
+    const drawn = page.evaluate((s) => window.__bench.drawn(s), HISTORY_DRAWN, {
+      ms: DRAWN_MS,
+      what: 'the history after login',
+    });
+    // A session's commands run in turn: once this one answers, the page watches for the history.
+    const tapped = page
+      .evaluate(() => 0)
+      .then(() => page.tap({ selector: '[role="button"]', text: '登录' }));
+    const [drawnAt] = await Promise.all([drawn, tapped]);
     const loginAt = await page.evaluate(() => window.__bench.lastClickAt);
     const longTaskMs = await page.evaluate(
       (from) =>
@@ -131,6 +166,22 @@ async function accountRun(browser: Browser, baseURL: string, phone: string): Pro
           .reduce((sum, t) => sum + t.duration, 0),
       loginAt,
     );
+    return { loginToDrawn: drawnAt - loginAt, longTaskMs };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A subscriber's login on a fresh browser context, through every figure of the lists. */
+async function listRun(browser: Browser, baseURL: string, phone: string): Promise<ListRun> {
+  const context = await newContext(browser, baseURL);
+  try {
+    const page = await context.newPage();
+    await agreeToTerms(page);
+    // As a user's browser: no request handed to Playwright and back (see `phoneApp`).
+    await page.unrouteAll();
+    await logInApp(page, phone);
+    await page.evaluate((selector) => window.__bench.drawn(selector), HISTORY_DRAWN);
     await settle(page);
     const scroll = (selector: string) =>
       page.evaluate(([s, step, n]) => window.__bench.scroll(s, step, n), [
@@ -157,8 +208,6 @@ async function accountRun(browser: Browser, baseURL: string, phone: string): Pro
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const nodes = await page.evaluate(() => window.__bench.domNodes());
     return {
-      loginToDrawn: drawnAt - loginAt,
-      longTaskMs,
       history,
       phoneBook,
       switches,
@@ -364,7 +413,9 @@ function reportAccounts(condition: string, long: AccountRun[], empty: AccountRun
     figure(
       `${condition}: login → history of 10,000 drawn`,
       `${ms(login)} = ${ratio(login, loginEmpty)} empty (long tasks ${ms(tasks)})`,
-      `empty account ${ms(loginEmpty)} (long tasks ${ms(tasksEmpty)}); medians of ${ROUNDS}`,
+      `empty account ${ms(loginEmpty)} (long tasks ${ms(tasksEmpty)}); medians of ${ROUNDS}; ` +
+        "in a Chromium without DevTools' network agent, which keeps and decodes every " +
+        "answer's body in the page as a user's browser does not",
       { ok: login <= 1.3 * loginEmpty, text: 'at most 1.3 ×' },
     ) && ok;
   for (const [name, pick] of [
@@ -444,7 +495,12 @@ function reportCalls(condition: string, calls: CallRun) {
 const PARTS = (process.env.HISTORY_BENCH_PARTS ?? 'accounts,calls').split(',');
 const QUIET_ONLY = process.env.HISTORY_BENCH_QUIET === '1';
 
-async function accountsPass(browser: Browser, baseURL: string, condition: string) {
+async function accountsPass(
+  browser: Browser,
+  bare: BareBrowser,
+  baseURL: string,
+  condition: string,
+) {
   const long: AccountRun[] = [];
   const empty: AccountRun[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -455,7 +511,10 @@ async function accountsPass(browser: Browser, baseURL: string, condition: string
     ];
     if (round % 2 === 1) turns.reverse();
     for (const [phone, runs] of turns) {
-      const run = await accountRun(browser, baseURL, phone);
+      const run: AccountRun = {
+        ...(await loginRun(bare, baseURL, phone)),
+        ...(await listRun(browser, baseURL, phone)),
+      };
       console.log(
         `  ${phone === LONG.phone ? '10,000' : 'empty'}: login → drawn ${ms(run.loginToDrawn)}, ` +
           `history ${frames(run.history)}, phone book ${frames(run.phoneBook)}, ` +
@@ -489,10 +548,15 @@ async function callsPass(browser: Browser, baseURL: string, condition: string) {
   return reportCalls(condition, calls);
 }
 
-async function pass(browser: Browser, baseURL: string, condition: string): Promise<boolean> {
+async function pass(
+  browser: Browser,
+  bare: BareBrowser | null,
+  baseURL: string,
+  condition: string,
+): Promise<boolean> {
   console.log(`${condition}:`);
   let ok = true;
-  if (PARTS.includes('accounts')) ok = (await accountsPass(browser, baseURL, condition)) && ok;
+  if (bare) ok = (await accountsPass(browser, bare, baseURL, condition)) && ok;
   if (PARTS.includes('calls')) ok = (await callsPass(browser, baseURL, condition)) && ok;
   return ok;
 }
@@ -502,6 +566,10 @@ async function main(): Promise<void> {
   const dataDir = path.join(work, 'data');
   let backEnd: Awaited<ReturnType<typeof startBackEnd>> | null = null;
   let browser: Browser | null = null;
+  let bare: BareBrowser | null = null;
+  // Also when interrupted: Playwright ends the process on a Ctrl-C.
+  const removeWork = () => fs.rmSync(work, { recursive: true, force: true });
+  process.once('exit', removeWork);
   try {
     console.log(`filling ${LONG.records} call records and ${LONG.contacts} phone-book entries…`);
     fillAccounts(dataDir, [LONG, EMPTY]);
@@ -514,11 +582,10 @@ async function main(): Promise<void> {
     await held.release();
     backEnd = await startBackEnd({ dataDir, distDir: dist, port });
     process.env.E2E_BASE_URL = `${baseURL}/`;
-    const executablePath = execFileSync('/bin/sh', ['-c', 'command -v chromium'], {
-      encoding: 'utf8',
-    }).trim();
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    let ok = await pass(browser, baseURL, 'quiet');
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    // Only the account runs use it.
+    if (PARTS.includes('accounts')) bare = await launchBareBrowser(CHROMIUM_ARGS);
+    let ok = await pass(browser, bare, baseURL, 'quiet');
     if (QUIET_ONLY) {
       process.exitCode = ok ? 0 : 1;
       return;
@@ -526,15 +593,21 @@ async function main(): Promise<void> {
     const load = cpuLoad();
     try {
       ok =
-        (await pass(browser, baseURL, `beside ${os.availableParallelism()} busy processes`)) && ok;
+        (await pass(
+          browser,
+          bare,
+          baseURL,
+          `beside ${os.availableParallelism()} busy processes`,
+        )) && ok;
     } finally {
       await load.stop();
     }
     process.exitCode = ok ? 0 : 1;
   } finally {
+    await bare?.close();
     await browser?.close();
     await backEnd?.stop();
-    fs.rmSync(work, { recursive: true, force: true });
+    removeWork();
   }
 }
 

@@ -3,12 +3,13 @@
 // index.html), and Lighthouse's performance, time to interactive, largest
 // contentful paint and accessibility with each build served by our back end, ours
 // with its default build settings. Lighthouse runs with Debian's Chromium.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { launchChromium, type Chromium } from './bare_browser';
 import { figure, freePort, holdPort, HOST, kb, median, ms, ROOT, startBackEnd } from './support';
 
 const TEMPLATE = 'expo-template-blank-typescript@~56.0.0';
@@ -76,49 +77,6 @@ function bundles(dist: string): { first: Bundle[]; later: Bundle[] } {
 }
 
 const total = (list: Bundle[], key: 'raw' | 'gzip') => list.reduce((sum, b) => sum + b[key], 0);
-
-function chromiumPath(): string {
-  return execFileSync('/bin/sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-/** Debian's Chromium, headless, with its DevTools port open for Lighthouse. */
-async function startChromium(): Promise<{ port: number; stop(): void }> {
-  const port = await freePort();
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-lighthouse-'));
-  const child = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-dev-shm-usage',
-      `--remote-debugging-port=${port}`,
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(`http://${HOST}:${port}/json/version`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error('Chromium did not open its DevTools port');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return {
-    port,
-    stop() {
-      try {
-        process.kill(-(child.pid as number), 'SIGKILL');
-      } catch {
-        // already gone
-      }
-      fs.rmSync(profile, { recursive: true, force: true });
-    },
-  };
-}
 
 interface Scores {
   performance: number;
@@ -196,7 +154,7 @@ async function scoresOf(dist: string, port: number, chromium: number): Promise<S
 
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-web-bench-'));
-  let chromium: Awaited<ReturnType<typeof startChromium>> | null = null;
+  let chromium: Chromium | null = null;
   try {
     const held = await holdPort();
     const { port } = held;
@@ -228,7 +186,8 @@ async function main(): Promise<void> {
       { ok: appGzip <= 1.6 * blankGzip, text: 'at most 1.6 ×' },
     );
 
-    chromium = await startChromium();
+    // Debian's Chromium, headless, its DevTools port open for Lighthouse.
+    chromium = await launchChromium(['--no-sandbox', '--disable-dev-shm-usage']);
     // The default build settings (the probe at the back end's own origin) are the ones
     // that count; the public probe site is shown beside them.
     const a = await scoresOf(ours, port, chromium.port);
@@ -265,7 +224,7 @@ async function main(): Promise<void> {
     );
     process.exitCode = sizes && performance && interactive && contentful && accessibility ? 0 : 1;
   } finally {
-    chromium?.stop();
+    await chromium?.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
