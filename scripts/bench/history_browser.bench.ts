@@ -33,6 +33,8 @@ import { fillAccounts } from './seed_history';
 import { cpuLoad, figure, holdPort, HOST, logIn, mb, median, ms, startBackEnd } from './support';
 
 const ROUNDS = 3;
+/** A bare login takes about two seconds: more of them steady the login figure's medians. */
+const LOGIN_ROUNDS = 7;
 const CALL_ROUNDS = 3;
 const INVITES_PER_ROUND = 2;
 const SWITCH_CYCLES = 3;
@@ -98,8 +100,6 @@ interface ListRun {
   heap: number;
   nodes: number;
 }
-
-type AccountRun = LoginRun & ListRun;
 
 async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -403,24 +403,28 @@ const medianFrames = (runs: Frames[]): Frames => ({
   longest: median(runs.map((f) => f.longest)),
 });
 
-/** Prints the figures of one pass's account runs; whether every bound held. */
-function reportAccounts(condition: string, long: AccountRun[], empty: AccountRun[]) {
-  let ok = true;
-  const of = (runs: AccountRun[], pick: (r: AccountRun) => number) => median(runs.map(pick));
+/** Prints the login figure of one pass; whether its bound held. */
+function reportLogins(condition: string, long: LoginRun[], empty: LoginRun[]) {
+  const of = (runs: LoginRun[], pick: (r: LoginRun) => number) => median(runs.map(pick));
   const [login, loginEmpty] = [long, empty].map((r) => of(r, (x) => x.loginToDrawn));
   const [tasks, tasksEmpty] = [long, empty].map((r) => of(r, (x) => x.longTaskMs));
-  ok =
-    figure(
-      `${condition}: login → history of 10,000 drawn`,
-      `${ms(login)} = ${ratio(login, loginEmpty)} empty (long tasks ${ms(tasks)})`,
-      `empty account ${ms(loginEmpty)} (long tasks ${ms(tasksEmpty)}); medians of ${ROUNDS}; ` +
-        "in a Chromium without DevTools' network agent, which keeps and decodes every " +
-        "answer's body in the page as a user's browser does not",
-      { ok: login <= 1.3 * loginEmpty, text: 'at most 1.3 ×' },
-    ) && ok;
+  return figure(
+    `${condition}: login → history of 10,000 drawn`,
+    `${ms(login)} = ${ratio(login, loginEmpty)} empty (long tasks ${ms(tasks)})`,
+    `empty account ${ms(loginEmpty)} (long tasks ${ms(tasksEmpty)}); medians of ${LOGIN_ROUNDS}; ` +
+      "in a Chromium without DevTools' network agent, which keeps and decodes every " +
+      "answer's body in the page as a user's browser does not",
+    { ok: login <= 1.3 * loginEmpty, text: 'at most 1.3 ×' },
+  );
+}
+
+/** Prints the figures of one pass's list runs; whether every bound held. */
+function reportLists(condition: string, long: ListRun[], empty: ListRun[]) {
+  let ok = true;
+  const of = (runs: ListRun[], pick: (r: ListRun) => number) => median(runs.map(pick));
   for (const [name, pick] of [
-    ['history', (r: AccountRun) => r.history],
-    ['phone book', (r: AccountRun) => r.phoneBook],
+    ['history', (r: ListRun) => r.history],
+    ['phone book', (r: ListRun) => r.phoneBook],
   ] as const) {
     const f = medianFrames(long.map(pick));
     const idle = medianFrames(empty.map(pick));
@@ -501,30 +505,37 @@ async function accountsPass(
   baseURL: string,
   condition: string,
 ) {
-  const long: AccountRun[] = [];
-  const empty: AccountRun[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    // Turns: neither account always meets the other's leftovers.
-    const turns: [string, AccountRun[]][] = [
-      [LONG.phone, long],
-      [EMPTY.phone, empty],
+  const name = (phone: string) => (phone === LONG.phone ? '10,000' : 'empty');
+  // Turns: neither account always meets the other's leftovers.
+  const turns = <R>(round: number, runs: [R[], R[]]): [string, R[]][] => {
+    const both: [string, R[]][] = [
+      [LONG.phone, runs[0]],
+      [EMPTY.phone, runs[1]],
     ];
-    if (round % 2 === 1) turns.reverse();
-    for (const [phone, runs] of turns) {
-      const run: AccountRun = {
-        ...(await loginRun(bare, baseURL, phone)),
-        ...(await listRun(browser, baseURL, phone)),
-      };
+    return round % 2 === 1 ? both.reverse() : both;
+  };
+  const logins: [LoginRun[], LoginRun[]] = [[], []];
+  for (let round = 0; round < LOGIN_ROUNDS; round++) {
+    for (const [phone, runs] of turns(round, logins)) {
+      const run = await loginRun(bare, baseURL, phone);
+      console.log(`  ${name(phone)}: login → drawn ${ms(run.loginToDrawn)}`);
+      runs.push(run);
+    }
+  }
+  const lists: [ListRun[], ListRun[]] = [[], []];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [phone, runs] of turns(round, lists)) {
+      const run = await listRun(browser, baseURL, phone);
       console.log(
-        `  ${phone === LONG.phone ? '10,000' : 'empty'}: login → drawn ${ms(run.loginToDrawn)}, ` +
-          `history ${frames(run.history)}, phone book ${frames(run.phoneBook)}, ` +
+        `  ${name(phone)}: history ${frames(run.history)}, phone book ${frames(run.phoneBook)}, ` +
           `tabs ${[1, 2, 3, 0].map((i) => ms(median(run.switches[i]))).join(' ')}, ` +
           `heap ${mb(run.heap)}`,
       );
       runs.push(run);
     }
   }
-  return reportAccounts(condition, long, empty);
+  const loginsOk = reportLogins(condition, ...logins);
+  return reportLists(condition, ...lists) && loginsOk;
 }
 
 async function callsPass(browser: Browser, baseURL: string, condition: string) {

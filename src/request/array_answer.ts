@@ -10,9 +10,14 @@ export const FIRST_SLICE_LINES = 60;
 
 /** Gives way to the frames and events waiting; resolves in a later task. */
 const nextSlice = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-/** Resolves after the next frame: what the first slice showed is drawn before the rest is read. */
+/**
+ * Resolves once a frame has been drawn after the one to come: what the first slice showed is
+ * drawn before the rest is read, also when the screen's update lands after that frame.
+ */
 const nextFrame = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 
 /** A list as far as it could be read, in the order of the answer. */
 export interface ListRead<E> {
