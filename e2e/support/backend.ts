@@ -63,9 +63,14 @@ export async function recordUnansweredCall(
       extra: '',
     });
     relay.send({ type: 'cancel', callId });
-    // Answered only once the relay has taken the frames before it.
+    // Answered only once the relay has taken the frames before it; the callee's phone,
+    // online in a page, may ring back first.
     relay.send({});
-    expect(JSON.parse(await relay.next())).toEqual({ type: 'error', code: 'badMessage' });
+    let answer: unknown;
+    do {
+      answer = JSON.parse(await relay.next());
+    } while ((answer as { type?: string }).type === 'ringing');
+    expect(answer).toEqual({ type: 'error', code: 'badMessage' });
   } finally {
     relay.close();
   }

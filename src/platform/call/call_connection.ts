@@ -247,6 +247,9 @@ export class SignalConnection implements IMClient, SignalChannel {
     if (link === null) {
       if (this.retryTimer !== null) clearTimeout(this.retryTimer);
       this.retryTimer = null;
+      // A network that has just come back may not carry the first attempt yet: the back-off
+      // starts anew, not at the long waits the outage reached.
+      this.retries = 0;
       this.open(null);
     } else if (link.userId !== null) {
       // The socket may belong to the network that went away.

@@ -192,6 +192,23 @@ test('when the network comes back the link comes back at once', () => {
   expect(sockets).toHaveLength(2);
 });
 
+test('an attempt that fails just after the network came back is tried again soon', () => {
+  const { sockets, login, networkBack } = setup({
+    retryDelaysMs: [100, 60_000],
+    random: () => 1,
+  });
+  login();
+  sockets[0].events.close(1006);
+  jest.advanceTimersByTime(100);
+  // The outage goes on: the next wait is the long one.
+  sockets[1].events.close(1006);
+  networkBack();
+  expect(sockets).toHaveLength(3);
+  sockets[2].events.close(1006);
+  jest.advanceTimersByTime(100);
+  expect(sockets).toHaveLength(4);
+});
+
 test('a heartbeat goes out while logged in; a link that stays silent is dropped and comes back', () => {
   const { conn, sockets, seen, login, say } = setup();
   login();
