@@ -4,6 +4,8 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 
+import { negotiate } from '@fastify/accept-negotiator';
+
 import { Busy, FairQueue } from './fair_queue';
 import type { ServerLimits } from './limits';
 import type { Db } from './db';
@@ -11,15 +13,10 @@ import { KeptLists, type Found, type WholeAnswer } from './kept_lists';
 import { arrayParts, pageCount, withPictures, type ListName, type ListPlan } from './lists';
 import type { ListResult, ListTask } from './list_worker';
 
-/** Whether an Accept-Encoding header takes `encoding` (named, and not with a weight of 0). */
+/** Whether an Accept-Encoding header takes `encoding` (names of codings are not case-sensitive). */
 export function acceptsEncoding(header: string | string[] | undefined, encoding: string): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return text.split(',').some((part) => {
-    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
-    if (name !== encoding) return false;
-    const q = params.find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
+  return negotiate(text.toLowerCase(), [encoding]) !== null;
 }
 
 /** How long a client refused for want of a place is asked to wait, in seconds. */

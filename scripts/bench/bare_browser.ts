@@ -4,7 +4,7 @@
 // opened and tapped (Target, Page, Runtime, Input, Emulation). Unlike a browser driven by
 // Playwright, whose pages always have the Network domain on, nothing keeps or decodes
 // the pages' answers.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,15 +12,12 @@ import path from 'node:path';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import WebSocket from 'ws';
 
+import { chromium } from '../e2e.mjs';
+
 const LAUNCH_MS = 30_000;
 const COMMAND_MS = 30_000;
 const WAIT_MS = 30_000;
 const POLL_MS = 50;
-
-/** The `chromium` on the PATH. */
-export function chromiumPath(): string {
-  return execFileSync('/bin/sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 export interface Chromium {
   /** The browser's DevTools endpoint and its port. */
@@ -62,7 +59,7 @@ function untrack(end: () => void): void {
 
 /** Headless Chromium with `args` and a profile of its own, its DevTools port chosen by itself. */
 export async function launchChromium(args: readonly string[]): Promise<Chromium> {
-  const executable = chromiumPath();
+  const executable = chromium();
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-chromium-'));
   // Its own process group: ending the group ends the renderers and helpers too.
   const child: ChildProcess = spawn(

@@ -26,8 +26,9 @@ import {
   openDialPad,
 } from '../../e2e/support/app';
 import { timeInvite } from '../../e2e/support/phones';
+import { chromium as chromiumPath } from '../e2e.mjs';
 import { exportWeb } from '../web_build.mjs';
-import { chromiumPath, launchBareBrowser, type BareBrowser } from './bare_browser';
+import { launchBareBrowser, type BareBrowser } from './bare_browser';
 import { installPageProbes } from './page_probes';
 import { fillAccounts } from './seed_history';
 import { cpuLoad, figure, holdPort, HOST, logIn, mb, median, ms, startBackEnd } from './support';

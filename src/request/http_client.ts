@@ -142,6 +142,49 @@ function probeConnection(url: string, timeoutMs: number): ConnectionProbe {
   return { result, cancel: () => finish(false) };
 }
 
+interface ConnectDeadline {
+  /** The request has reached the server: no deadline any more, and a running probe ends. */
+  connected(): void;
+}
+
+/**
+ * The connect time-out of one request (none for 0). At the deadline a request that
+ * `probes` first asks whether the server can be reached, and then waits if it can;
+ * otherwise, or when it cannot, `timedOut` ends the request.
+ */
+function connectDeadline(
+  url: string,
+  timeoutMs: number,
+  probes: boolean,
+  timedOut: () => void,
+): ConnectDeadline {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let probe: ConnectionProbe | undefined;
+  const connected = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    probe?.cancel();
+    probe = undefined;
+  };
+  if (timeoutMs > 0) {
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (!probes) {
+        timedOut();
+        return;
+      }
+      const asked = probeConnection(url, timeoutMs);
+      probe = asked;
+      void asked.result.then((reachable) => {
+        if (probe !== asked) return;
+        probe = undefined;
+        if (!reachable) timedOut();
+      });
+    }, timeoutMs);
+  }
+  return { connected };
+}
+
 /**
  * The process-wide HTTP client over XMLHttpRequest. Its connect time-out ends
  * only a request that has not reached the server: once upload progress shows
@@ -171,19 +214,12 @@ export class HttpClient {
     }
     return new Promise<HttpResponse>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
-      let connectTimer: ReturnType<typeof setTimeout> | undefined;
-      let probe: ConnectionProbe | undefined;
+      let deadline: ConnectDeadline | undefined;
       let settled = false;
       // How much of the answer's text `onText` has had.
       let handedOn = 0;
 
-      // Also cancels a running probe, whose answer is then of no more use.
-      const connected = () => {
-        if (connectTimer !== undefined) clearTimeout(connectTimer);
-        connectTimer = undefined;
-        probe?.cancel();
-        probe = undefined;
-      };
+      const connected = () => deadline?.connected();
       const settle = (outcome: () => void) => {
         if (settled) return;
         settled = true;
@@ -207,22 +243,6 @@ export class HttpClient {
       const timedOut = () => {
         settle(() => reject(new NoAnswerError('connect time-out')));
         xhr.abort();
-      };
-      const onConnectDeadline = () => {
-        connectTimer = undefined;
-        // With a body, upload progress would have shown a connection by now.
-        if (body !== null && body !== '') {
-          timedOut();
-          return;
-        }
-        const asked = probeConnection(request.url, connectTimeoutMs);
-        probe = asked;
-        void asked.result.then((reachable) => {
-          if (probe !== asked) return;
-          probe = undefined;
-          if (reachable) connected();
-          else timedOut();
-        });
       };
 
       /** Hands on the text that has come to `onText`; false when that failed the request. */
@@ -292,7 +312,9 @@ export class HttpClient {
         // upload's "loadstart" fires at send, before any connection, so it does not count.
         xhr.upload.addEventListener('progress', connected);
         xhr.upload.addEventListener('load', connected);
-        if (connectTimeoutMs > 0) connectTimer = setTimeout(onConnectDeadline, connectTimeoutMs);
+        // With a body, upload progress would have shown a connection by the deadline.
+        const probes = body === null || body === '';
+        deadline = connectDeadline(request.url, connectTimeoutMs, probes, timedOut);
         xhr.send(body);
       } catch (error) {
         settle(() => reject(error));
@@ -329,26 +351,9 @@ async function postByFetch(
   };
   const aborted = () => stop(new RequestAborted());
   signal?.addEventListener('abort', aborted);
-  let connectTimer: ReturnType<typeof setTimeout> | undefined;
-  let probe: ConnectionProbe | undefined;
-  const connected = () => {
-    if (connectTimer !== undefined) clearTimeout(connectTimer);
-    connectTimer = undefined;
-    probe?.cancel();
-    probe = undefined;
-  };
-  if (connectTimeoutMs > 0) {
-    connectTimer = setTimeout(() => {
-      connectTimer = undefined;
-      const asked = probeConnection(request.url, connectTimeoutMs);
-      probe = asked;
-      void asked.result.then((reachable) => {
-        if (probe !== asked) return;
-        probe = undefined;
-        if (!reachable) stop(new NoAnswerError('connect time-out'));
-      });
-    }, connectTimeoutMs);
-  }
+  const { connected } = connectDeadline(request.url, connectTimeoutMs, true, () =>
+    stop(new NoAnswerError('connect time-out')),
+  );
   const noAnswer = () => cause ?? new NoAnswerError('connection failed');
   try {
     let response: Response;
@@ -389,9 +394,8 @@ async function postByFetch(
       try {
         await onText(piece);
       } catch (error) {
-        cause ??= error instanceof Error ? error : new Error(String(error));
         void reader.cancel().catch(() => undefined);
-        throw cause;
+        throw cause ?? error;
       }
       if (cause) throw cause;
     };
